@@ -1,6 +1,8 @@
 // Material Design colour palettes used by the themes and the fixed colours of the screens.
 
-export type Swatch = Readonly<Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, string>>;
+export type Swatch = Readonly<
+  Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, string>
+>;
 
 export const deepPurple: Swatch = {
   50: '#EDE7F6',

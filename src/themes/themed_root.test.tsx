@@ -1,0 +1,62 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppStateProvider, type AppState } from '../app_state/app_state';
+import { ChangeNotifier } from '../providers/change_notifier';
+import { ThemeProvider } from '../providers/theme_provider';
+import { DarkTheme } from './dark_theme';
+import { LightTheme } from './light_theme';
+import { ThemedRoot } from './themed_root';
+
+afterEach(cleanup);
+
+function appState(themeProvider: ThemeProvider): AppState {
+  return {
+    questionProvider: new ChangeNotifier(),
+    appReviewProvider: new ChangeNotifier(),
+    settingsButtonProvider: new ChangeNotifier(),
+    deviceInfo: new ChangeNotifier(),
+    tagsProvider: new ChangeNotifier(),
+    userProvider: new ChangeNotifier(),
+    themeProvider,
+  };
+}
+
+describe('ThemedRoot', () => {
+  it('starts dark and switches the roles of the whole app on toggleTheme', () => {
+    const themeProvider = new ThemeProvider(DarkTheme.create(), LightTheme.create());
+    render(
+      <AppStateProvider value={appState(themeProvider)}>
+        <ThemedRoot>
+          <p>content</p>
+        </ThemedRoot>
+      </AppStateProvider>,
+    );
+    const root = screen.getByText('content').parentElement as HTMLElement;
+    expect(root.dataset.theme).toBe('dark');
+    expect(root.style.getPropertyValue('--color-card')).toBe('#292D56');
+    expect(document.body.style.getPropertyValue('--color-card')).toBe('#292D56');
+    expect(document.body.style.backgroundColor).toBe('rgb(8, 9, 17)');
+
+    act(() => themeProvider.toggleTheme());
+    expect(root.dataset.theme).toBe('light');
+    expect(root.style.getPropertyValue('--color-card')).toBe('#EEEEEE');
+    expect(root.style.getPropertyValue('--color-accent')).toBe('#212121');
+    expect(document.body.style.getPropertyValue('--body-color')).toBe('#212121');
+    expect(document.body.style.backgroundColor).toBe('rgb(221, 221, 221)');
+
+    act(() => themeProvider.toggleTheme());
+    expect(root.style.getPropertyValue('--color-card')).toBe('#292D56');
+  });
+
+  it('takes its properties off the body when removed', () => {
+    const themeProvider = new ThemeProvider(DarkTheme.create(), LightTheme.create());
+    const view = render(
+      <AppStateProvider value={appState(themeProvider)}>
+        <ThemedRoot />
+      </AppStateProvider>,
+    );
+    view.unmount();
+    expect(document.body.style.getPropertyValue('--color-card')).toBe('');
+    expect(document.body.style.backgroundColor).toBe('');
+  });
+});

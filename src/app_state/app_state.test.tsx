@@ -1,10 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../providers/change_notifier';
-import { ThemeProvider } from '../providers/theme_provider';
-import { DarkTheme } from '../themes/dark_theme';
-import { LightTheme } from '../themes/light_theme';
-import { AppStateProvider, useRead, useWatch, type AppState } from './app_state';
+import { AppStateProvider, useRead, useWatch } from './app_state';
+import { fakeAppState } from './app_state_fixture';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -17,15 +15,10 @@ class Counter extends ChangeNotifier {
 function makeState() {
   const questions = new Counter();
   const tags = new Counter();
-  const state: AppState = {
-    questionProvider: questions,
-    appReviewProvider: new ChangeNotifier(),
-    settingsButtonProvider: new ChangeNotifier(),
-    deviceInfo: new ChangeNotifier(),
-    tagsProvider: tags,
-    userProvider: new ChangeNotifier(),
-    themeProvider: new ThemeProvider(DarkTheme.create(), LightTheme.create()),
-  };
+  const state = fakeAppState({
+    questionProvider: questions as never,
+    tagsProvider: tags as never,
+  });
   return { state, questions, tags };
 }
 
@@ -38,17 +31,17 @@ describe('useWatch and useRead', () => {
 
     function QuestionsView() {
       renders.questions += 1;
-      const provider = useWatch('questionProvider') as Counter;
+      const provider = useWatch('questionProvider') as unknown as Counter;
       return <p>questions {provider.count}</p>;
     }
     function TagsView() {
       renders.tags += 1;
-      const provider = useWatch('tagsProvider') as Counter;
+      const provider = useWatch('tagsProvider') as unknown as Counter;
       return <p>tags {provider.count}</p>;
     }
     function Reader() {
       renders.reader += 1;
-      const provider = useRead('questionProvider') as Counter;
+      const provider = useRead('questionProvider') as unknown as Counter;
       return <p>read {provider.count}</p>;
     }
 
@@ -101,7 +94,7 @@ describe('useWatch and useRead', () => {
       return null;
     }
     function QuestionsView() {
-      const provider = useWatch('questionProvider') as Counter;
+      const provider = useWatch('questionProvider') as unknown as Counter;
       return (
         <>
           <p>questions {provider.count}</p>

@@ -5,17 +5,23 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import type { AppReviewProvider } from '../providers/app_review_provider';
 import type { ChangeNotifier } from '../providers/change_notifier';
+import type { DeviceInfo } from '../providers/device_info';
+import type { QuestionProvider } from '../providers/question_provider';
+import type { SettingsButtonProvider } from '../providers/settings_button_provider';
+import type { TagsProvider } from '../providers/tags_provider';
 import type { ThemeProvider } from '../providers/theme_provider';
+import type { UserProvider } from '../providers/user_provider';
 
 /** The seven state objects the root publishes to every screen; none is ever replaced. */
 export interface AppState {
-  readonly questionProvider: ChangeNotifier;
-  readonly appReviewProvider: ChangeNotifier;
-  readonly settingsButtonProvider: ChangeNotifier;
-  readonly deviceInfo: ChangeNotifier;
-  readonly tagsProvider: ChangeNotifier;
-  readonly userProvider: ChangeNotifier;
+  readonly questionProvider: QuestionProvider;
+  readonly appReviewProvider: AppReviewProvider;
+  readonly settingsButtonProvider: SettingsButtonProvider;
+  readonly deviceInfo: DeviceInfo;
+  readonly tagsProvider: TagsProvider;
+  readonly userProvider: UserProvider;
   readonly themeProvider: ThemeProvider;
 }
 

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppStateProvider, type AppState } from '../app_state/app_state';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { AppStateProvider } from '../app_state/app_state';
+import { fakeAppState } from '../app_state/app_state_fixture';
 import { ThemeProvider } from '../providers/theme_provider';
 import { DarkTheme } from './dark_theme';
 import { LightTheme } from './light_theme';
@@ -9,23 +9,11 @@ import { ThemedRoot } from './themed_root';
 
 afterEach(cleanup);
 
-function appState(themeProvider: ThemeProvider): AppState {
-  return {
-    questionProvider: new ChangeNotifier(),
-    appReviewProvider: new ChangeNotifier(),
-    settingsButtonProvider: new ChangeNotifier(),
-    deviceInfo: new ChangeNotifier(),
-    tagsProvider: new ChangeNotifier(),
-    userProvider: new ChangeNotifier(),
-    themeProvider,
-  };
-}
-
 describe('ThemedRoot', () => {
   it('starts dark and switches the roles of the whole app on toggleTheme', () => {
     const themeProvider = new ThemeProvider(DarkTheme.create(), LightTheme.create());
     render(
-      <AppStateProvider value={appState(themeProvider)}>
+      <AppStateProvider value={fakeAppState({ themeProvider })}>
         <ThemedRoot>
           <p>content</p>
         </ThemedRoot>
@@ -51,7 +39,7 @@ describe('ThemedRoot', () => {
   it('takes its properties off the body when removed', () => {
     const themeProvider = new ThemeProvider(DarkTheme.create(), LightTheme.create());
     const view = render(
-      <AppStateProvider value={appState(themeProvider)}>
+      <AppStateProvider value={fakeAppState({ themeProvider })}>
         <ThemedRoot />
       </AppStateProvider>,
     );

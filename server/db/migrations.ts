@@ -1,0 +1,79 @@
+// Schema migrations, applied in order; each runs once, in its own transaction, and is recorded in
+// schema_migrations. Append new steps at the end; never edit a step that has shipped.
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const kMigrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'question bank and attempts',
+    sql: `
+      CREATE TABLE tags (
+        combination_id INTEGER PRIMARY KEY,
+        reference_id INTEGER NOT NULL,
+        group_id INTEGER,
+        tag TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+      CREATE TABLE webinars (
+        key TEXT PRIMARY KEY,
+        url TEXT NOT NULL,
+        title TEXT NOT NULL,
+        tutor_avatar TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+      -- Questions keep their id across imports (matched by key) so that attempts stay valid; a
+      -- question left out of a later import is retired (active = 0) rather than deleted.
+      CREATE TABLE questions (
+        id INTEGER PRIMARY KEY,
+        key TEXT NOT NULL UNIQUE,
+        active INTEGER NOT NULL DEFAULT 1,
+        position INTEGER NOT NULL,
+        difficulty REAL NOT NULL,
+        question TEXT NOT NULL,
+        core TEXT NOT NULL,
+        options TEXT NOT NULL,
+        correct_answer INTEGER NOT NULL,
+        explanation TEXT NOT NULL,
+        background TEXT NOT NULL,
+        webinar_key TEXT,
+        audio TEXT
+      );
+      CREATE INDEX questions_by_difficulty ON questions (active, difficulty);
+      CREATE TABLE question_tags (
+        combination_id INTEGER NOT NULL,
+        question_id INTEGER NOT NULL REFERENCES questions (id),
+        PRIMARY KEY (combination_id, question_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX question_tags_by_question ON question_tags (question_id, combination_id);
+      -- Derived from question_tags and tags at import: a question is in group g when one of its
+      -- tags has group id g.
+      CREATE TABLE question_groups (
+        group_id INTEGER NOT NULL,
+        question_id INTEGER NOT NULL REFERENCES questions (id),
+        PRIMARY KEY (group_id, question_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX question_groups_by_question ON question_groups (question_id, group_id);
+      CREATE TABLE related_images (
+        name TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        image TEXT NOT NULL,
+        x INTEGER NOT NULL,
+        y INTEGER NOT NULL,
+        PRIMARY KEY (name, position)
+      ) WITHOUT ROWID;
+      CREATE TABLE attempts (
+        id INTEGER PRIMARY KEY,
+        question_id INTEGER NOT NULL REFERENCES questions (id),
+        user_id INTEGER NOT NULL,
+        delivered_at TEXT NOT NULL,
+        selected_answer INTEGER,
+        answer_user_id INTEGER,
+        answered_at TEXT
+      );
+    `,
+  },
+];

@@ -1,0 +1,69 @@
+// The JSON forms the app reads: the question object, tags and related-image entries.
+import type { BankRelatedImage } from './bank/bank_format';
+import type { Delivery, TagRow } from './store';
+
+export const kBaseToken = '{{base}}';
+
+/** Replaces the {{base}} token in a bank text with the public base address. */
+export function withBase(text: string, base: string): string {
+  return text.includes(kBaseToken) ? text.replaceAll(kBaseToken, () => base) : text;
+}
+
+export interface QuestionJson {
+  questionId: number;
+  attemptId: number;
+  correctAnswer: number;
+  question: string;
+  explanation: string;
+  core: string;
+  options: Record<string, string>;
+  background: string;
+  webinar: { url: string; title: string; tutorAvatar: string } | null;
+  audioUrl: string | null;
+}
+
+export function questionJson({ attemptId, question: q }: Delivery, base: string): QuestionJson {
+  const options: Record<string, string> = {};
+  q.options.forEach((text, i) => {
+    options[String(i)] = withBase(text, base);
+  });
+  return {
+    questionId: q.id,
+    attemptId,
+    correctAnswer: q.correctAnswer,
+    question: withBase(q.question, base),
+    explanation: withBase(q.explanation, base),
+    core: withBase(q.core, base),
+    options,
+    background: withBase(q.background, base),
+    webinar:
+      q.webinar === null
+        ? null
+        : {
+            url: withBase(q.webinar.url, base),
+            title: q.webinar.title,
+            tutorAvatar: withBase(q.webinar.tutorAvatar, base),
+          },
+    audioUrl: q.audio === null ? null : `${base}/audio/${q.audio}.mp3`,
+  };
+}
+
+export interface TagJson {
+  tag_combination_id: number;
+  tag_id_reference: number;
+  group_reference_id: number | null;
+  tag: string;
+}
+
+export function tagJson(t: TagRow): TagJson {
+  return {
+    tag_combination_id: t.combinationId,
+    tag_id_reference: t.referenceId,
+    group_reference_id: t.groupId,
+    tag: t.tag,
+  };
+}
+
+export function relatedImageJson(r: BankRelatedImage): { coords: string; raw_image: string } {
+  return { coords: `${r.x}, ${r.y}`, raw_image: r.image };
+}

@@ -1,0 +1,44 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { readTextScaleFactor, scaledSize, useScaledSize } from './scaled_size';
+
+afterEach(() => {
+  cleanup();
+  document.documentElement.style.fontSize = '';
+});
+
+function resizeTo(width: number) {
+  act(() => {
+    window.innerWidth = width;
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+describe('scaledSize', () => {
+  it.each([
+    { size: 42, width: 400, factor: 1, expected: 42 },
+    { size: 42, width: 360, factor: 1, expected: 37.8 },
+    { size: 20, width: 800, factor: 1, expected: 40 },
+    { size: 20, width: 360, factor: 1.25, expected: 22.5 },
+  ])('$size on a $width-wide screen at text factor $factor is $expected', (row) => {
+    expect(scaledSize(row.size, row.width, row.factor)).toBeCloseTo(row.expected, 12);
+  });
+
+  it('reads the text-size preference from the root font size', () => {
+    expect(readTextScaleFactor()).toBe(1);
+    document.documentElement.style.fontSize = '20px';
+    expect(readTextScaleFactor()).toBe(1.25);
+  });
+
+  it('follows the window width', () => {
+    function Title() {
+      const scaled = useScaledSize();
+      return <p>{scaled(42)}</p>;
+    }
+    resizeTo(400);
+    render(<Title />);
+    expect(screen.getByText('42')).toBeTruthy();
+    resizeTo(360);
+    expect(screen.getByText('37.8')).toBeTruthy();
+  });
+});

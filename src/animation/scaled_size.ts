@@ -1,0 +1,49 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+/** The screen width, in logical pixels, for which scaled sizes are given. */
+export const kDesignWidth = 400;
+
+/**
+ * A size N given for a screen 400 wide, drawn at N × width ÷ 400, times the platform's text-size
+ * preference (1 when the student has not changed it).
+ */
+export function scaledSize(size: number, screenWidth: number, textScaleFactor = 1): number {
+  return ((size * screenWidth) / kDesignWidth) * textScaleFactor;
+}
+
+/**
+ * The platform's text-size preference as a factor: the root font size the browser (or the web
+ * view's text zoom) chose, against the 16-pixel default.
+ */
+export function readTextScaleFactor(): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
+  const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(rootSize) && rootSize > 0 ? rootSize / 16 : 1;
+}
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  window.visualViewport?.addEventListener('resize', onChange);
+  return () => {
+    window.removeEventListener('resize', onChange);
+    window.visualViewport?.removeEventListener('resize', onChange);
+  };
+}
+
+const readWidth = () => window.innerWidth;
+const readHeight = () => window.innerHeight;
+const serverSize = () => kDesignWidth;
+
+/** The screen's size in logical pixels, redrawing the caller when it changes. */
+export function useScreenSize(): { width: number; height: number } {
+  const width = useSyncExternalStore(subscribeToResize, readWidth, serverSize);
+  const height = useSyncExternalStore(subscribeToResize, readHeight, serverSize);
+  return { width, height };
+}
+
+/** `scaledSize` for the current screen, following its width. */
+export function useScaledSize(): (size: number) => number {
+  const { width } = useScreenSize();
+  const factor = useSyncExternalStore(subscribeToResize, readTextScaleFactor, () => 1);
+  return useCallback((size: number) => scaledSize(size, width, factor), [width, factor]);
+}

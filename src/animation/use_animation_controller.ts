@@ -1,0 +1,40 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AnimationController } from './animation_controller';
+import { browserFrameScheduler, type FrameScheduler } from './frame_scheduler';
+
+/** The frames that animated elements beneath run on; tests hand in a ManualFrameScheduler. */
+export const FrameSchedulerContext = createContext<FrameScheduler>(browserFrameScheduler);
+
+/**
+ * Gives the calling element its own animation controller: made with the element, started by
+ * `start` when the element comes on screen, and disposed when it is removed. Should the element
+ * be put back on screen (as React's development checks do), it gets a fresh controller.
+ */
+export function useAnimationController(
+  durationMs: number,
+  start: (controller: AnimationController) => void = (controller) => controller.forward(),
+): AnimationController {
+  const scheduler = useContext(FrameSchedulerContext);
+  const [controller, setController] = useState(
+    () => new AnimationController({ durationMs, scheduler }),
+  );
+  const startRef = useRef(start);
+  useLayoutEffect(() => {
+    startRef.current = start;
+  });
+
+  useLayoutEffect(() => {
+    controller.durationMs = durationMs;
+  }, [controller, durationMs]);
+
+  useEffect(() => {
+    if (controller.isDisposed) {
+      setController(new AnimationController({ durationMs: controller.durationMs, scheduler }));
+      return;
+    }
+    startRef.current(controller);
+    return () => controller.dispose();
+  }, [controller, scheduler]);
+
+  return controller;
+}

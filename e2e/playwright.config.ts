@@ -1,0 +1,84 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
+
+import { chromiumPath, kChromiumArgs } from './chromium';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** The development server that serves the app and the gallery page to the journeys. */
+export const kAppPort = 5174;
+export const kAppOrigin = `http://127.0.0.1:${kAppPort}`;
+
+type WebServer = Extract<
+  NonNullable<PlaywrightTestConfig['webServer']>,
+  readonly unknown[]
+>[number];
+
+/** Servers started before the journeys and stopped after them; add further ones here. */
+const webServers: WebServer[] = [
+  {
+    command: `npx vite --host 127.0.0.1 --port ${kAppPort} --strictPort`,
+    cwd: repoRoot,
+    url: `${kAppOrigin}/gallery.html`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+];
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.test.ts',
+  outputDir: '../test-results/e2e',
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 2 : 4,
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  reporter: process.env.CI
+    ? [['list'], ['html', { open: 'never', outputFolder: '../test-results/e2e-report' }]]
+    : 'list',
+  use: {
+    baseURL: kAppOrigin,
+    headless: true,
+    launchOptions: { executablePath: chromiumPath(), args: [...kChromiumArgs] },
+    serviceWorkers: 'block',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [
+    {
+      name: 'phone-360',
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 360, height: 640 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+      },
+    },
+    {
+      name: 'phone-390',
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        hasTouch: true,
+        isMobile: true,
+      },
+    },
+    {
+      name: 'tablet-768',
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 768, height: 1024 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+      },
+    },
+  ],
+  webServer: webServers,
+});

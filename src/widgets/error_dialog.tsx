@@ -1,0 +1,38 @@
+import { usePlatform } from '../platform/platform_context';
+import type { DialogScreen } from './dialog_host';
+import { onDialogLinkTapped } from './dialog_link';
+import { ErrorIcon } from './icons';
+import { LinkedText, type FoundLink } from './linked_text';
+import { ModalDialog } from './modal_dialog';
+import { kErrorTitle } from './texts';
+
+/** Opens the error dialog on `screen` and returns at once; nothing comes back to the caller. */
+export function showErrorDialog(
+  screen: DialogScreen,
+  message: string,
+  title: string = kErrorTitle,
+): void {
+  screen.openDialog((close) => <ErrorDialog message={message} title={title} onClose={close} />);
+}
+
+function ErrorDialog({
+  message,
+  title,
+  onClose,
+}: {
+  message: string;
+  title: string;
+  onClose: () => void;
+}) {
+  const { urlLauncher } = usePlatform();
+  const _onOpen = (link: FoundLink) => onDialogLinkTapped(urlLauncher, link);
+  return (
+    <ModalDialog
+      icon={<ErrorIcon size={32} color="var(--dialog-error-icon)" />}
+      title={title}
+      onClose={onClose}
+    >
+      <LinkedText text={message} onOpen={_onOpen} />
+    </ModalDialog>
+  );
+}

@@ -1,0 +1,145 @@
+import type { ReactNode } from 'react';
+
+// Line icons drawn on a 24 × 24 grid in the colour of the surrounding text unless told otherwise.
+// They are decorative (hidden from assistive technology) unless given a title.
+
+export interface IconProps {
+  readonly size?: number;
+  readonly color?: string;
+  /** Accessible name; without it the icon is hidden from assistive technology. */
+  readonly title?: string;
+}
+
+export type IconComponent = (props: IconProps) => ReactNode;
+
+function Svg({
+  size = 24,
+  color = 'currentColor',
+  title,
+  children,
+}: IconProps & { children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      focusable="false"
+      style={{ display: 'block', flex: 'none', color }}
+      {...(title === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': title })}
+    >
+      {title === undefined ? null : <title>{title}</title>}
+      {children}
+    </svg>
+  );
+}
+
+export function ErrorIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <circle cx={12} cy={12} r={10} fill="currentColor" stroke="none" />
+      <path d="M12 6.5v7" stroke="#FFFFFF" strokeWidth={2.4} />
+      <circle cx={12} cy={17.3} r={1.4} fill="#FFFFFF" stroke="none" />
+    </Svg>
+  );
+}
+
+export function InfoIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <circle cx={12} cy={12} r={10} fill="currentColor" stroke="none" />
+      <path d="M12 10.5v7" stroke="#FFFFFF" strokeWidth={2.4} />
+      <circle cx={12} cy={6.8} r={1.4} fill="#FFFFFF" stroke="none" />
+    </Svg>
+  );
+}
+
+export function ForwardArrowIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M8 3.5 16.5 12 8 20.5" strokeWidth={2.6} />
+    </Svg>
+  );
+}
+
+export function ArrowUpIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M12 19.5V5M5.5 11.5 12 5l6.5 6.5" />
+    </Svg>
+  );
+}
+
+export function ArrowDownIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M12 4.5V19M5.5 12.5 12 19l6.5-6.5" />
+    </Svg>
+  );
+}
+
+export function LightBulbIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M9 17.5h6M9.5 20.5h5" />
+      <path d="M9 17.5c0-2.2-3-3.6-3-7.5a6 6 0 0 1 12 0c0 3.9-3 5.3-3 7.5" />
+    </Svg>
+  );
+}
+
+export function PlayIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M7 4.5v15l12-7.5z" fill="currentColor" />
+    </Svg>
+  );
+}
+
+export function PauseIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M6.5 5h3.5v14H6.5zM14 5h3.5v14H14z" fill="currentColor" strokeWidth={1} />
+    </Svg>
+  );
+}
+
+export function RefreshIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" />
+      <path d="M19.5 3.5v4.5H15" />
+    </Svg>
+  );
+}
+
+export function ImageIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <rect x={3} y={4} width={18} height={16} rx={2} />
+      <circle cx={8.5} cy={9} r={1.6} />
+      <path d="m3.5 18 5.5-5.5 3.5 3.5 3-3 5 5" />
+    </Svg>
+  );
+}
+
+export function VolumeUpIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M3.5 9.5h4l5-4.5v14l-5-4.5h-4z" fill="currentColor" />
+      <path d="M16 9a4 4 0 0 1 0 6M18.5 6.5a7.5 7.5 0 0 1 0 11" />
+    </Svg>
+  );
+}
+
+export function VolumeOffIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M3.5 9.5h4l5-4.5v14l-5-4.5h-4z" fill="currentColor" />
+      <path d="m16 9.5 5 5M21 9.5l-5 5" />
+    </Svg>
+  );
+}

@@ -1,0 +1,26 @@
+import { usePlatform } from '../platform/platform_context';
+import type { DialogScreen } from './dialog_host';
+import { onDialogLinkTapped } from './dialog_link';
+import { InfoIcon } from './icons';
+import { LinkedText, type FoundLink } from './linked_text';
+import { ModalDialog } from './modal_dialog';
+import { kInstructionsText, kInstructionsTitle } from './texts';
+
+/** Opens the instructions dialog on `screen` and returns at once. */
+export function showInfoDialog(screen: DialogScreen): void {
+  screen.openDialog((close) => <InfoDialog onClose={close} />);
+}
+
+function InfoDialog({ onClose }: { onClose: () => void }) {
+  const { urlLauncher } = usePlatform();
+  const _onOpen = (link: FoundLink) => onDialogLinkTapped(urlLauncher, link);
+  return (
+    <ModalDialog
+      icon={<InfoIcon size={32} color="var(--dialog-info-icon)" />}
+      title={kInstructionsTitle}
+      onClose={onClose}
+    >
+      <LinkedText text={kInstructionsText} onOpen={_onOpen} />
+    </ModalDialog>
+  );
+}

@@ -1,0 +1,80 @@
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { kCloseLabel } from './texts';
+import './widgets.css';
+
+export interface ModalDialogProps {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly children: ReactNode;
+  readonly onClose: () => void;
+}
+
+/**
+ * A modal dialog with rounded corners over a dimmed barrier: a title row (icon, 10-pixel gap,
+ * title), the content, and one action, "Close". A tap on the barrier and the Escape key close it
+ * too. Focus moves into the dialog when it opens (its host gives it back when it closes).
+ */
+export function ModalDialog({ icon, title, children, onClose }: ModalDialogProps) {
+  const titleId = useId();
+  const contentId = useId();
+  const barrier = useRef<HTMLDivElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
+  // A tap outside closes only when it also began outside, so that selecting text inside the dialog
+  // and letting go beyond its edge keeps it open.
+  const pressStartedOnBarrier = useRef(false);
+
+  useEffect(() => {
+    dialog.current?.focus();
+  }, []);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      // Only the dialog on top answers; the ones beneath it sit inside an inert wrapper.
+      if (barrier.current === null || barrier.current.closest('[inert]') !== null) return;
+      event.preventDefault();
+      onClose();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [onClose]);
+
+  return (
+    <div
+      ref={barrier}
+      className="lumora-dialog-barrier"
+      data-testid="dialog-barrier"
+      onPointerDown={(event) => {
+        pressStartedOnBarrier.current = event.target === event.currentTarget;
+      }}
+      onClick={(event) => {
+        const startedOutside = pressStartedOnBarrier.current;
+        pressStartedOnBarrier.current = false;
+        if (event.target === event.currentTarget && startedOutside) onClose();
+      }}
+    >
+      <div
+        ref={dialog}
+        className="lumora-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={contentId}
+        tabIndex={-1}
+      >
+        <div className="lumora-dialog__title">
+          {icon}
+          <h2 id={titleId}>{title}</h2>
+        </div>
+        <div id={contentId} className="lumora-dialog__content">
+          {children}
+        </div>
+        <div className="lumora-dialog__actions">
+          <button type="button" className="lumora-text-button" onClick={onClose}>
+            {kCloseLabel}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -57,7 +57,7 @@ describe('showErrorDialog', () => {
   it.each([
     { name: 'without a title', title: undefined, shown: 'Error' },
     { name: 'with the title Warning', title: 'Warning', shown: 'Warning' },
-  ])('$name shows "$shown" and the message', async ({ title, shown }) => {
+  ])('$name shows $shown and the message', async ({ title, shown }) => {
     const { user, opener } = renderScreen((dialogScreen) =>
       title === undefined
         ? showErrorDialog(dialogScreen, 'Something failed.')

@@ -1,0 +1,101 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ReusableCard } from './reusable_card';
+import { startButtonWidth } from './start_button';
+
+afterEach(cleanup);
+
+describe('startButtonWidth', () => {
+  it.each([
+    { screen: 360, width: 180 },
+    { screen: 499, width: 249.5 },
+    { screen: 500, width: 250 },
+    { screen: 768, width: 250 },
+  ])('is $width on a screen $screen wide', ({ screen: screenWidth, width }) => {
+    expect(startButtonWidth(screenWidth)).toBe(width);
+  });
+});
+
+/** Presses at (x, y), moves to (x + dx, y + dy) in steps and lets go, as a finger would. */
+function drag(target: HTMLElement, dx: number, dy: number) {
+  const base = { pointerId: 7, isPrimary: true, pointerType: 'touch' } as const;
+  fireEvent.pointerDown(target, { ...base, clientX: 100, clientY: 100 });
+  for (let step = 1; step <= 4; step++) {
+    fireEvent.pointerMove(target, {
+      ...base,
+      clientX: 100 + (dx * step) / 4,
+      clientY: 100 + (dy * step) / 4,
+    });
+  }
+  fireEvent.pointerUp(target, { ...base, clientX: 100 + dx, clientY: 100 + dy });
+  fireEvent.click(target);
+}
+
+describe('ReusableCard', () => {
+  it('without actions ignores taps and swipes and is not offered as a control', async () => {
+    const around = vi.fn();
+    render(
+      <div onClick={around}>
+        <ReusableCard padding={6}>
+          <span>content</span>
+        </ReusableCard>
+      </div>,
+    );
+    const card = screen.getByText('content').closest('.lumora-reusable-card') as HTMLElement;
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(card.tabIndex).toBe(-1);
+    await userEvent.setup().click(card);
+    drag(card, -120, 0);
+    // The card neither acts on nor swallows the gestures: both clicks reach the page around it.
+    expect(around).toHaveBeenCalledTimes(2);
+  });
+
+  it('runs the tap action on a tap and on Enter, not on a horizontal drag', async () => {
+    const onTap = vi.fn();
+    const onSwipe = vi.fn();
+    render(
+      <ReusableCard padding={0} onTap={onTap} onSwipe={onSwipe} label="Question card">
+        <span>content</span>
+      </ReusableCard>,
+    );
+    const card = screen.getByRole('button', { name: 'Question card' });
+    const user = userEvent.setup();
+    await user.click(card);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    card.focus();
+    await user.keyboard('{Enter}');
+    expect(onTap).toHaveBeenCalledTimes(2);
+
+    drag(card, -120, 5);
+    expect(onSwipe).toHaveBeenCalledTimes(1);
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { name: 'a short movement', dx: 10, dy: 0, swipes: 0 },
+    { name: 'a vertical drag', dx: 20, dy: 120, swipes: 0 },
+    { name: 'a drag to the right', dx: 80, dy: 10, swipes: 1 },
+    { name: 'a drag to the left', dx: -80, dy: -10, swipes: 1 },
+  ])('swipe action after $name: $swipes', ({ dx, dy, swipes }) => {
+    const onSwipe = vi.fn();
+    render(
+      <ReusableCard padding={0} onSwipe={onSwipe}>
+        <span>content</span>
+      </ReusableCard>,
+    );
+    drag(screen.getByText('content'), dx, dy);
+    expect(onSwipe).toHaveBeenCalledTimes(swipes);
+  });
+
+  it('holds the content in a box with the fill and inner spacing given', () => {
+    render(
+      <ReusableCard padding={12} color="rgb(1, 2, 3)">
+        <span>content</span>
+      </ReusableCard>,
+    );
+    const box = screen.getByText('content').parentElement as HTMLElement;
+    expect(box.style.padding).toBe('12px');
+    expect(box.style.background).toBe('rgb(1, 2, 3)');
+  });
+});

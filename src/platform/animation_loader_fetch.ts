@@ -21,7 +21,7 @@ export class FetchAnimationLoader implements AnimationLoader {
     const declared = Number(response.headers.get('content-length'));
     if (Number.isFinite(declared) && declared > this.maxBytes) {
       await response.body?.cancel();
-      throw new AnimationLoadError('animation file is larger than 5 MB');
+      throw new AnimationLoadError(`animation file is larger than ${this.maxBytes} bytes`);
     }
     const text = await readLimited(response, this.maxBytes);
     let json: unknown;
@@ -46,7 +46,7 @@ async function readLimited(response: Response, maxBytes: number): Promise<string
     total += value.byteLength;
     if (total > maxBytes) {
       await reader.cancel();
-      throw new AnimationLoadError('animation file is larger than 5 MB');
+      throw new AnimationLoadError(`animation file is larger than ${maxBytes} bytes`);
     }
     text += decoder.decode(value, { stream: true });
   }

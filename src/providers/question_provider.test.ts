@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpException } from '../models/http_exception';
+import type { QuestionModel } from '../models/question_model';
+import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import {
+  deferred,
+  type Deferred,
+  flush,
+  MemoryPreferenceStore,
+  questionRecord,
+  ScriptedWebService,
+} from '../../tests/support/fakes';
+import { AppReviewProvider } from './app_review_provider';
+import { Difficulty } from './difficulty';
+import { kSwapLoadingMs, QuestionProvider } from './question_provider';
+import { TagsProvider } from './tags_provider';
+import { UserProvider } from './user_provider';
+import { Tag } from '../models/tag';
+
+let pictureHolds: Map<string, Deferred<void>>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  pictureHolds = new Map();
+  installPlatformServices({
+    pictures: {
+      decode: async (url) => {
+        await pictureHolds.get(url)?.promise;
+        return { width: 100, height: 100, displayUrl: url };
+      },
+    },
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatformServices();
+});
+
+async function setup(storedCount = 0) {
+  const service = new ScriptedWebService();
+  const store = new MemoryPreferenceStore();
+  store.entries.set('attemptCount', storedCount);
+  const user = new UserProvider();
+  const tags = new TagsProvider(user, new ScriptedWebService());
+  const review = new AppReviewProvider(() => store);
+  await review.loaded;
+  const lines: string[] = [];
+  const provider = new QuestionProvider(user, tags, review, {
+    webService: service,
+    consoleLine: (line) => lines.push(line),
+  });
+  let notifications = 0;
+  provider.addListener(() => (notifications += 1));
+  return { provider, service, user, tags, review, lines, notifications: () => notifications };
+}
+
+/** Answers the latest question request with `question` and lets the supply go on. */
+async function answerLatest(service: ScriptedWebService, question: QuestionModel): Promise<void> {
+  service.questionCalls.at(-1)!.reply.resolve(question);
+  await flush();
+}
+
+describe('QuestionProvider advances', () => {
+  it('the first advance fetches directly, shows the question, prefetches the next and counts', async () => {
+    const { provider, service, review } = await setup();
+    expect(provider.isLoadingQuestion()).toBe(true);
+    const advance = provider.nextQuestion();
+    expect(provider.currentQuestion?.question).toBe('');
+    expect([provider.isLoading, provider.isFetchingCurrent]).toEqual([true, true]);
+    expect(service.questionCalls[0]!.args).toEqual({
+      userId: 33849,
+      difficulty: 0.5,
+      tags: [],
+      groups: [],
+      rangeValue: 0.5,
+      exact: false,
+    });
+    await answerLatest(service, questionRecord('first'));
+    await advance;
+    expect(provider.currentQuestion?.question).toBe('first');
+    expect([provider.isLoading, provider.isFetchingCurrent, provider.isLoadingQuestion()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(service.questionCalls).toHaveLength(2);
+    expect(review.attemptCount).toBe(1);
+  });
+
+  it('the second advance swaps in the prefetched question and shows loading for 480 ms', async () => {
+    const { provider, service } = await setup();
+    const first = provider.nextQuestion();
+    await answerLatest(service, questionRecord('first'));
+    await first;
+    await answerLatest(service, questionRecord('second'));
+    expect(provider.isUpcomingReady).toBe(true);
+
+    await provider.nextQuestion();
+    expect(provider.currentQuestion?.question).toBe('second');
+    expect(provider.isLoadingQuestion()).toBe(true);
+    vi.advanceTimersByTime(kSwapLoadingMs - 1);
+    expect(provider.isLoadingQuestion()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(provider.isLoadingQuestion()).toBe(false);
+    expect(service.questionCalls).toHaveLength(3);
+    expect(provider.isUpcomingReady).toBe(false);
+  });
+
+  it('an advance while the prefetch is still downloading pictures takes the direct path', async () => {
+    const { provider, service } = await setup();
+    const first = provider.nextQuestion();
+    await answerLatest(service, questionRecord('first'));
+    await first;
+    pictureHolds.set('https://p.example/slow.png', deferred<void>());
+    await answerLatest(
+      service,
+      questionRecord('pictured', { background: '![x](https://p.example/slow.png)' }),
+    );
+    expect(provider.isUpcomingReady).toBe(false);
+    void provider.nextQuestion();
+    expect(service.questionCalls).toHaveLength(3);
+    expect(provider.isFetchingCurrent).toBe(true);
+  });
+
+  it('an advance during a direct fetch changes nothing', async () => {
+    const { provider, service } = await setup();
+    void provider.nextQuestion();
+    const placeholder = provider.currentQuestion;
+    const before = service.questionCalls.length;
+    await provider.nextQuestion();
+    expect(provider.currentQuestion).toBe(placeholder);
+    expect(service.questionCalls).toHaveLength(before);
+  });
+
+  it('after removeNextQuestion the next advance fetches with the settings in force', async () => {
+    const { provider, service, user, tags } = await setup();
+    const first = provider.nextQuestion();
+    await answerLatest(service, questionRecord('first'));
+    await first;
+    await answerLatest(service, questionRecord('prefetched'));
+    expect(provider.isUpcomingReady).toBe(true);
+
+    user.setDifficulty(Difficulty.HARD);
+    tags.updateTags([new Tag(5, 1, undefined, 'x'), new Tag(6, 2, 8, 'g')]);
+    tags.rangeValue = 1;
+    provider.removeNextQuestion();
+    const advance = provider.nextQuestion();
+    expect(service.questionCalls.at(-1)!.args).toEqual({
+      userId: 33850,
+      difficulty: 0.8,
+      tags: [5],
+      groups: [8],
+      rangeValue: 1,
+      exact: false,
+    });
+    await answerLatest(service, questionRecord('fresh'));
+    await advance;
+    expect(provider.currentQuestion?.question).toBe('fresh');
+  });
+
+  it('a ready mark whose question was dropped during its picture downloads takes the direct path', async () => {
+    const { provider, service } = await setup();
+    const first = provider.nextQuestion();
+    await answerLatest(service, questionRecord('first'));
+    await first;
+    const hold = deferred<void>();
+    pictureHolds.set('https://p.example/a.png', hold);
+    await answerLatest(
+      service,
+      questionRecord('pictured', { background: '![x](https://p.example/a.png)' }),
+    );
+    provider.removeNextQuestion();
+    hold.resolve();
+    await flush();
+    expect([provider.isUpcomingReady, provider.upcomingQuestion]).toEqual([true, undefined]);
+
+    const advance = provider.nextQuestion();
+    expect(provider.isFetchingCurrent).toBe(true);
+    await answerLatest(service, questionRecord('direct'));
+    await advance;
+    expect(provider.currentQuestion?.question).toBe('direct');
+  });
+
+  it('a failed direct fetch keeps the placeholder, clears the flags and counts nothing', async () => {
+    const { provider, service, review } = await setup();
+    const advance = provider.nextQuestion();
+    service.questionCalls[0]!.reply.reject(new HttpException(HttpException.serverErrorMessage));
+    await expect(advance).rejects.toThrow(HttpException.serverErrorMessage);
+    expect(provider.currentQuestion?.question).toBe('');
+    expect([provider.isLoading, provider.isFetchingCurrent]).toEqual([false, false]);
+    expect(provider.isLoadingQuestion()).toBe(true);
+    expect(service.questionCalls).toHaveLength(1);
+    expect(review.attemptCount).toBe(0);
+  });
+
+  it('a failed prefetch writes one line with the error message only', async () => {
+    const { provider, service, lines } = await setup();
+    const first = provider.nextQuestion();
+    await answerLatest(service, questionRecord('first'));
+    await first;
+    service.questionCalls[1]!.reply.reject(new HttpException(HttpException.genericErrorMessage));
+    await flush();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('Unable to access the server.');
+    expect(lines[0]).not.toMatch(/[\r\n]/);
+    expect(provider.isUpcomingReady).toBe(false);
+  });
+});
+
+describe('QuestionProvider answers and webinars', () => {
+  it('posts the answer with the difficulty in force at the tap', async () => {
+    const { provider, service, user } = await setup();
+    const first = provider.nextQuestion();
+    await answerLatest(service, questionRecord('first', { attemptId: 77 }));
+    await first;
+    user.setDifficulty(Difficulty.EASY);
+    provider.answerQuestion(3);
+    expect(provider.isAnswered).toBe(true);
+    expect(service.answers).toEqual([{ userId: 33848, answerIndex: 3, attemptId: 77 }]);
+  });
+
+  it.each([
+    { name: 'count 20 with a webinar', stored: 19, webinar: true, ask: true },
+    { name: 'count 21 with a webinar', stored: 20, webinar: true, ask: false },
+    { name: 'count 20 without a webinar', stored: 19, webinar: false, ask: false },
+  ])('shouldAskToJoinWebinar at $name is $ask', async ({ stored, webinar, ask }) => {
+    const { provider, service } = await setup(stored);
+    const extra = webinar
+      ? { webinar: { url: 'https://w.example/live', title: 'Live', tutorAvatar: 'a.png' } }
+      : {};
+    const advance = provider.nextQuestion();
+    await answerLatest(service, questionRecord('q', extra));
+    await advance;
+    expect(provider.shouldAskToJoinWebinar()).toBe(ask);
+  });
+
+  it('shouldAskToJoinWebinar is false before the counter has loaded', async () => {
+    const user = new UserProvider();
+    const review = new AppReviewProvider(() => new MemoryPreferenceStore());
+    const provider = new QuestionProvider(user, new TagsProvider(user), review);
+    provider.currentQuestion = questionRecord('q', { webinar: { url: 'u', title: 't' } });
+    expect(review.attemptCount).toBeUndefined();
+    expect(provider.shouldAskToJoinWebinar()).toBe(false);
+  });
+
+  it('stepping past either end of the series changes nothing and notifies no one', async () => {
+    const { provider, notifications } = await setup();
+    provider.currentQuestion = questionRecord('q', { background: '![x](https://p.example/a.png)' });
+    provider.currentQuestion.relatedImages = [
+      { url: 'https://p.example/1.jpg', p: { x: 1, y: 1 } },
+      { url: 'https://p.example/2.jpg', p: { x: 1, y: 1 } },
+    ];
+    const before = notifications();
+    await provider.prevImage();
+    expect([provider.currentQuestion.imageIndex, notifications()]).toEqual([0, before]);
+    await provider.nextImage();
+    expect(provider.currentQuestion.imageIndex).toBe(1);
+    expect(provider.hasPrevImage()).toBe(true);
+    await flush();
+    const afterStep = notifications();
+    await provider.nextImage();
+    expect([provider.currentQuestion.imageIndex, notifications()]).toEqual([1, afterStep]);
+  });
+});

@@ -1,0 +1,353 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dotEnv } from '../config/dot_env';
+import { HttpException } from '../models/http_exception';
+import { json, RecordingServer } from '../../tests/support/recording_server';
+import { WebService } from './web_service';
+
+const kSecret = 's3cr3t-value';
+const server = new RecordingServer();
+
+function configure(overrides: Record<string, string | undefined> = {}): void {
+  const entries: Record<string, string | undefined> = {
+    API: server.baseUrl,
+    STAGING_API: `${server.baseUrl}/staging`,
+    SECRET: kSecret,
+    CDN: 'https://cdn.example/img/',
+    ...overrides,
+  };
+  const text = Object.entries(entries)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${key}=${value}`)
+    .join('\n');
+  dotEnv.load(text, () => undefined);
+}
+
+const goodQuestion = {
+  questionId: 7,
+  attemptId: 91,
+  correctAnswer: 1,
+  question: 'Which sign?',
+  explanation: 'Because.',
+  core: 'Chest',
+  options: { '0': 'A', '1': 'B', '2': 'C', '3': 'D', '4': 'E' },
+  background: '',
+  webinar: null,
+  audioUrl: null,
+};
+
+beforeAll(async () => {
+  await server.start();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(() => {
+  server.reset();
+  configure();
+});
+
+describe('request form', () => {
+  it('fetchQuestion posts to the staging base with the user id in the address and no secret', async () => {
+    server.responder = () => json(goodQuestion);
+    await new WebService().fetchQuestion({
+      userId: 33848,
+      difficulty: 0.2,
+      tags: [12],
+      groups: [],
+      rangeValue: 1,
+      exact: false,
+    });
+    const [request] = server.requests;
+    expect(request!.method).toBe('POST');
+    expect(request!.target).toBe(
+      '/staging/papi/api/user/tagged/question/weight/33848?tagged=true&enhanced=true',
+    );
+    expect(request!.headers['content-type']).toBe('application/json; charset=utf-8');
+    // Members in order; reals always with a fraction, so 1 travels as 1.0.
+    expect(request!.bodyText).toBe(
+      '{"tags":[12],"groups":[],"difficulty":0.2,"questionRange":1.0,"exactMatch":false}',
+    );
+  });
+
+  it.each([
+    {
+      name: 'fetchQuestionCount',
+      call: (ws: WebService) => ws.fetchQuestionCount({ tags: [3, 4], groups: [7] }, 0.5, 0, true),
+      target: '/napi/napi/tags/count',
+      body: `{"secret":"${kSecret}","examId":294,"tagsGroups":{"tags":[3,4],"groups":[7]},"difficulty":0.5,"questionRange":0.0,"exactMatch":true}`,
+    },
+    {
+      name: 'fetchTags',
+      call: (ws: WebService) => ws.fetchTags(),
+      target: '/napi/napi/tags',
+      body: `{"secret":"${kSecret}","examId":294}`,
+    },
+    {
+      name: 'fetchRelatedImages',
+      call: (ws: WebService) => ws.fetchRelatedImages('case12'),
+      target: '/napi/napi/question/related-image/case12',
+      body: `{"secret":"${kSecret}"}`,
+    },
+  ])('$name posts its members in order to the API base', async ({ call, target, body }) => {
+    server.responder = () => json([]);
+    await call(new WebService());
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]!.target).toBe(target);
+    expect(server.requests[0]!.bodyText).toBe(body);
+    expect(server.requests[0]!.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('answerQuestion returns before the request completes and posts the answer', async () => {
+    let release!: () => void;
+    server.responder = () => ({ status: 200, hold: new Promise<void>((r) => (release = r)) });
+    const result = new WebService().answerQuestion({
+      userId: 33850,
+      answerIndex: 3,
+      attemptId: 91,
+    });
+    expect(result).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+    await server.waitForRequests(1);
+    release();
+    expect(server.requests[0]!.target).toBe('/napi/napi/question/answer');
+    expect(server.requests[0]!.bodyText).toBe(
+      `{"secret":"${kSecret}","userId":33850,"selectedAnswer":3,"attemptId":91}`,
+    );
+  });
+
+  it.each([
+    { name: 'ordinary name', image: 'case12', target: '/napi/napi/question/related-image/case12' },
+    { name: 'query mark', image: 'a?b=1', target: '/napi/napi/question/related-image/a%3Fb%3D1' },
+    { name: 'hash', image: 'a#b', target: '/napi/napi/question/related-image/a%23b' },
+    { name: 'percent', image: '100%', target: '/napi/napi/question/related-image/100%25' },
+    { name: 'slash', image: '../tags', target: '/napi/napi/question/related-image/..%2Ftags' },
+  ])('the image name is one path segment: $name', async ({ image, target }) => {
+    server.responder = () => json([]);
+    await new WebService().fetchRelatedImages(image);
+    expect(server.requests[0]!.target).toBe(target);
+  });
+});
+
+describe('fetchQuestion results', () => {
+  const fetchOne = () =>
+    new WebService().fetchQuestion({
+      userId: 33849,
+      difficulty: 0.5,
+      tags: [],
+      groups: [],
+      rangeValue: 0.5,
+      exact: false,
+    });
+
+  it('builds the question from a 200 answer', async () => {
+    server.responder = () => json(goodQuestion);
+    const question = await fetchOne();
+    expect(question.attemptId).toBe(91);
+    expect(question.answer).toBe('B');
+  });
+
+  it.each([
+    {
+      name: '404',
+      reply: json({ error: 'none' }, 404),
+      message: HttpException.genericErrorMessage,
+    },
+    {
+      name: '302',
+      reply: { status: 302, headers: { location: '/x' } },
+      message: HttpException.genericErrorMessage,
+    },
+    {
+      name: '201 with a good body',
+      reply: json(goodQuestion, 201),
+      message: HttpException.genericErrorMessage,
+    },
+    { name: '500', reply: json({}, 500), message: HttpException.serverErrorMessage },
+    {
+      name: '503',
+      reply: { status: 503, body: 'down' },
+      message: HttpException.serverErrorMessage,
+    },
+    {
+      name: 'a 200 array',
+      reply: json([goodQuestion]),
+      message: HttpException.genericErrorMessage,
+    },
+    {
+      name: 'a 200 non-JSON body',
+      reply: { status: 200, body: '<html>' },
+      message: HttpException.genericErrorMessage,
+    },
+    {
+      name: 'a rejected record',
+      reply: json({ ...goodQuestion, options: { '1': 'x' } }),
+      message: HttpException.genericErrorMessage,
+    },
+  ])('$name gives an HttpException with the right message', async ({ reply, message }) => {
+    server.responder = () => reply;
+    const failure = await fetchOne().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpException);
+    expect((failure as HttpException).message).toBe(message);
+    expect(String(failure)).toBe(message);
+  });
+
+  it.each([
+    { name: 'no STAGING_API', overrides: { STAGING_API: undefined } },
+    { name: 'an unreachable service', overrides: { STAGING_API: 'http://127.0.0.1:1' } },
+    { name: 'a base that is not an address', overrides: { STAGING_API: 'not a url' } },
+  ])('$name gives the generic message', async ({ overrides }) => {
+    configure(overrides);
+    await expect(fetchOne()).rejects.toThrow(HttpException.genericErrorMessage);
+  });
+});
+
+describe('fetchQuestionCount results', () => {
+  it.each([
+    { name: 'the integer 12', body: '12', status: 200, expected: 12 },
+    { name: 'the integer 12 with status 500', body: '12', status: 500, expected: 12 },
+    { name: '12.5', body: '12.5', status: 200, expected: 0 },
+    { name: '12.0', body: '12.0', status: 200, expected: 0 },
+    { name: '"12" as text', body: '"12"', status: 200, expected: 0 },
+    { name: 'null', body: 'null', status: 200, expected: null },
+    { name: 'an object', body: '{"count":3}', status: 200, expected: 0 },
+    { name: 'not JSON', body: 'twelve', status: 200, expected: 0 },
+  ])('answered with $name gives $expected', async ({ body, status, expected }) => {
+    server.responder = () => ({ status, headers: { 'content-type': 'application/json' }, body });
+    const count = await new WebService().fetchQuestionCount(
+      { tags: [], groups: [] },
+      0.5,
+      0.5,
+      false,
+    );
+    expect(count).toBe(expected);
+  });
+
+  it('gives 0 without configuration', async () => {
+    dotEnv.load('', () => undefined);
+    expect(
+      await new WebService().fetchQuestionCount({ tags: [], groups: [] }, 0.5, 0.5, false),
+    ).toBe(0);
+  });
+});
+
+describe('fetchTags and fetchRelatedImages results', () => {
+  const tag = (id: number, group: number | null) => ({
+    tag_combination_id: id,
+    tag_id_reference: id * 10,
+    group_reference_id: group,
+    tag: `T${id}`,
+    extra: 'ignored',
+  });
+
+  it('reads every tag in order, groups absent for null', async () => {
+    server.responder = () => json([tag(1, null), tag(2, 7)]);
+    const tags = await new WebService().fetchTags();
+    expect(tags.map((t) => [t.combinationId, t.referenceId, t.groupId, t.tag])).toEqual([
+      [1, 10, undefined, 'T1'],
+      [2, 20, 7, 'T2'],
+    ]);
+  });
+
+  it.each([
+    { name: 'one malformed element', body: [tag(1, null), { ...tag(2, null), tag: 5 }] },
+    { name: 'a group id as text', body: [{ ...tag(1, null), group_reference_id: '7' }] },
+    { name: 'an object instead of a list', body: { tags: [tag(1, null)] } },
+  ])('$name gives an empty list', async ({ body }) => {
+    server.responder = () => json(body);
+    expect(await new WebService().fetchTags()).toEqual([]);
+  });
+
+  it('builds related-image addresses from the CDN base and the arrow from the coords', async () => {
+    server.responder = () =>
+      json([
+        { coords: '10, 20', raw_image: 'case12_1' },
+        { coords: ' 300 ,  40 ', raw_image: 'case12_2' },
+      ]);
+    expect(await new WebService().fetchRelatedImages('case12')).toEqual([
+      { url: 'https://cdn.example/img/case12_1.jpg', p: { x: 10, y: 20 } },
+      { url: 'https://cdn.example/img/case12_2.jpg', p: { x: 300, y: 40 } },
+    ]);
+  });
+
+  it.each([
+    { name: 'coords with one number', body: [{ coords: '10', raw_image: 'a' }] },
+    { name: 'coords not integers', body: [{ coords: '1.5, 2', raw_image: 'a' }] },
+    { name: 'no raw_image', body: [{ coords: '1, 2' }] },
+    {
+      name: 'one bad element among good ones',
+      body: [
+        { coords: '1, 2', raw_image: 'a' },
+        { coords: 3, raw_image: 'b' },
+      ],
+    },
+  ])('$name gives an empty list', async ({ body }) => {
+    server.responder = () => json(body);
+    expect(await new WebService().fetchRelatedImages('case12')).toEqual([]);
+  });
+});
+
+describe('response decoding', () => {
+  it.each([
+    {
+      name: 'no charset reads ISO-8859-1',
+      contentType: 'application/json',
+      bytes: Buffer.from([0x22, 0xe9, 0x80, 0x22]),
+      expected: '\u00e9\u0080',
+    },
+    {
+      name: 'utf-8',
+      contentType: 'application/json; charset=utf-8',
+      bytes: Buffer.from('"\u00e9\u20ac"', 'utf8'),
+      expected: '\u00e9\u20ac',
+    },
+    {
+      name: 'quoted charset',
+      contentType: 'application/json; charset="UTF-8"',
+      bytes: Buffer.from('"\u00e9"', 'utf8'),
+      expected: '\u00e9',
+    },
+  ])('$name', async ({ contentType, bytes, expected }) => {
+    server.responder = () => ({
+      status: 200,
+      headers: { 'content-type': contentType },
+      body: Buffer.concat([
+        Buffer.from(
+          '[{"tag_combination_id":1,"tag_id_reference":1,"group_reference_id":null,"tag":',
+        ),
+        bytes,
+        Buffer.from('}]'),
+      ]),
+    });
+    const [tag] = await new WebService().fetchTags();
+    expect(tag?.tag).toBe(expected);
+  });
+
+  it('an unknown charset makes the call fail', async () => {
+    server.responder = () => ({
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=x-nope' },
+      body: '12',
+    });
+    expect(
+      await new WebService().fetchQuestionCount({ tags: [], groups: [] }, 0.5, 0.5, false),
+    ).toBe(0);
+  });
+});
+
+describe('console output', () => {
+  it('an answer that cannot be built writes one line without the secret or the body', () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log');
+    new WebService((line) => lines.push(line)).answerQuestion({
+      userId: 33848,
+      answerIndex: Number.NaN,
+      attemptId: 1,
+    });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain(kSecret);
+    expect(lines[0]).not.toContain('selectedAnswer":');
+    expect(lines[0]).not.toMatch(/\n/);
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});

@@ -40,7 +40,7 @@ describe('FetchAnimationLoader', () => {
     const big = JSON.stringify({ ...good, nm: 'x'.repeat(2000) });
     server.responder = () => ({ status: 200, body: big });
     await expect(new FetchAnimationLoader(1000).load(`${server.baseUrl}/a`)).rejects.toThrow(
-      'larger than 5 MB',
+      'larger than 1000 bytes',
     );
     server.responder = () => ({
       status: 200,
@@ -48,7 +48,7 @@ describe('FetchAnimationLoader', () => {
       body: big,
     });
     await expect(new FetchAnimationLoader(1000).load(`${server.baseUrl}/a`)).rejects.toThrow(
-      'larger than 5 MB',
+      'larger than 1000 bytes',
     );
   });
 

@@ -278,7 +278,13 @@ describe('bad requests in general', () => {
       status: 400,
       text: 'JSON',
     },
-  ])('$name gets $status with a JSON error', async ({ body, headers, status, text }) => {
+  ] as {
+    name: string;
+    body: string;
+    headers: Record<string, string>;
+    status: number;
+    text: string;
+  }[])('$name gets $status with a JSON error', async ({ body, headers, status, text }) => {
     const answer = await post('/napi/napi/tags', body, headers);
     expect(answer.status).toBe(status);
     expect((answer.json as { error: string }).error).toContain(text);

@@ -3,7 +3,7 @@
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { validateBank } from './bank/bank_validation';
@@ -174,6 +174,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 }
 
 function seedFrom(store: Store, file: string): void {
+  if (!existsSync(file)) {
+    process.stderr.write(`No bank at ${file}; starting with an empty bank.\n`);
+    return;
+  }
   const result = validateBank(JSON.parse(readFileSync(file, 'utf8')));
   if (!result.ok) {
     const first = result.errors.slice(0, 5).map((e) => `${e.path} ${e.message}`);

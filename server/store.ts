@@ -235,7 +235,7 @@ export class Store {
          RETURNING id`,
       );
       const insertQuestionTag = db.prepare(
-        'INSERT INTO question_tags (combination_id, question_id) VALUES (?, ?)',
+        'INSERT INTO question_tags (combination_id, question_id, position) VALUES (?, ?, ?)',
       );
       const total = bank.questions.length;
       bank.questions.forEach((q: BankQuestion, i) => {
@@ -254,7 +254,7 @@ export class Store {
             q.webinar,
             q.audio,
           ) as number;
-        for (const tag of q.tags) insertQuestionTag.run(tag, id);
+        q.tags.forEach((tag, j) => insertQuestionTag.run(tag, id, j));
         if (onProgress && ((i + 1) % 500 === 0 || i + 1 === total)) onProgress(i + 1, total);
       });
       db.exec(`INSERT OR IGNORE INTO question_groups (group_id, question_id)
@@ -293,8 +293,7 @@ export class Store {
     const tagsOf = new Map<number, number[]>();
     const tagRows = this.db
       .prepare(
-        `SELECT qt.question_id AS q, qt.combination_id AS c FROM question_tags qt
-         JOIN tags t ON t.combination_id = qt.combination_id ORDER BY qt.question_id, t.position`,
+        'SELECT question_id AS q, combination_id AS c FROM question_tags ORDER BY question_id, position',
       )
       .all() as { q: number; c: number }[];
     for (const { q, c } of tagRows) {

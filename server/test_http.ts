@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 // Small HTTP helpers for the service's tests: requests go over a real loopback socket.
 export interface Answer {
   status: number;
@@ -31,3 +32,19 @@ export async function request(
 
 export const kQuestionUrl = (userId: number | string) =>
   `/papi/api/user/tagged/question/weight/${userId}?tagged=true&enhanced=true`;
+
+/** A GET whose path is sent exactly as given (fetch would resolve "..", "%2e%2e" first). */
+export function rawGet(baseUrl: string, path: string): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: hostname, port, path, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

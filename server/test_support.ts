@@ -19,6 +19,8 @@ export interface TestServer {
 
 export interface TestServerOptions extends Partial<Omit<ServerOptions, 'seedBankFile'>> {
   bank?: Bank;
+  /** Address to listen on; 127.0.0.1 unless a test needs another interface. */
+  host?: string;
 }
 
 export const kTestSecret = 'test-secret-\u00e9-123';
@@ -33,7 +35,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     writeFileSync(seedBankFile, JSON.stringify(options.bank));
   }
   const logLines: string[] = [];
-  const { bank: _bank, ...rest } = options;
+  const { bank: _bank, host = '127.0.0.1', ...rest } = options;
   const app = buildServer({
     secret: kTestSecret,
     pushToken: kTestPushToken,
@@ -42,10 +44,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dbPath,
     seedBankFile,
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host, port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no listening address');
-  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
   return {
     baseUrl,
     secret: rest.secret ?? kTestSecret,

@@ -76,4 +76,9 @@ export const kMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'question tags keep their order',
+    sql: 'ALTER TABLE question_tags ADD COLUMN position INTEGER NOT NULL DEFAULT 0;',
+  },
 ];

@@ -1,0 +1,166 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Bank, BankQuestion } from './bank/bank_format';
+import { question, smallBank } from './test_fixtures';
+import { kQuestionUrl, request } from './test_http';
+import { startTestServer, type TestServer } from './test_support';
+
+interface Filter {
+  tags: number[];
+  groups: number[];
+  difficulty: number;
+  questionRange: number;
+  exactMatch: boolean;
+}
+
+// Tags of the small bank: 101, 102 (no group), 201, 202 (group 20), 301 (group 30), 401.
+const kGroupOf: Record<number, number | null> = {
+  101: null,
+  102: null,
+  201: 20,
+  202: 20,
+  301: 30,
+  401: null,
+};
+const kTagIds = [101, 102, 201, 202, 301, 401];
+
+/** A bank of 60 questions with scattered difficulties (band edges included) and tag sets. */
+function propertyBank(): Bank {
+  const bank = smallBank();
+  const rand = mulberry32(7);
+  const questions: BankQuestion[] = [];
+  for (let i = 0; i < 60; i += 1) {
+    const tags = kTagIds.filter(() => rand() < 0.3);
+    const difficulty =
+      i < 9 ? [0, 0.05, 0.35, 0.5, 0.65, 0.95, 1, 0.2, 0.8][i] : Math.round(rand() * 1000) / 1000;
+    questions.push(question(`p-${i}`, { difficulty, tags }));
+  }
+  return { ...bank, questions };
+}
+
+/** The selection rules written out independently of the SQL. */
+function modelMatches(q: BankQuestion, f: Filter): boolean {
+  const range = Math.min(1, Math.max(0, f.questionRange));
+  const half = 0.15 + 0.35 * range;
+  if (Math.abs(q.difficulty - f.difficulty) > half + 1e-9) return false;
+  const groupsOfQ = new Set(q.tags.map((t) => kGroupOf[t]).filter((g) => g !== null));
+  const hasTag = (t: number) => q.tags.includes(t);
+  const inGroup = (g: number) => groupsOfQ.has(g);
+  if (f.tags.length === 0 && f.groups.length === 0) return true;
+  if (f.exactMatch) return f.tags.every(hasTag) && f.groups.every(inGroup);
+  return f.tags.some(hasTag) || f.groups.some(inGroup);
+}
+
+let server: TestServer;
+let bank: Bank;
+
+beforeAll(async () => {
+  bank = propertyBank();
+  server = await startTestServer({ bank });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const count = async (f: Filter) => {
+  const answer = await request(server.baseUrl, 'POST', '/napi/napi/tags/count', {
+    secret: server.secret,
+    examId: 294,
+    tagsGroups: { tags: f.tags, groups: f.groups },
+    difficulty: f.difficulty,
+    questionRange: f.questionRange,
+    exactMatch: f.exactMatch,
+  });
+  expect(answer.status).toBe(200);
+  return answer.json as number;
+};
+const fetchQuestion = (f: Filter) => request(server.baseUrl, 'POST', kQuestionUrl(33849), f);
+const keyOf = (json: unknown) =>
+  /^Question (.*)\?$/.exec((json as { question: string }).question)?.[1];
+
+const filterArb: fc.Arbitrary<Filter> = fc.record({
+  tags: fc.uniqueArray(fc.constantFrom(...kTagIds, 999), { maxLength: 4 }),
+  groups: fc.uniqueArray(fc.constantFrom(20, 30, 77), { maxLength: 2 }),
+  difficulty: fc.oneof(
+    fc.constantFrom(0.2, 0.5, 0.8),
+    fc.double({ min: -0.2, max: 1.2, noNaN: true }),
+  ),
+  questionRange: fc.oneof(fc.constantFrom(0, 0.5, 1), fc.double({ min: -1, max: 2, noNaN: true })),
+  exactMatch: fc.boolean(),
+});
+
+describe('selection', () => {
+  it('count and question endpoints agree with each other and with the selection rules', async () => {
+    await fc.assert(
+      fc.asyncProperty(filterArb, async (f) => {
+        const expected = bank.questions.filter((q) => modelMatches(q, f)).length;
+        const n = await count(f);
+        expect(n).toBe(expected);
+        const answer = await fetchQuestion(f);
+        expect(answer.status).toBe(n > 0 ? 200 : 404);
+        if (n > 0) {
+          const q = bank.questions.find((b) => b.key === keyOf(answer.json));
+          expect(q).toBeDefined();
+          expect(modelMatches(q as BankQuestion, f)).toBe(true);
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it.each([
+    { name: 'range 0 keeps ±0.15', difficulty: 0.5, questionRange: 0, keys: ['p-2', 'p-3', 'p-4'] },
+    { name: 'range 1 widens to ±0.5', difficulty: 0.5, questionRange: 1, keys: ['p-0', 'p-6'] },
+    { name: 'range above 1 counts as 1', difficulty: 0.0, questionRange: 5, keys: ['p-0', 'p-3'] },
+  ])('difficulty band: $name', async ({ difficulty, questionRange, keys }) => {
+    const f = { tags: [], groups: [], difficulty, questionRange, exactMatch: false };
+    const expected = bank.questions.filter((q) => modelMatches(q, f));
+    for (const key of keys) expect(expected.map((q) => q.key)).toContain(key);
+    expect(await count(f)).toBe(expected.length);
+  });
+
+  it('treats a question as in a group through any of its tags, and exact match as all', async () => {
+    const wide = { difficulty: 0.5, questionRange: 1 };
+    const small = await startTestServer({ bank: smallBank() });
+    try {
+      const n = async (f: Omit<Filter, 'difficulty' | 'questionRange'>) =>
+        (
+          await request(small.baseUrl, 'POST', '/napi/napi/tags/count', {
+            secret: small.secret,
+            examId: 294,
+            tagsGroups: { tags: f.tags, groups: f.groups },
+            ...wide,
+            exactMatch: f.exactMatch,
+          })
+        ).json;
+      expect(await n({ tags: [], groups: [20], exactMatch: false })).toBe(2);
+      expect(await n({ tags: [], groups: [20, 30], exactMatch: true })).toBe(1);
+      expect(await n({ tags: [101, 102], groups: [], exactMatch: false })).toBe(2);
+      expect(await n({ tags: [201, 102], groups: [], exactMatch: true })).toBe(1);
+      expect(await n({ tags: [401], groups: [30], exactMatch: false })).toBe(2);
+      expect(await n({ tags: [], groups: [], exactMatch: true })).toBe(5);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('picks among all matches, not always the same one', async () => {
+    const f = { tags: [], groups: [], difficulty: 0.5, questionRange: 0, exactMatch: false };
+    const matching = bank.questions.filter((q) => modelMatches(q, f)).map((q) => q.key);
+    expect(matching.length).toBeGreaterThan(2);
+    const seen = new Set<string | undefined>();
+    for (let i = 0; i < matching.length * 25; i += 1)
+      seen.add(keyOf((await fetchQuestion(f)).json));
+    expect([...seen].sort()).toEqual([...matching].sort());
+  });
+});
+
+function mulberry32(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

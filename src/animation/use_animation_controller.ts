@@ -38,3 +38,22 @@ export function useAnimationController(
 
   return controller;
 }
+
+/**
+ * Calls `draw` now and on every tick of the controller, without redrawing React: the effects
+ * write the new values straight into their elements. Returns a stable function that draws at
+ * once, for when something other than the controller changes what is drawn.
+ */
+export function useDrawOnTick(controller: AnimationController, draw: () => void): () => void {
+  const drawRef = useRef(draw);
+  useLayoutEffect(() => {
+    drawRef.current = draw;
+  });
+  const [drawNow] = useState(() => () => drawRef.current());
+  useLayoutEffect(() => {
+    drawNow();
+    controller.addListener(drawNow);
+    return () => controller.removeListener(drawNow);
+  }, [controller, drawNow]);
+  return drawNow;
+}

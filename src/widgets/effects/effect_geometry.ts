@@ -97,7 +97,8 @@ export function shimmerBandCentre(
   return { x: rect.x + rect.width / 2 + offset.x, y: rect.y + rect.height / 2 + offset.y };
 }
 
-const round = (value: number) => Math.round(value * 1000) / 1000;
+/** Rounds to a thousandth of a pixel, so that equal positions write equal strings. */
+export const round = (value: number) => Math.round(value * 1000) / 1000 + 0;
 
 /**
  * The gradient as a CSS linear-gradient over a box of the given size. CSS measures stops along a

@@ -11,6 +11,7 @@ import type { AnimationStatus } from '../../animation/animation_controller';
 import { useAnimationController, useDrawOnTick } from '../../animation/use_animation_controller';
 import {
   linearGradientCss,
+  round,
   shimmerGradientFromColors,
   shimmerGradientRect,
   shimmerOffset,
@@ -73,17 +74,22 @@ export function Shimmer({
     return () => controller.removeStatusListener(onStatus);
   }, [controller]);
 
-  // Rebuilt by its parent: carry on forward from where the sweep is.
+  // Drawn again by its parent (or for a new size): carry on forward from where the sweep is; the
+  // run then completes and repeats as above, so the sweep never stops.
   const firstDrawing = useRef(true);
+  const enabledRef = useRef(enabled);
+  useLayoutEffect(() => {
+    enabledRef.current = enabled;
+  });
   useEffect(() => {
     if (firstDrawing.current) {
       firstDrawing.current = false;
       return;
     }
     if (controller.isDisposed) return;
-    if (enabled) controller.forward();
+    if (enabledRef.current) controller.forward();
     else controller.stop();
-  }, [controller, children, gradient, period, direction, loop, enabled]);
+  });
 
   useLayoutEffect(() => {
     if (element === null) return;
@@ -119,7 +125,7 @@ export function Shimmer({
   const redraw = useDrawOnTick(controller, () => {
     if (element === null) return;
     const offset = shimmerOffset(controller.value, size, direction);
-    const position = `${rect.x + offset.x}px ${rect.y + offset.y}px`;
+    const position = `${round(rect.x + offset.x)}px ${round(rect.y + offset.y)}px`;
     if (position === lastPosition.current) return;
     lastPosition.current = position;
     element.style.backgroundPosition = position;

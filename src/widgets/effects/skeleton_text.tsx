@@ -5,6 +5,7 @@ import { useAnimationController, useDrawOnTick } from '../../animation/use_anima
 import {
   kSkeletonBandFraction,
   kSkeletonRadius,
+  round,
   skeletonBandLeft,
   skeletonColors,
 } from './effect_geometry';
@@ -38,7 +39,7 @@ export function SkeletonText({ width, height = 14, curve = fastOutSlowIn }: Skel
       bar.style.backgroundColor = colors.bar;
       band.style.backgroundImage = `linear-gradient(to right, ${colors.bandFrom}, ${colors.bandTo})`;
     }
-    band.style.transform = `translateX(${skeletonBandLeft(controller.value, width, curve)}px)`;
+    band.style.transform = `translateX(${round(skeletonBandLeft(controller.value, width, curve))}px)`;
   });
 
   return (

@@ -1,0 +1,310 @@
+// Frontal chest radiographs, drawn as X-ray attenuation that is summed along the beam and then
+// turned into film brightness: overlapping ribs, heart and spine add up as on a real film.
+import { fbm, makeRng, between, type Rng } from './prng';
+import {
+  Raster,
+  around,
+  circle,
+  ellipse,
+  intersect,
+  outline,
+  polyline,
+  box,
+  boundsOf,
+  segment,
+  subtract,
+  type Sdf,
+} from './raster';
+import type { PictureBase } from './picture_types';
+
+export interface ChestFilm extends PictureBase {
+  kind: 'chest';
+  child?: boolean;
+  /** heart size, 1 = normal */
+  heart?: number;
+  /** depth of breath, 1 = full inspiration */
+  inspiration?: number;
+  lesion: 'none' | 'nodule' | 'pneumothorax' | 'free_air' | 'consolidation';
+}
+
+interface Lung {
+  cx: number;
+  cy: number;
+  rx: number;
+  ry: number;
+}
+
+export function renderChestFilm(spec: ChestFilm): Raster {
+  const W = spec.width;
+  const H = spec.height;
+  const img = new Raster(W, H, spec.view);
+  const rng = makeRng(spec.seed);
+  const child = spec.child ?? false;
+  const insp = spec.inspiration ?? 1;
+  const heart = spec.heart ?? 1;
+  const f = spec.finding;
+  const u = (v: number) => v * W;
+  const w = (v: number) => v * H;
+
+  // Diaphragm domes; free air under the right dome lifts that dome to just above the crescent.
+  let rightDome = w(child ? 0.68 : 0.7 + 0.08 * (1 - insp));
+  if (spec.lesion === 'free_air' && f) rightDome = f.y - 12 - (2.6 * (f.x - u(0.31)) ** 2) / W;
+  const leftDome = w(child ? 0.71 : 0.73 + 0.08 * (1 - insp));
+  const dome = (x: number) =>
+    Math.min(rightDome + (2.6 * (x - u(0.31)) ** 2) / W, leftDome + (2.6 * (x - u(0.69)) ** 2) / W);
+  const aboveDome: Sdf = (x, y) => y - dome(x);
+
+  const lungs: Lung[] = [
+    { cx: u(0.31), cy: w(0.47), rx: u(child ? 0.185 : 0.17), ry: w((child ? 0.29 : 0.32) * insp) },
+    { cx: u(0.69), cy: w(0.47), rx: u(child ? 0.18 : 0.165), ry: w((child ? 0.29 : 0.32) * insp) },
+  ];
+  const lungSdfs = lungs.map((l) => intersect(eggShape(l), aboveDome));
+  const lungSdf: Sdf = (x, y) => Math.min(lungSdfs[0](x, y), lungSdfs[1](x, y));
+
+  // Attenuation, summed.
+  img.fill(0);
+  const tissue = fbm(spec.seed + 1, W * 0.2, 3);
+  // The trunk is a rounded body: the beam crosses most tissue in the middle.
+  const trunk = ellipse(u(0.5), w(0.62), u(0.47), w(0.62));
+  img.paint(
+    trunk,
+    (x, y) => {
+      const across = Math.min(1, Math.abs(x - u(0.5)) / u(0.47));
+      return 0.25 + 0.8 * Math.sqrt(1 - across * across) + 0.1 * tissue(x, y);
+    },
+    'add',
+    6,
+  );
+  img.paint(segment(u(0.5), -20, u(0.5), w(0.1), u(0.09)), 0.35, 'add', 10);
+
+  // Lungs take attenuation away; the collapsed side is darker still outside the lung edge.
+  const mottle = fbm(spec.seed + 2, W * 0.05, 3);
+  let collapsed: Sdf | undefined;
+  if (spec.lesion === 'pneumothorax' && f) collapsed = collapsedLung(lungs[0], f.x, f.y);
+  for (const [i, lung] of lungs.entries()) {
+    img.paint(lungSdfs[i], (x, y) => -0.72 + 0.06 * mottle(x, y), 'add', 5, lungBounds(lung));
+  }
+  if (collapsed) {
+    const space = subtract(lungSdfs[0], collapsed);
+    img.paint(space, -0.12, 'add', 1.5, lungBounds(lungs[0]));
+    img.paint(
+      intersect(outline(collapsed, 1.6), lungSdfs[0]),
+      0.22,
+      'add',
+      1,
+      lungBounds(lungs[0]),
+    );
+  }
+
+  // Vessels branch out from each hilum and stay inside the aerated lung.
+  const vesselRoom: Sdf = (x, y) =>
+    collapsed
+      ? Math.max(lungSdf(x, y), Math.min(collapsed(x, y), lungSdfs[1](x, y)))
+      : lungSdf(x, y);
+  const hila: Array<[number, number, number]> = [
+    [u(0.41), w(0.47), Math.PI],
+    [u(0.59), w(0.455), 0],
+  ];
+  for (const [hx, hy, toward] of hila) {
+    img.paint(ellipse(hx, hy, u(0.03), w(0.06)), 0.18, 'add', 8);
+    for (let k = 0; k < 11; k++) {
+      const a = toward + (toward === 0 ? 1 : -1) * between(rng, -1.35, 1.35);
+      const sx = hx + between(rng, -6, 6);
+      const sy = hy + between(rng, -w(0.05), w(0.05));
+      branch(img, rng, vesselRoom, sx, sy, a, u(between(rng, 0.05, 0.08)), u(0.0065), 0);
+    }
+  }
+
+  // Mediastinum, heart, aortic knuckle.
+  img.paint(
+    intersect(
+      box(u(0.5), w(0.36), u(child ? 0.09 : 0.075), w(0.24)),
+      ellipse(u(0.5), w(0.5), u(0.16), w(0.42)),
+    ),
+    0.32,
+    'add',
+    10,
+  );
+  if (child) img.paint(ellipse(u(0.5), w(0.34), u(0.12), w(0.09)), 0.25, 'add', 8);
+  img.paint(
+    ellipse(u(0.545), w(0.635), u(0.165 * heart), w(0.13 * Math.sqrt(heart)), -0.32),
+    0.55,
+    'add',
+    6,
+  );
+  if (!child) img.paint(circle(u(0.57), w(0.3), u(0.033)), 0.28, 'add', 4);
+
+  drawSkeleton(img, W, H, child, rng, ellipse(u(0.5), w(0.62), u(0.44), w(0.6)));
+
+  if (f && spec.lesion === 'nodule') {
+    const lobe = fbm(spec.seed + 5, f.r * 0.8, 2);
+    const n: Sdf = (x, y) => Math.hypot(x - f.x, y - f.y) - f.r * (1 + 0.25 * lobe(x, y));
+    img.paint(n, 0.42, 'add', 2.5, around(f.x, f.y, f.r * 2));
+  }
+  if (f && spec.lesion === 'consolidation') {
+    const patchy = fbm(spec.seed + 6, f.r * 0.6, 3);
+    img.paint(
+      circle(f.x, f.y, f.r),
+      (x, y) => 0.6 + 0.25 * patchy(x, y),
+      'add',
+      f.r * 0.6,
+      around(f.x, f.y, f.r * 2),
+    );
+  }
+  if (f && spec.lesion === 'free_air') {
+    // A crescent of gas between the diaphragm (a thin soft-tissue line) and the liver.
+    const top = (x: number) => dome(x) + 4;
+    const crescent: Sdf = (x, y) => {
+      const half = 8 * (1 - ((x - f.x) / (W * 0.14)) ** 2);
+      return half <= 0 ? 10 : Math.abs(y - (top(x) + half)) - half;
+    };
+    img.paint(crescent, -0.8, 'add', 1.5, around(f.x, f.y, W * 0.16));
+  }
+
+  // Attenuation to film brightness, then the softness and grain of a real film.
+  img.map((_x, _y, att) => 1 - Math.exp(-Math.max(0, att) * 1.25));
+  img.blur(1);
+  img.grain(rng, 0.035);
+  return img;
+}
+
+/** A lung: an ellipse narrowing towards the apex. */
+function eggShape(l: Lung): Sdf {
+  const base = ellipse(0, 0, l.rx, l.ry);
+  return (x, y) => {
+    const t = Math.min(1, Math.max(0, (y - (l.cy - l.ry)) / l.ry));
+    const squeeze = 0.55 + 0.45 * t * (2 - t);
+    return base((x - l.cx) / squeeze, y - l.cy) * (0.6 + 0.4 * squeeze);
+  };
+}
+
+function lungBounds(l: Lung) {
+  return { x0: l.cx - l.rx - 4, y0: l.cy - l.ry - 4, x1: l.cx + l.rx + 4, y1: l.cy + l.ry + 4 };
+}
+
+/** The edge of a lung that has fallen away from the chest wall, passing through (px, py). */
+function collapsedLung(l: Lung, px: number, py: number): Sdf {
+  const cx = l.cx + l.rx * 0.22;
+  const cy = l.cy + l.ry * 0.08;
+  const ry = l.ry * 0.86;
+  const k = Math.min(0.95, ((py - cy) / ry) ** 2);
+  const rx = Math.abs(px - cx) / Math.sqrt(1 - k);
+  return ellipse(cx, cy, rx, ry);
+}
+
+function branch(
+  img: Raster,
+  rng: Rng,
+  room: Sdf,
+  x: number,
+  y: number,
+  angle: number,
+  len: number,
+  r: number,
+  depth: number,
+): void {
+  const ex = x + Math.cos(angle) * len;
+  const ey = y + Math.sin(angle) * len;
+  if (depth > 0 && room(ex, ey) > -2) return;
+  const seg = segment(x, y, ex, ey, r);
+  const strength = 0.13 * Math.max(0.3, 1 - depth * 0.15);
+  img.paint(
+    (px, py) => Math.max(seg(px, py), depth > 0 ? room(px, py) : -Infinity),
+    strength,
+    'add',
+    1.2,
+    boundsOf(
+      [
+        [x, y],
+        [ex, ey],
+      ],
+      r + 2,
+    ),
+  );
+  if (depth >= 5 || r < 0.5) return;
+  const forks = depth < 2 ? 2 : rng() < 0.7 ? 2 : 1;
+  for (let k = 0; k < forks; k++) {
+    const turn = between(rng, 0.2, 0.55) * (k === 0 ? 1 : -1) + between(rng, -0.1, 0.1);
+    branch(
+      img,
+      rng,
+      room,
+      ex,
+      ey,
+      angle + turn,
+      len * between(rng, 0.68, 0.82),
+      r * 0.78,
+      depth + 1,
+    );
+  }
+}
+
+function drawSkeleton(
+  img: Raster,
+  W: number,
+  H: number,
+  child: boolean,
+  rng: Rng,
+  chest: Sdf,
+): void {
+  const u = (v: number) => v * W;
+  const w = (v: number) => v * H;
+  // Vertebral bodies down the middle.
+  for (let i = 0; i < 15; i++) {
+    const vy = w(0.06 + i * 0.058);
+    img.paint(box(u(0.5), vy, u(0.042), w(0.022)), 0.16, 'add', 3);
+    img.paint(circle(u(0.47), vy, u(0.009)), 0.12, 'add', 2);
+    img.paint(circle(u(0.53), vy, u(0.009)), 0.12, 'add', 2);
+  }
+  // Posterior ribs arch up and out from the spine; anterior ribs run down and in, fainter.
+  const ribs = child ? 9 : 10;
+  for (let i = 0; i < ribs; i++) {
+    const y0 = w(0.14 + i * (child ? 0.058 : 0.062));
+    for (const side of [-1, 1]) {
+      const pts: Array<[number, number]> = [];
+      for (let s = 0; s <= 10; s++) {
+        const t = s / 10;
+        const drop = child ? 0.04 * t * t : 0.1 * t ** 2.2;
+        pts.push([
+          u(0.5 + side * (0.045 + 0.41 * t)),
+          w(y0 / H - 0.035 * Math.sin(Math.PI * t) + drop),
+        ]);
+      }
+      const rib = intersect(polyline(pts, u(0.011)), chest);
+      img.paint(rib, 0.1, 'add', 2, boundsOf(pts, u(0.02)));
+      img.paint(outline(rib, 1.6), 0.07, 'add', 1, boundsOf(pts, u(0.02)));
+      if (i < ribs - 2) {
+        const ant: Array<[number, number]> = [];
+        for (let s = 0; s <= 8; s++) {
+          const t = s / 8;
+          ant.push([
+            u(0.5 + side * (0.44 - 0.3 * t)),
+            w(y0 / H + 0.04 + 0.11 * t - 0.03 * Math.sin(Math.PI * t)),
+          ]);
+        }
+        img.paint(
+          intersect(polyline(ant, u(0.009)), chest),
+          0.06 + 0.01 * rng(),
+          'add',
+          3,
+          boundsOf(ant, u(0.02)),
+        );
+      }
+    }
+  }
+  // Clavicles and the shadows of the shoulder blades.
+  for (const side of [-1, 1]) {
+    const clav: Array<[number, number]> = [
+      [u(0.5 + side * 0.045), w(0.17)],
+      [u(0.5 + side * 0.2), w(0.14)],
+      [u(0.5 + side * 0.37), w(child ? 0.12 : 0.095)],
+    ];
+    img.paint(intersect(polyline(clav, u(0.015)), chest), 0.32, 'add', 2, boundsOf(clav, u(0.03)));
+    img.paint(
+      intersect(ellipse(u(0.5 + side * 0.39), w(0.3), u(0.075), w(0.14), side * 0.2), chest),
+      0.07,
+      'add',
+      8,
+    );
+  }
+}

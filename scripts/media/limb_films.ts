@@ -1,0 +1,255 @@
+// Radiographs of the hip and the lower leg, summed as attenuation like the chest films. Bones
+// are capsules and ellipses with a dense cortex; fracture lines take attenuation away.
+import { fbm, makeRng, between } from './prng';
+import {
+  Raster,
+  around,
+  circle,
+  ellipse,
+  intersect,
+  outline,
+  polyline,
+  segment,
+  union,
+  type Sdf,
+} from './raster';
+import type { PictureBase } from './picture_types';
+
+export interface HipFilm extends PictureBase {
+  kind: 'hip';
+  /** 'ap' front view; 'lateral' shortens the neck as it turns towards the beam */
+  projection: 'ap' | 'lateral';
+  lesion: 'none' | 'neck_fracture';
+}
+
+export interface LegFilm extends PictureBase {
+  kind: 'leg';
+  projection: 'ap' | 'lateral';
+  lesion: 'none' | 'spiral_fracture';
+}
+
+/** Adds a bone: denser cortex along its edge, a finely textured marrow inside. */
+function paintBone(img: Raster, shape: Sdf, cortex: number, density: number, seed: number): void {
+  const trabeculae = fbm(seed, 6, 3);
+  img.paint(shape, (x, y) => density + 0.08 * trabeculae(x, y), 'add', 1.5);
+  img.paint(
+    (x, y) => {
+      const d = shape(x, y);
+      return Math.max(d, -d - cortex);
+    },
+    0.35,
+    'add',
+    1.5,
+  );
+}
+
+/** The neck of the femur in an AP hip film runs from the head centre towards the trochanter. */
+export function hipGeometry(width: number, height: number, projection: HipFilm['projection']) {
+  const head = { x: width * 0.36, y: height * 0.3, r: width * 0.12 };
+  const neckLength = width * (projection === 'ap' ? 0.2 : 0.11);
+  const angle = 0.62; // radians below the horizontal
+  const neckEnd = {
+    x: head.x + Math.cos(angle) * neckLength,
+    y: head.y + Math.sin(angle) * neckLength,
+  };
+  return { head, neckEnd, angle, neckRadius: width * 0.07 };
+}
+
+/** A point on the neck `t` of the way from the head centre to the trochanter. */
+export function hipNeckPoint(
+  width: number,
+  height: number,
+  projection: HipFilm['projection'],
+  t: number,
+) {
+  const g = hipGeometry(width, height, projection);
+  return {
+    x: Math.round(g.head.x + (g.neckEnd.x - g.head.x) * t),
+    y: Math.round(g.head.y + (g.neckEnd.y - g.head.y) * t),
+  };
+}
+
+export function renderHipFilm(spec: HipFilm): Raster {
+  const W = spec.width;
+  const H = spec.height;
+  const img = new Raster(W, H, spec.view);
+  const rng = makeRng(spec.seed);
+  const g = hipGeometry(W, H, spec.projection);
+  const soft = fbm(spec.seed + 1, W * 0.2, 3);
+
+  img.fill(0);
+  // Soft tissue of the buttock and thigh.
+  img.paint(
+    union(
+      ellipse(W * 0.45, H * 0.25, W * 0.62, H * 0.34),
+      segment(W * 0.55, H * 0.3, W * 0.5, H * 1.2, W * 0.34),
+    ),
+    (x, y) => 0.7 + 0.1 * soft(x, y),
+    'add',
+    14,
+  );
+
+  // Pelvis: the iliac blade, the acetabular roof and the ring of the obturator foramen.
+  const ilium = intersect(
+    ellipse(W * 0.42, H * 0.04, W * 0.36, H * 0.2, 0.35),
+    (_x, y) => y - H * 0.22,
+  );
+  paintBone(img, ilium, 5, 0.3, spec.seed + 2);
+  const roof = intersect(
+    outline(circle(g.head.x, g.head.y, g.head.r + 7), 10),
+    (_x, y) => y - g.head.y + g.head.r * 0.1,
+  );
+  img.paint(roof, 0.35, 'add', 2);
+  const pubis = ellipse(W * 0.16, H * 0.5, W * 0.16, H * 0.09, -0.25);
+  paintBone(
+    img,
+    (x, y) => Math.max(pubis(x, y), -ellipse(W * 0.17, H * 0.5, W * 0.09, H * 0.05, -0.25)(x, y)),
+    4,
+    0.25,
+    spec.seed + 3,
+  );
+
+  // Femur: head, neck, trochanters, shaft.
+  const headSdf = circle(g.head.x, g.head.y, g.head.r);
+  const neck = segment(g.head.x, g.head.y, g.neckEnd.x, g.neckEnd.y, g.neckRadius);
+  const trochanter = ellipse(
+    g.neckEnd.x + W * 0.07,
+    g.neckEnd.y - H * 0.03,
+    W * 0.09,
+    H * 0.07,
+    0.3,
+  );
+  const shaftTop = { x: g.neckEnd.x + W * 0.03, y: g.neckEnd.y };
+  const shaft = segment(shaftTop.x, shaftTop.y, shaftTop.x - W * 0.06, H * 1.2, W * 0.085);
+  const lesser = circle(shaftTop.x - W * 0.08, shaftTop.y + H * 0.12, W * 0.035);
+  const femur = union(headSdf, neck, trochanter, shaft, lesser);
+  paintBone(img, femur, 6, 0.45, spec.seed + 4);
+
+  const f = spec.finding;
+  if (f && spec.lesion === 'neck_fracture') {
+    // A jagged lucent line across the neck, with a dense band where the fragments impact.
+    const across = g.angle + Math.PI / 2;
+    const half = g.neckRadius * 1.3;
+    const pts: Array<[number, number]> = [];
+    for (let k = -4; k <= 4; k++) {
+      const t = (k / 4) * half;
+      const jag = between(rng, -2.5, 2.5);
+      pts.push([
+        f.x + Math.cos(across) * t + Math.cos(g.angle) * jag,
+        f.y + Math.sin(across) * t + Math.sin(g.angle) * jag,
+      ]);
+    }
+    img.paint(intersect(polyline(pts, 1.6), femur), -0.55, 'add', 1);
+    const band = polyline(
+      pts.map(
+        ([x, y]) => [x + Math.cos(g.angle) * 6, y + Math.sin(g.angle) * 6] as [number, number],
+      ),
+      2.5,
+    );
+    img.paint(intersect(band, femur), 0.2, 'add', 2);
+  }
+
+  img.map((_x, _y, att) => 1 - Math.exp(-Math.max(0, att) * 1.1));
+  img.blur(1);
+  img.grain(rng, 0.03);
+  return img;
+}
+
+/** Tibia axis in a lower-leg film: from (x0, top) to (x1, bottom). */
+export function tibiaGeometry(width: number, height: number, projection: LegFilm['projection']) {
+  return {
+    x0: width * (projection === 'ap' ? 0.42 : 0.47),
+    x1: width * (projection === 'ap' ? 0.44 : 0.48),
+    top: -height * 0.1,
+    bottom: height * 0.8,
+    radius: width * (projection === 'ap' ? 0.085 : 0.095),
+  };
+}
+
+/** A point on the tibial axis `t` of the way down the film. */
+export function tibiaPoint(
+  width: number,
+  height: number,
+  projection: LegFilm['projection'],
+  t: number,
+  across = 0,
+) {
+  const g = tibiaGeometry(width, height, projection);
+  const y = g.top + (g.bottom - g.top) * t;
+  return { x: Math.round(g.x0 + (g.x1 - g.x0) * t + across * g.radius), y: Math.round(y) };
+}
+
+export function renderLegFilm(spec: LegFilm): Raster {
+  const W = spec.width;
+  const H = spec.height;
+  const img = new Raster(W, H, spec.view);
+  const rng = makeRng(spec.seed);
+  const g = tibiaGeometry(W, H, spec.projection);
+  const soft = fbm(spec.seed + 1, W * 0.2, 3);
+  const ap = spec.projection === 'ap';
+
+  img.fill(0);
+  img.paint(
+    segment(W * 0.5, -H * 0.2, W * 0.5, H * 0.86, W * 0.27),
+    (x, y) => 0.6 + 0.08 * soft(x, y),
+    'add',
+    12,
+  );
+  img.paint(ellipse(W * 0.5, H * 0.95, W * 0.34, H * 0.1), 0.6, 'add', 12);
+
+  // A child's leg: slender shafts, open growth plates and small ossification centres.
+  const tibia = segment(g.x0, g.top, g.x1, g.bottom, g.radius);
+  const flare = ellipse(g.x1, g.bottom + H * 0.02, g.radius * 1.45, H * 0.05);
+  const tibiaAll = union(tibia, flare);
+  paintBone(img, tibiaAll, 5, 0.35, spec.seed + 2);
+  const fx0 = ap ? W * 0.64 : W * 0.53;
+  const fibula = union(
+    segment(fx0, g.top, fx0 + W * 0.01, g.bottom + H * 0.04, W * 0.035),
+    ellipse(fx0 + W * 0.01, g.bottom + H * 0.06, W * 0.05, H * 0.04),
+  );
+  paintBone(img, fibula, 3, 0.3, spec.seed + 3);
+  // Growth plates (lucent bands) and the epiphyses beyond them.
+  img.paint(
+    intersect(
+      segment(
+        g.x1 - g.radius * 1.5,
+        g.bottom + H * 0.075,
+        g.x1 + g.radius * 1.5,
+        g.bottom + H * 0.075,
+        2.5,
+      ),
+      (x) => Math.abs(x - g.x1) - g.radius * 1.45,
+    ),
+    -0.3,
+    'add',
+    1.5,
+  );
+  paintBone(
+    img,
+    ellipse(g.x1, g.bottom + H * 0.11, g.radius * 1.3, H * 0.03),
+    3,
+    0.3,
+    spec.seed + 4,
+  );
+  paintBone(img, ellipse(W * 0.47, H * 1.02, W * 0.2, H * 0.05), 3, 0.3, spec.seed + 5);
+
+  const f = spec.finding;
+  if (f && spec.lesion === 'spiral_fracture') {
+    // A fine oblique lucency through one cortex into the marrow: easy to miss.
+    const a = ap ? -0.95 : -0.75;
+    const len = g.radius * 1.1;
+    const line = segment(
+      f.x - Math.cos(a) * len,
+      f.y - Math.sin(a) * len,
+      f.x + Math.cos(a) * len,
+      f.y + Math.sin(a) * len,
+      1.1,
+    );
+    img.paint(intersect(line, tibia), -0.45, 'add', 0.8, around(f.x, f.y, len + 4));
+  }
+
+  img.map((_x, _y, att) => 1 - Math.exp(-Math.max(0, att) * 1.15));
+  img.blur(1);
+  img.grain(rng, 0.03);
+  return img;
+}

@@ -38,12 +38,17 @@ function Svg({
   );
 }
 
+// The marks of the error and information icons are cut out of the disc, so the surface behind
+// shows through them whatever colour the disc has.
 export function ErrorIcon(props: IconProps) {
   return (
     <Svg {...props}>
-      <circle cx={12} cy={12} r={10} fill="currentColor" stroke="none" />
-      <path d="M12 6.5v7" stroke="#FFFFFF" strokeWidth={2.4} />
-      <circle cx={12} cy={17.3} r={1.4} fill="#FFFFFF" stroke="none" />
+      <path
+        fill="currentColor"
+        stroke="none"
+        fillRule="evenodd"
+        d="M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20zM10.8 6.5h2.4v7.2h-2.4zM12 15.9a1.4 1.4 0 1 0 0 2.8a1.4 1.4 0 1 0 0-2.8z"
+      />
     </Svg>
   );
 }
@@ -51,9 +56,12 @@ export function ErrorIcon(props: IconProps) {
 export function InfoIcon(props: IconProps) {
   return (
     <Svg {...props}>
-      <circle cx={12} cy={12} r={10} fill="currentColor" stroke="none" />
-      <path d="M12 10.5v7" stroke="#FFFFFF" strokeWidth={2.4} />
-      <circle cx={12} cy={6.8} r={1.4} fill="#FFFFFF" stroke="none" />
+      <path
+        fill="currentColor"
+        stroke="none"
+        fillRule="evenodd"
+        d="M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20zM10.8 10.3h2.4v7.2h-2.4zM12 5.4a1.4 1.4 0 1 0 0 2.8a1.4 1.4 0 1 0 0-2.8z"
+      />
     </Svg>
   );
 }

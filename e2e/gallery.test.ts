@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { kSupportEmail } from '../src/config/app_settings';
 import { kErrorMsg } from '../src/constants';
 import {
@@ -192,6 +192,13 @@ test('theme colours in both themes, switched at once by the toggle', async ({ pa
   expect(await readColours(page)).toEqual(kThemeColours.dark);
 });
 
+/** Saves a screenshot in the test's output folder and lists it among the test's attachments. */
+async function keepScreenshot(page: Page, testInfo: TestInfo, name: string, fullPage: boolean) {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path, fullPage });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
 for (const theme of ['dark', 'light'] as const) {
   test(`no serious or critical accessibility violations in the ${theme} theme`, async ({
     page,
@@ -209,17 +216,11 @@ for (const theme of ['dark', 'light'] as const) {
         }));
     };
     expect(await scan()).toEqual([]);
-    await testInfo.attach(`gallery-${theme}`, {
-      body: await page.screenshot({ fullPage: true }),
-      contentType: 'image/png',
-    });
+    await keepScreenshot(page, testInfo, `gallery-${theme}`, true);
 
     await page.getByRole('button', { name: 'Instructions dialog' }).tap();
     await expect(page.getByRole('dialog', { name: 'Instructions' })).toBeVisible();
     expect(await scan()).toEqual([]);
-    await testInfo.attach(`instructions-${theme}`, {
-      body: await page.screenshot(),
-      contentType: 'image/png',
-    });
+    await keepScreenshot(page, testInfo, `instructions-${theme}`, false);
   });
 }

@@ -44,6 +44,17 @@ test.describe('sizes', () => {
     }
   });
 
+  test('Header texts are drawn at their scaled sizes', async ({ page }) => {
+    await openGallery(page);
+    const width = page.viewportSize()?.width ?? 0;
+    const fontSize = (text: string) =>
+      page
+        .getByText(text, { exact: true })
+        .evaluate((element) => getComputedStyle(element).fontSize);
+    expect(await fontSize('Lumora')).toBe(`${(42 * width) / 400}px`);
+    expect(await fontSize('for medical students')).toBe(`${(20 * width) / 400}px`);
+  });
+
   test('OptionButton is 145 × 45 and RoundIconButton 36 × 36', async ({ page }) => {
     await openGallery(page);
     expect(await size(page.getByRole('button', { name: 'HARD' }))).toEqual({

@@ -109,12 +109,7 @@ export function OptionButton({ options, onChange, selectedValue }: OptionButtonP
 
   const shownPages = [firstShownPage, firstShownPage + 1];
   return (
-    <button
-      type="button"
-      className="lumora-piece lumora-option-button"
-      onClick={_onTap}
-      data-page={visiblePage}
-    >
+    <button type="button" className="lumora-piece lumora-option-button" onClick={_onTap}>
       <span className="lumora-option-button__strip">
         {options.length === 0
           ? null

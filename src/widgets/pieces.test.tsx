@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NoQuestionsScreen } from '../screens/no_questions_screen';
 import { ReusableCard } from './reusable_card';
 import { startButtonWidth } from './start_button';
 
@@ -97,5 +98,15 @@ describe('ReusableCard', () => {
     const box = screen.getByText('content').parentElement as HTMLElement;
     expect(box.style.padding).toBe('12px');
     expect(box.style.background).toBe('rgb(1, 2, 3)');
+  });
+});
+
+describe('NoQuestionsScreen', () => {
+  it('says no question matches and runs the action on "Update Settings"', async () => {
+    const onUpdateSettings = vi.fn();
+    render(<NoQuestionsScreen onUpdateSettings={onUpdateSettings} />);
+    expect(screen.getByText('No questions available for your current settings.')).toBeTruthy();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Update Settings' }));
+    expect(onUpdateSettings).toHaveBeenCalledTimes(1);
   });
 });

@@ -16,7 +16,16 @@ const coreFiles = [
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'android/**', 'ios/**', 'server/media/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'coverage/**',
+      'test-results/**',
+      'android/**',
+      'ios/**',
+      'server/media/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -25,14 +34,23 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-eval': 'error',
       'no-implied-eval': 'error',
       'no-new-func': 'error',
       'no-restricted-syntax': [
         'error',
-        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Render service texts as text.' },
-        { selector: "AssignmentExpression[left.property.name='innerHTML']", message: 'Render service texts as text.' },
+        {
+          selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+          message: 'Render service texts as text.',
+        },
+        {
+          selector: "AssignmentExpression[left.property.name='innerHTML']",
+          message: 'Render service texts as text.',
+        },
       ],
     },
   },
@@ -47,21 +65,59 @@ export default tseslint.config(
   {
     files: coreFiles,
     ignores: ['**/*.test.ts'],
-    languageOptions: { globals: { ...globals.es2022, fetch: 'readonly', console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', TextDecoder: 'readonly', TextEncoder: 'readonly', AbortController: 'readonly', Response: 'readonly', URL: 'readonly' } },
+    languageOptions: {
+      globals: {
+        ...globals.es2022,
+        fetch: 'readonly',
+        console: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        TextDecoder: 'readonly',
+        TextEncoder: 'readonly',
+        AbortController: 'readonly',
+        Response: 'readonly',
+        URL: 'readonly',
+      },
+    },
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'The core imports no React.' },
-            { group: ['@capacitor/*'], message: 'The core reaches Capacitor only through src/platform interfaces.' },
-            { group: ['lottie-web', 'lottie-web/*', 'linkifyjs'], message: 'The core imports no UI library.' },
-            { group: ['**/screens/*', '**/widgets/*', '**/animation/*', '**/audio_player/*'], message: 'The core imports no UI code.' },
-            { group: ['**/platform/*_capacitor', '**/platform/*_browser', '**/platform/*_web'], message: 'The core imports platform interfaces, not implementations.' },
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+              message: 'The core imports no React.',
+            },
+            {
+              group: ['@capacitor/*'],
+              message: 'The core reaches Capacitor only through src/platform interfaces.',
+            },
+            {
+              group: ['lottie-web', 'lottie-web/*', 'linkifyjs'],
+              message: 'The core imports no UI library.',
+            },
+            {
+              group: ['**/screens/*', '**/widgets/*', '**/animation/*', '**/audio_player/*'],
+              message: 'The core imports no UI code.',
+            },
+            {
+              group: ['**/platform/*_capacitor', '**/platform/*_browser', '**/platform/*_web'],
+              message: 'The core imports platform interfaces, not implementations.',
+            },
           ],
         },
       ],
-      'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'HTMLElement', 'Image', 'requestAnimationFrame'],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'navigator',
+        'localStorage',
+        'sessionStorage',
+        'HTMLElement',
+        'Image',
+        'requestAnimationFrame',
+      ],
     },
   },
 );

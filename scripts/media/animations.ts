@@ -391,15 +391,19 @@ function xrayAttenuation(): Json {
     );
   }
   for (let k = 0; k < 4; k++) {
-    const appear = k === 0 ? 0 : 20 + (k - 1) * 35;
+    // The unfiltered beam shows from the start; each filtered part appears with its layer.
+    const appear = 20 + (k - 1) * 35;
     beam.push(
       group(`beam ${k}`, [rectShape([48, 26], [100 + k * 70, 130]), fill(kBeam, 100 * 0.5 ** k)], {
-        o: keyed([
-          { t: 0, s: k === 0 ? 100 : 0 },
-          { t: appear, s: k === 0 ? 100 : 0 },
-          { t: appear + 10, s: 100 },
-          { t: frames, s: 100 },
-        ]),
+        o:
+          k === 0
+            ? still(100)
+            : keyed([
+                { t: 0, s: 0 },
+                { t: appear, s: 0 },
+                { t: appear + 10, s: 100 },
+                { t: frames, s: 100 },
+              ]),
       }),
     );
   }

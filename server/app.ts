@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { AttemptBatcher } from './attempt_batcher';
 import { validateBank } from './bank/bank_validation';
 import { openDatabase } from './db/database';
 import { errorBody, RequestError } from './http/errors';
@@ -84,6 +85,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     seedFrom(store, options.seedBankFile);
   }
   const hub = new PushHub();
+  const attempts = new AttemptBatcher(store);
   const app = Fastify({ logger: false, bodyLimit: kBodyLimit, trustProxy: false });
   app.decorate('store', store);
   app.decorate('pushHub', hub);
@@ -137,7 +139,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     serve: false,
   });
   void app.register(async (scope) => {
-    registerQuestionRoutes(scope, { store, secret: options.secret, publicBase });
+    registerQuestionRoutes(scope, { store, attempts, secret: options.secret, publicBase });
     registerMediaRoutes(scope);
     registerPushRoutes(scope, {
       hub,
@@ -162,6 +164,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.addHook('onClose', (_instance, done) => {
     hub.close();
+    attempts.flush();
     db.close();
     done();
   });

@@ -1,39 +1,14 @@
 // Runs the reference question service with the settings from the environment.
-import { buildServer } from './app';
-import { kSampleBankFile, loadSettings } from './settings';
+import { startService } from './service';
+import { loadSettings } from './settings';
 
-export async function main(): Promise<void> {
+try {
   const settings = loadSettings();
-  const app = buildServer({
-    dbPath: settings.dbPath,
-    secret: settings.secret,
-    pushToken: settings.pushToken,
-    // With PORT=0 and no public base set, the base comes from the port actually bound.
-    publicBase:
-      settings.port === 0 && !process.env.LUMORA_PUBLIC_BASE?.trim()
-        ? undefined
-        : settings.publicBase,
-    allowedOrigins: settings.allowedOrigins,
-    seedBankFile: kSampleBankFile,
+  const { address } = await startService(settings, {
+    derivePublicBase: settings.port === 0 && !process.env.LUMORA_PUBLIC_BASE?.trim(),
   });
-  await app.listen({ host: settings.host, port: settings.port });
-  const address = app.server.address();
-  const port = address !== null && typeof address === 'object' ? address.port : settings.port;
-  process.stdout.write(`Lumora question service listening on http://${settings.host}:${port}\n`);
-  let closing = false;
-  const stop = () => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-}
-
-main().catch((error: unknown) => {
+  process.stdout.write(`Lumora question service listening on ${address}\n`);
+} catch (error) {
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
-});
+}

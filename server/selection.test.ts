@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Bank, BankQuestion } from './bank/bank_format';
+import { openDatabase } from './db/database';
+import { Store } from './store';
 import { question, smallBank } from './test_fixtures';
 import { kQuestionUrl, request } from './test_http';
 import { startTestServer, type TestServer } from './test_support';
@@ -141,6 +143,38 @@ describe('selection', () => {
       expect(await n({ tags: [], groups: [], exactMatch: true })).toBe(5);
     } finally {
       await small.close();
+    }
+  });
+
+  it('follows a bank imported by another connection while the service runs', async () => {
+    const own = await startTestServer({ bank: smallBank() });
+    try {
+      const f = { tags: [101], groups: [], difficulty: 0.5, questionRange: 1, exactMatch: false };
+      const countOwn = async () =>
+        (
+          await request(own.baseUrl, 'POST', '/napi/napi/tags/count', {
+            secret: own.secret,
+            examId: 294,
+            tagsGroups: { tags: f.tags, groups: f.groups },
+            difficulty: f.difficulty,
+            questionRange: f.questionRange,
+            exactMatch: f.exactMatch,
+          })
+        ).json;
+      expect(await countOwn()).toBe(1);
+      expect((await request(own.baseUrl, 'POST', kQuestionUrl(1), f)).status).toBe(200);
+      const other = openDatabase(own.dbPath);
+      const next = smallBank();
+      next.questions = [question('n-1', { tags: [101] }), question('n-2', { tags: [101, 201] })];
+      new Store(other).importBank(next);
+      other.close();
+      expect(await countOwn()).toBe(2);
+      const keys = new Set<string | undefined>();
+      for (let i = 0; i < 40; i += 1)
+        keys.add(keyOf((await request(own.baseUrl, 'POST', kQuestionUrl(1), f)).json));
+      expect([...keys].sort()).toEqual(['n-1', 'n-2']);
+    } finally {
+      await own.close();
     }
   });
 

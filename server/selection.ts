@@ -1,5 +1,5 @@
 // Which questions match a request. The count endpoint and the question endpoint both build their
-// WHERE clause here, so they can never disagree about what matches.
+// query here, so they can never disagree about what matches.
 //
 // Rules:
 // - difficulty band: a question matches when |difficulty - requested| <= 0.15 + 0.35 * range,
@@ -18,11 +18,14 @@ export interface Selection {
   exactMatch: boolean;
 }
 
-export interface SqlFilter {
-  /** A boolean SQL expression over the questions table aliased "q". */
-  where: string;
-  params: number[];
-}
+/**
+ * How to find the matches:
+ * - "band" (no topic filter): `sql` yields one row {lo, hi}, the first and last difficulty rank
+ *   inside the band (null when there is none); the matches are the ranks lo..hi;
+ * - "ids": `sql` yields the distinct ids of the matching questions (column question_id).
+ */
+export type MatchQuery =
+  { kind: 'band'; sql: string; params: number[] } | { kind: 'ids'; sql: string; params: number[] };
 
 export const kBaseHalfWidth = 0.15;
 export const kRangeHalfWidth = 0.35;
@@ -36,45 +39,59 @@ export function difficultyBand(difficulty: number, questionRange: number): [numb
   return [difficulty - half - kEpsilon, difficulty + half + kEpsilon];
 }
 
-export function buildFilter(selection: Selection): SqlFilter {
+const kBandSql =
+  'SELECT (SELECT difficulty_rank FROM questions WHERE active = 1 AND difficulty >= ? ' +
+  'ORDER BY difficulty, difficulty_rank LIMIT 1) AS lo, ' +
+  '(SELECT difficulty_rank FROM questions WHERE active = 1 AND difficulty <= ? ' +
+  'ORDER BY difficulty DESC, difficulty_rank DESC LIMIT 1) AS hi';
+
+export function buildMatchQuery(selection: Selection): MatchQuery {
   const [low, high] = difficultyBand(selection.difficulty, selection.questionRange);
-  const clauses = ['q.active = 1', 'q.difficulty BETWEEN ? AND ?'];
-  const params: number[] = [low, high];
   const tags = [...new Set(selection.tags)];
   const groups = [...new Set(selection.groups)];
-  const hasTag = (n: number) =>
-    `EXISTS (SELECT 1 FROM question_tags qt WHERE qt.question_id = q.id AND qt.combination_id ${
-      n === 1 ? '= ?' : `IN (${placeholders(n)})`
-    })`;
-  const inGroup = (n: number) =>
-    `EXISTS (SELECT 1 FROM question_groups qg WHERE qg.question_id = q.id AND qg.group_id ${
-      n === 1 ? '= ?' : `IN (${placeholders(n)})`
-    })`;
-
+  if (tags.length === 0 && groups.length === 0) {
+    return { kind: 'band', sql: kBandSql, params: [low, high] };
+  }
+  const withTags = (n: number) =>
+    `SELECT question_id FROM question_tags WHERE combination_id ${list(n)} AND difficulty BETWEEN ? AND ?`;
+  const inGroups = (n: number) =>
+    `SELECT question_id FROM question_groups WHERE group_id ${list(n)} AND difficulty BETWEEN ? AND ?`;
+  const parts: string[] = [];
+  const params: number[] = [];
   if (selection.exactMatch) {
+    // Every selected tag and every selected group: the intersection of their question sets.
     for (const id of tags) {
-      clauses.push(hasTag(1));
-      params.push(id);
+      parts.push(withTags(1));
+      params.push(id, low, high);
     }
     for (const id of groups) {
-      clauses.push(inGroup(1));
-      params.push(id);
+      parts.push(inGroups(1));
+      params.push(id, low, high);
     }
-  } else if (tags.length > 0 || groups.length > 0) {
-    const any: string[] = [];
-    if (tags.length > 0) {
-      any.push(hasTag(tags.length));
-      params.push(...tags);
-    }
-    if (groups.length > 0) {
-      any.push(inGroup(groups.length));
-      params.push(...groups);
-    }
-    clauses.push(any.length === 1 ? any[0] : `(${any.join(' OR ')})`);
+    return { kind: 'ids', sql: parts.join(' INTERSECT '), params };
   }
-  return { where: clauses.join(' AND '), params };
+  // Any selected tag or group: the union of their question sets.
+  if (tags.length > 0) {
+    parts.push(withTags(tags.length));
+    params.push(...tags, low, high);
+  }
+  if (groups.length > 0) {
+    parts.push(inGroups(groups.length));
+    params.push(...groups, low, high);
+  }
+  // One tag (or one group) lists each question once; several tags may list a question twice.
+  let sql: string;
+  if (parts.length > 1) sql = parts.join(' UNION ');
+  else if (tags.length + groups.length === 1) sql = parts[0];
+  else sql = parts[0].replace('SELECT question_id', 'SELECT DISTINCT question_id');
+  return { kind: 'ids', sql, params };
 }
 
-function placeholders(n: number): string {
-  return Array.from({ length: n }, () => '?').join(', ');
+/** Number of matches of a "band" query's {lo, hi} row. */
+export function bandCount(row: { lo: number | null; hi: number | null }): number {
+  return row.lo === null || row.hi === null || row.hi < row.lo ? 0 : row.hi - row.lo + 1;
+}
+
+function list(n: number): string {
+  return n === 1 ? '= ?' : `IN (${Array.from({ length: n }, () => '?').join(', ')})`;
 }

@@ -11,7 +11,8 @@ import type {
   BankWebinar,
 } from './bank/bank_format';
 import { kBankFormat, kBankVersion } from './bank/bank_format';
-import { buildFilter, type Selection } from './selection';
+import { MatchCache, type MatchSet } from './match_cache';
+import { bandCount, buildMatchQuery, type Selection } from './selection';
 
 export interface TagRow {
   combinationId: number;
@@ -71,14 +72,24 @@ interface RawQuestion {
 }
 
 const kStatementCacheSize = 256;
+const kQuestionCacheEntries = 50_000;
+type BandRow = { lo: number | null; hi: number | null };
 
 export class Store {
   readonly db: Db;
   readonly #cache = new Map<string, Statement>();
+  readonly #matchCache = new MatchCache();
+  readonly #questionCache = new Map<number, QuestionRow>();
+  #cacheVersion = -1;
+  readonly #dataVersion: Statement;
   readonly #tags: Statement;
   readonly #related: Statement;
   readonly #questionById: Statement;
+  readonly #questionAtRank: Statement;
   readonly #insertAttempt: Statement;
+  readonly #deliveryTransaction: (
+    deliveries: readonly { questionId: number; userId: number }[],
+  ) => number[];
   readonly #attempt: Statement;
   readonly #answer: Statement;
 
@@ -98,8 +109,18 @@ export class Store {
        FROM questions q LEFT JOIN webinars w ON w.key = q.webinar_key
        WHERE q.id = ?`,
     );
+    this.#dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.#questionAtRank = db.prepare('SELECT id FROM questions WHERE difficulty_rank = ?').pluck();
     this.#insertAttempt = db.prepare(
       'INSERT INTO attempts (question_id, user_id, delivered_at) VALUES (?, ?, ?)',
+    );
+    this.#deliveryTransaction = db.transaction(
+      (deliveries: readonly { questionId: number; userId: number }[]) => {
+        const now = new Date().toISOString();
+        return deliveries.map((d) =>
+          Number(this.#insertAttempt.run(d.questionId, d.userId, now).lastInsertRowid),
+        );
+      },
     );
     this.#attempt = db.prepare(
       `SELECT a.selected_answer AS selectedAnswer, q.options AS options
@@ -136,33 +157,86 @@ export class Store {
   }
 
   countMatching(selection: Selection): number {
-    const filter = buildFilter(selection);
-    return this.#statement(`SELECT COUNT(*) FROM questions q WHERE ${filter.where}`)
-      .pluck()
-      .get(...filter.params) as number;
+    return this.#matches(selection).count;
   }
 
   /** Picks one matching question uniformly at random and records its delivery as an attempt. */
   deliverQuestion(selection: Selection, userId: number): Delivery | null {
-    const filter = buildFilter(selection);
-    const count = this.#statement(`SELECT COUNT(*) FROM questions q WHERE ${filter.where}`)
-      .pluck()
-      .get(...filter.params) as number;
-    if (count === 0) return null;
-    const id = this.#statement(
-      `SELECT q.id FROM questions q WHERE ${filter.where} LIMIT 1 OFFSET ?`,
-    )
-      .pluck()
-      .get(...filter.params, randomInt(count)) as number;
-    const question = this.question(id);
+    const question = this.pickQuestion(selection);
     if (question === null) return null;
-    const info = this.#insertAttempt.run(id, userId, new Date().toISOString());
-    return { attemptId: Number(info.lastInsertRowid), question };
+    const [attemptId] = this.recordDeliveries([{ questionId: question.id, userId }]);
+    return { attemptId, question };
   }
 
+  /** One matching question, chosen uniformly at random; null when nothing matches. */
+  pickQuestion(selection: Selection): QuestionRow | null {
+    const matches = this.#matches(selection);
+    if (matches.count === 0) return null;
+    const pick = randomInt(matches.count);
+    const id =
+      matches.kind === 'ranks'
+        ? (this.#questionAtRank.get(matches.first + pick) as number)
+        : matches.ids[pick];
+    return this.question(id);
+  }
+
+  /** Records deliveries as attempts in one transaction; returns their attempt ids in order. */
+  recordDeliveries(deliveries: readonly { questionId: number; userId: number }[]): number[] {
+    return this.#deliveryTransaction(deliveries);
+  }
+
+  /** The questions matching a selection (see #checkFreshness for how long they are kept). */
+  #matches(selection: Selection): MatchSet {
+    this.#checkFreshness();
+    const query = buildMatchQuery(selection);
+    const key = `${query.sql}|${query.params.join(',')}`;
+    const cached = this.#matchCache.get(key);
+    if (cached !== undefined) return cached;
+    let set: MatchSet;
+    if (query.kind === 'band') {
+      const row = this.#statement(query.sql).get(...query.params) as BandRow;
+      set = { kind: 'ranks', first: row.lo ?? 0, count: bandCount(row) };
+    } else {
+      const ids = Float64Array.from(
+        this.#statement(query.sql)
+          .pluck()
+          .all(...query.params) as number[],
+      );
+      set = { kind: 'ids', ids, count: ids.length };
+    }
+    this.#matchCache.set(key, set);
+    return set;
+  }
+
+  /** A question by id (retired ones included, for answers to earlier deliveries). */
   question(id: number): QuestionRow | null {
+    this.#checkFreshness();
+    const cached = this.#questionCache.get(id);
+    if (cached !== undefined) return cached;
     const raw = this.#questionById.get(id) as RawQuestion | undefined;
-    return raw === undefined ? null : toQuestionRow(raw);
+    if (raw === undefined) return null;
+    const row = toQuestionRow(raw);
+    if (this.#questionCache.size >= kQuestionCacheEntries) this.#questionCache.clear();
+    this.#questionCache.set(id, row);
+    return row;
+  }
+
+  /**
+   * Match sets and questions are kept between requests: they change only when the bank does,
+   * that is when this connection imports one or another connection (bank:import) commits a
+   * change, which moves PRAGMA data_version.
+   */
+  #checkFreshness(): void {
+    const version = this.#dataVersion.get() as number;
+    if (version !== this.#cacheVersion) {
+      this.#clearCaches();
+      this.#cacheVersion = version;
+    }
+  }
+
+  #clearCaches(): void {
+    this.#matchCache.clear();
+    this.#questionCache.clear();
   }
 
   /**
@@ -222,7 +296,7 @@ export class Store {
         relatedCount += 1;
       }
 
-      db.exec('UPDATE questions SET active = 0');
+      db.exec('UPDATE questions SET active = 0, difficulty_rank = NULL');
       const upsert = db.prepare(
         `INSERT INTO questions (key, active, position, difficulty, question, core, options,
            correct_answer, explanation, background, webinar_key, audio)
@@ -235,7 +309,7 @@ export class Store {
          RETURNING id`,
       );
       const insertQuestionTag = db.prepare(
-        'INSERT INTO question_tags (combination_id, question_id, position) VALUES (?, ?, ?)',
+        'INSERT INTO question_tags (combination_id, difficulty, question_id, position) VALUES (?, ?, ?, ?)',
       );
       const total = bank.questions.length;
       bank.questions.forEach((q: BankQuestion, i) => {
@@ -254,13 +328,18 @@ export class Store {
             q.webinar,
             q.audio,
           ) as number;
-        q.tags.forEach((tag, j) => insertQuestionTag.run(tag, id, j));
+        q.tags.forEach((tag, j) => insertQuestionTag.run(tag, q.difficulty, id, j));
         if (onProgress && ((i + 1) % 500 === 0 || i + 1 === total)) onProgress(i + 1, total);
       });
-      db.exec(`INSERT OR IGNORE INTO question_groups (group_id, question_id)
-               SELECT t.group_id, qt.question_id FROM question_tags qt
+      db.exec(`INSERT OR IGNORE INTO question_groups (group_id, difficulty, question_id)
+               SELECT t.group_id, qt.difficulty, qt.question_id FROM question_tags qt
                JOIN tags t ON t.combination_id = qt.combination_id
                WHERE t.group_id IS NOT NULL`);
+      db.exec(`WITH ranked AS (
+                 SELECT id, ROW_NUMBER() OVER (ORDER BY difficulty, id) - 1 AS rank
+                 FROM questions WHERE active = 1)
+               UPDATE questions SET difficulty_rank = ranked.rank
+               FROM ranked WHERE ranked.id = questions.id`);
       const retired = db.prepare('SELECT COUNT(*) FROM questions WHERE active = 0').pluck().get();
       return {
         tags: bank.tags.length,
@@ -271,6 +350,7 @@ export class Store {
       };
     });
     const summary = run();
+    this.#clearCaches();
     db.exec('ANALYZE');
     return summary;
   }

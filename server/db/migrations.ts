@@ -27,12 +27,16 @@ export const kMigrations: readonly Migration[] = [
       );
       -- Questions keep their id across imports (matched by key) so that attempts stay valid; a
       -- question left out of a later import is retired (active = 0) rather than deleted.
+      -- difficulty_rank numbers the active questions 0..n-1 in (difficulty, id) order, so that
+      -- the questions of a difficulty band are one run of ranks: counted from two index seeks
+      -- and picked at random by one rank lookup.
       CREATE TABLE questions (
         id INTEGER PRIMARY KEY,
         key TEXT NOT NULL UNIQUE,
         active INTEGER NOT NULL DEFAULT 1,
         position INTEGER NOT NULL,
         difficulty REAL NOT NULL,
+        difficulty_rank INTEGER UNIQUE,
         question TEXT NOT NULL,
         core TEXT NOT NULL,
         options TEXT NOT NULL,
@@ -42,21 +46,26 @@ export const kMigrations: readonly Migration[] = [
         webinar_key TEXT,
         audio TEXT
       );
-      CREATE INDEX questions_by_difficulty ON questions (active, difficulty);
+      CREATE INDEX questions_active_by_difficulty ON questions (difficulty, difficulty_rank)
+        WHERE active = 1;
+      -- The tags of the active questions, with the question's difficulty copied in so that a
+      -- tag's questions in a band are one index range.
       CREATE TABLE question_tags (
         combination_id INTEGER NOT NULL,
+        difficulty REAL NOT NULL,
         question_id INTEGER NOT NULL REFERENCES questions (id),
-        PRIMARY KEY (combination_id, question_id)
+        position INTEGER NOT NULL,
+        PRIMARY KEY (combination_id, difficulty, question_id)
       ) WITHOUT ROWID;
-      CREATE INDEX question_tags_by_question ON question_tags (question_id, combination_id);
-      -- Derived from question_tags and tags at import: a question is in group g when one of its
-      -- tags has group id g.
+      CREATE INDEX question_tags_by_question ON question_tags (question_id, position);
+      -- Derived from question_tags and tags: a question is in group g when one of its tags has
+      -- group id g.
       CREATE TABLE question_groups (
         group_id INTEGER NOT NULL,
+        difficulty REAL NOT NULL,
         question_id INTEGER NOT NULL REFERENCES questions (id),
-        PRIMARY KEY (group_id, question_id)
+        PRIMARY KEY (group_id, difficulty, question_id)
       ) WITHOUT ROWID;
-      CREATE INDEX question_groups_by_question ON question_groups (question_id, group_id);
       CREATE TABLE related_images (
         name TEXT NOT NULL,
         position INTEGER NOT NULL,
@@ -75,10 +84,5 @@ export const kMigrations: readonly Migration[] = [
         answered_at TEXT
       );
     `,
-  },
-  {
-    version: 2,
-    name: 'question tags keep their order',
-    sql: 'ALTER TABLE question_tags ADD COLUMN position INTEGER NOT NULL DEFAULT 0;',
   },
 ];

@@ -1,6 +1,7 @@
 // The five endpoints the app calls. The question fetch carries the user id in its path and no
 // secret; the other four carry the shared secret in the body and answer 403 without it.
 import type { FastifyInstance } from 'fastify';
+import type { AttemptBatcher } from '../attempt_batcher';
 import { BodyReader } from '../http/body_reader';
 import { RequestError } from '../http/errors';
 import { SecretMatcher } from '../http/secrets';
@@ -19,6 +20,7 @@ export const kAnswerPath = '/napi/napi/question/answer';
 
 export interface QuestionRouteOptions {
   store: Store;
+  attempts: AttemptBatcher;
   secret: string;
   publicBase: () => string;
 }
@@ -26,7 +28,7 @@ export interface QuestionRouteOptions {
 const kUserIdPattern = /^\d{1,15}$/;
 
 export function registerQuestionRoutes(app: FastifyInstance, opts: QuestionRouteOptions): void {
-  const { store, publicBase } = opts;
+  const { store, attempts, publicBase } = opts;
   const secret = new SecretMatcher(opts.secret);
 
   /** Reads the body and checks its "secret" member before anything else. */
@@ -52,11 +54,12 @@ export function registerQuestionRoutes(app: FastifyInstance, opts: QuestionRoute
       exactMatch: reader.boolean('exactMatch'),
     };
     reader.done();
-    const delivery = store.deliverQuestion(selection, Number(userId));
-    if (delivery === null) {
+    const question = store.pickQuestion(selection);
+    if (question === null) {
       return reply.code(404).send({ error: 'No question matches the selection.' });
     }
-    return questionJson(delivery, publicBase());
+    const attemptId = await attempts.record(question.id, Number(userId));
+    return questionJson({ attemptId, question }, publicBase());
   });
 
   app.post(kCountPath, async (request, reply) => {

@@ -1,0 +1,33 @@
+// npm start: writes the app's .env from the service settings, builds the app, then serves the
+// built app and the question service (with the sample bank) from one origin.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { writeAppEnv } from '../server/app_env';
+import { startService } from '../server/service';
+import { kRepoRoot, loadSettings } from '../server/settings';
+
+const settings = loadSettings();
+const distDir = join(kRepoRoot, 'dist');
+
+writeAppEnv(settings, join(kRepoRoot, 'public/.env'));
+
+process.stdout.write('Building the app (vite build)...\n');
+const build = spawnSync('npx', ['vite', 'build'], {
+  cwd: kRepoRoot,
+  stdio: 'inherit',
+  env: { ...process.env, VITE_LOTTIE_BASE_URL: `${settings.publicBase}/animations/` },
+});
+if (build.status !== 0) {
+  process.stderr.write('The app did not build; see the messages above.\n');
+  process.exit(build.status ?? 1);
+}
+// The build copies public/ into dist/; writing the file again makes sure the asset is there.
+writeAppEnv(settings, join(distDir, '.env'));
+
+try {
+  await startService(settings, { appDir: distDir });
+} catch (error) {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+}
+process.stdout.write(`\nLumora is running. Open ${settings.publicBase}/ in a browser (Ctrl+C stops it).\n`);

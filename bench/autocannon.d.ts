@@ -8,9 +8,6 @@ declare module 'autocannon' {
     max: number;
     total: number;
   }
-  interface Client {
-    setBody(body: string): void;
-  }
   interface RequestSpec {
     method?: string;
     path?: string;

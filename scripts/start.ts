@@ -30,4 +30,6 @@ try {
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 }
-process.stdout.write(`\nLumora is running. Open ${settings.publicBase}/ in a browser (Ctrl+C stops it).\n`);
+process.stdout.write(
+  `\nLumora is running. Open ${settings.publicBase}/ in a browser (Ctrl+C stops it).\n`,
+);

@@ -9,6 +9,10 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const kAppPort = 5174;
 export const kAppOrigin = `http://127.0.0.1:${kAppPort}`;
 
+/** The built app served with the reference question service, as `npm start` serves it. */
+export const kServicePort = 5175;
+export const kServiceOrigin = `http://127.0.0.1:${kServicePort}`;
+
 type WebServer = Extract<
   NonNullable<PlaywrightTestConfig['webServer']>,
   readonly unknown[]
@@ -22,6 +26,16 @@ const webServers: WebServer[] = [
     url: `${kAppOrigin}/gallery.html`,
     reuseExistingServer: false,
     timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+  {
+    command: 'npx tsx e2e/serve_app.ts',
+    cwd: repoRoot,
+    url: `${kServiceOrigin}/index.html`,
+    env: { E2E_SERVICE_PORT: String(kServicePort) },
+    reuseExistingServer: false,
+    timeout: 120_000,
     stdout: 'ignore',
     stderr: 'pipe',
   },

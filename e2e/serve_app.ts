@@ -1,0 +1,38 @@
+// Serves the built app and the reference question service (a fresh temporary database seeded with
+// the sample bank) from one origin, as `npm start` does, for the journeys that drive the whole app.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { writeAppEnv } from '../server/app_env';
+import { startService } from '../server/service';
+import { kRepoRoot, type ServiceSettings } from '../server/settings';
+
+const port = Number(process.env.E2E_SERVICE_PORT ?? 5175);
+const publicBase = `http://127.0.0.1:${port}`;
+const outDir = join(kRepoRoot, 'test-results/e2e-app');
+
+const settings: ServiceSettings = {
+  host: '127.0.0.1',
+  port,
+  dbPath: join(mkdtempSync(join(tmpdir(), 'lumora-e2e-')), 'lumora.sqlite'),
+  publicBase,
+  secret: randomBytes(24).toString('base64url'),
+  pushToken: randomBytes(24).toString('base64url'),
+  allowedOrigins: [publicBase],
+};
+
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    cwd: kRepoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_LOTTIE_BASE_URL: `${publicBase}/animations/` },
+  },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+writeAppEnv(settings, join(outDir, '.env'));
+await startService(settings, { appDir: outDir });
+process.stdout.write(`app and service at ${publicBase}\n`);

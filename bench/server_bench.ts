@@ -157,13 +157,20 @@ function pickComparison(db: Database.Database, all: Selection[]): string[] {
     statement.get(...query.params);
   });
   const count = time((s) => store.countMatching(s));
+  const fresh = (s: Selection): Selection => ({
+    ...s,
+    difficulty: s.difficulty + Math.random() * 1e-6,
+  });
+  const countFresh = time((s) => store.countMatching(fresh(s)));
   db.exec('BEGIN');
   const deliver = time((s) => store.deliverQuestion(s, 1));
+  const deliverFresh = time((s) => store.deliverQuestion(fresh(s), 1));
   db.exec('ROLLBACK');
   return [
-    `count (service):                 ${count.toFixed(1)} us per call`,
-    `pick + attempt row (service):    ${deliver.toFixed(1)} us per call`,
-    `pick by ORDER BY RANDOM() LIMIT 1: ${orderRandom.toFixed(1)} us per call (for comparison)`,
+    'per call, in process (64 app-like selections; "new" = every selection new, nothing reused):',
+    `  count:                            ${count.toFixed(1)} us, new ${countFresh.toFixed(1)} us`,
+    `  pick + attempt row:               ${deliver.toFixed(1)} us, new ${deliverFresh.toFixed(1)} us`,
+    `  pick by ORDER BY RANDOM() LIMIT 1: ${orderRandom.toFixed(1)} us (for comparison)`,
   ];
 }
 

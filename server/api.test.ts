@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smallBank } from './test_fixtures';
 import { kQuestionUrl, request } from './test_http';
-import { startTestServer, type TestServer } from './test_support';
+import { kTestSecret, startTestServer, type TestServer } from './test_support';
 
 let server: TestServer;
 const post = (path: string, body?: unknown, headers?: Record<string, string>) =>
@@ -313,6 +314,46 @@ describe('bad requests in general', () => {
     expect(all).not.toContain(server.secret);
     expect(all).not.toContain('wrong-guess');
     expect(all).not.toContain('leak');
+  });
+});
+
+describe('arbitrary bodies', () => {
+  const paths = [
+    kQuestionUrl(33848),
+    '/napi/napi/tags/count',
+    '/napi/napi/tags',
+    '/napi/napi/question/related-image/chest_nodule',
+    '/napi/napi/question/answer',
+  ];
+  // Bodies shaped like the real ones, with each member replaced by anything at random.
+  const member = fc.oneof(fc.jsonValue(), fc.constant(undefined));
+  const body = fc.record({
+    secret: fc.oneof(fc.constant(kTestSecret), member),
+    examId: fc.oneof(fc.constant(294), member),
+    tags: fc.oneof(fc.array(fc.integer()), member),
+    groups: fc.oneof(fc.array(fc.integer()), member),
+    tagsGroups: fc.oneof(fc.record({ tags: member, groups: member }), member),
+    difficulty: fc.oneof(fc.double(), member),
+    questionRange: fc.oneof(fc.double(), member),
+    exactMatch: member,
+    userId: member,
+    selectedAnswer: fc.oneof(fc.integer({ min: -2, max: 6 }), member),
+    attemptId: fc.oneof(fc.integer({ min: 0, max: 5 }), member),
+  });
+
+  it('never get a 5xx, and every error is a JSON error', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...paths),
+        fc.oneof(body, fc.jsonValue()),
+        async (path, b) => {
+          const answer = await post(path, JSON.stringify(b ?? null));
+          expect(answer.status).toBeLessThan(500);
+          if (answer.status >= 400) expect(answer.json).toEqual({ error: expect.any(String) });
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 

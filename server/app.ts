@@ -149,6 +149,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         const avatar = store.firstTutorAvatar();
         return avatar === null ? null : withBase(avatar, publicBase());
       },
+      logStream: (method, url, status, ms) => log(requestLine(method, url, status, ms)),
     });
   });
   if (options.appDir !== undefined) {

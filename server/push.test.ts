@@ -154,6 +154,21 @@ describe('push messages', () => {
     expect((answer.json as { error: string }).error).toContain(`"${names}"`);
   });
 
+  it('answers HEAD without opening a stream, and logs a stream when it ends', async () => {
+    const head = await fetch(`${server.baseUrl}/push/topics/quiet/stream`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    expect(server.app.pushHub.subscriberCount('quiet')).toBe(0);
+    const stream = await openStream('quiet');
+    await waitForSubscribers('quiet', 1);
+    stream.close();
+    while (server.app.pushHub.subscriberCount('quiet') > 0)
+      await new Promise((r) => setTimeout(r, 5));
+    expect(server.logLines).toContainEqual(
+      expect.stringMatching(/^GET \/push\/topics\/quiet\/stream 200 /),
+    );
+  });
+
   it('answers 404 for a stream of a malformed topic name', async () => {
     const answer = await request(server.baseUrl, 'GET', '/push/topics/bad.topic/stream');
     expect(answer.status).toBe(404);

@@ -17,6 +17,8 @@ export interface PushRouteOptions {
   publicBase: () => string;
   /** The avatar used when a message names none. */
   defaultAvatar: () => string | null;
+  /** Receives the request line of an event stream when the stream ends. */
+  logStream: (method: string, url: string, status: number, ms: number) => void;
 }
 
 const kLoopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -34,6 +36,12 @@ export function registerPushRoutes(app: FastifyInstance, opts: PushRouteOptions)
     const header = request.headers['last-event-id'];
     const lastEventId =
       typeof header === 'string' && /^\d{1,16}$/.test(header) ? Number(header) : undefined;
+    if (request.method === 'HEAD') {
+      return reply
+        .type('text/event-stream; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send();
+    }
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -43,6 +51,11 @@ export function registerPushRoutes(app: FastifyInstance, opts: PushRouteOptions)
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
+    const opened = performance.now();
+    // A stream bypasses the usual response hooks, so its log line is written when it ends.
+    raw.on('close', () =>
+      opts.logStream(request.method, request.url, 200, performance.now() - opened),
+    );
     opts.hub.subscribe(topic, raw, lastEventId);
   });
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smallBank } from './test_fixtures';
-import { kQuestionUrl, request } from './test_http';
+import { kQuestionUrl, rawGet, request } from './test_http';
 import { kTestSecret, startTestServer, type TestServer } from './test_support';
 
 let server: TestServer;
@@ -289,6 +289,12 @@ describe('bad requests in general', () => {
     const answer = await post('/napi/napi/tags', body, headers);
     expect(answer.status).toBe(status);
     expect((answer.json as { error: string }).error).toContain(text);
+  });
+
+  it('an address that does not decode gets a 400 JSON error', async () => {
+    const answer = await rawGet(server.baseUrl, '/cdn/%E0%A4%A.jpg');
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({ error: expect.stringContaining('Bad request') });
   });
 
   it('unknown paths get 404 and known paths with the wrong method 405', async () => {

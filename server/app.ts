@@ -2,7 +2,7 @@
 // media it loads, the push stream, and optionally the built app itself.
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -86,7 +86,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
   const hub = new PushHub();
   const attempts = new AttemptBatcher(store);
-  const app = Fastify({ logger: false, bodyLimit: kBodyLimit, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: kBodyLimit,
+    trustProxy: false,
+    // Requests Fastify rejects before routing (an address that does not decode, say).
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .send(errorBody(`Bad request: ${error.message}`));
+    },
+  });
   app.decorate('store', store);
   app.decorate('pushHub', hub);
 
@@ -132,6 +142,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     origin: [...(options.allowedOrigins ?? [])],
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['content-type', 'range', 'last-event-id'],
+    // An OPTIONS request that is no preflight gets an empty 204 rather than a text error.
+    strictPreflight: false,
     maxAge: 600,
   });
   void app.register(fastifyStatic, {

@@ -201,6 +201,31 @@ describe('fetchQuestion results', () => {
   });
 });
 
+describe('redirects', () => {
+  it.each([301, 302, 307, 308])(
+    'a %i is an answer, never followed with the body',
+    async (status) => {
+      server.responder = (request) =>
+        request.target === '/elsewhere'
+          ? json(goodQuestion)
+          : { status, headers: { location: `${server.baseUrl}/elsewhere` } };
+      const failure = await new WebService()
+        .fetchQuestion({
+          userId: 33849,
+          difficulty: 0.5,
+          tags: [],
+          groups: [],
+          rangeValue: 0.5,
+          exact: false,
+        })
+        .catch((error: unknown) => error);
+      expect((failure as HttpException).message).toBe(HttpException.genericErrorMessage);
+      expect(await new WebService().fetchTags()).toEqual([]);
+      expect(server.requests.map((r) => r.target)).not.toContain('/elsewhere');
+    },
+  );
+});
+
 describe('fetchQuestionCount results', () => {
   it.each([
     { name: 'the integer 12', body: '12', status: 200, expected: 12 },

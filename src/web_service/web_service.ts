@@ -184,6 +184,9 @@ function post(address: string, body: { readonly [key: string]: JsonValue }): Pro
   const url = new URL(address);
   return fetch(url, {
     method: 'POST',
+    // A redirect is an answer like any other: following it would post the body (and the secret)
+    // to wherever the redirect points.
+    redirect: 'manual',
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: text,
   });

@@ -18,6 +18,7 @@ import { openDatabase } from '../server/db/database';
 import { buildMatchQuery, type Selection } from '../server/selection';
 import { questionJson } from '../server/render';
 import { Store, type Delivery } from '../server/store';
+import { makeRng } from '../scripts/media/prng';
 
 const kQuestions = 10_000;
 const kTags = 300;
@@ -25,18 +26,8 @@ const kConnections = 50;
 const kDurationS = Number(process.env.BENCH_DURATION ?? 10);
 const kSecret = 'bench-secret';
 
-function rng(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function generateBank(): Bank {
-  const rand = rng(42);
+  const rand = makeRng(42);
   const tags: BankTag[] = Array.from({ length: kTags }, (_, i) => ({
     combinationId: 1000 + i,
     referenceId: Math.floor(i / 2) + 1, // pairs share a reference
@@ -69,7 +60,7 @@ function generateBank(): Bank {
 
 /** A spread of selections like the app's: each difficulty, 0 to 10 tags, groups, both modes. */
 function selections(): Selection[] {
-  const rand = rng(7);
+  const rand = makeRng(7);
   return Array.from({ length: 64 }, (_, i) => {
     const tagCount = [0, 1, 3, 10][i % 4];
     const tags = Array.from({ length: tagCount }, () => 1000 + Math.floor(rand() * kTags));

@@ -6,6 +6,7 @@ import { Store } from './store';
 import { question, smallBank } from './test_fixtures';
 import { kQuestionUrl, request } from './test_http';
 import { startTestServer, type TestServer } from './test_support';
+import { makeRng } from '../scripts/media/prng';
 
 interface Filter {
   tags: number[];
@@ -29,7 +30,7 @@ const kTagIds = [101, 102, 201, 202, 301, 401];
 /** A bank of 60 questions with scattered difficulties (band edges included) and tag sets. */
 function propertyBank(): Bank {
   const bank = smallBank();
-  const rand = mulberry32(7);
+  const rand = makeRng(7);
   const questions: BankQuestion[] = [];
   for (let i = 0; i < 60; i += 1) {
     const tags = kTagIds.filter(() => rand() < 0.3);
@@ -188,13 +189,3 @@ describe('selection', () => {
     expect([...seen].sort()).toEqual([...matching].sort());
   });
 });
-
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

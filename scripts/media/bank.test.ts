@@ -8,55 +8,26 @@ import { kBankFile, kMediaDir, kMediaName, jpegSize } from './media_files';
 import { narrationText } from './narration_text';
 import { kPictures, pictureJpeg } from './picture_catalogue';
 import { findingPixel } from './picture_types';
-
-interface Tag {
-  combinationId: number;
-  referenceId: number;
-  groupId: number | null;
-  tag: string;
-}
-interface Question {
-  key: string;
-  difficulty: number;
-  tags: number[];
-  question: string;
-  core: string;
-  options: string[];
-  correctAnswer: number;
-  explanation: string;
-  background: string;
-  webinar: string | null;
-  audio: string | null;
-}
-interface Bank {
-  format: string;
-  version: number;
-  tags: Tag[];
-  webinars: Array<{ key: string; url: string; title: string; tutorAvatar: string }>;
-  relatedImages: Record<string, Array<{ image: string; x: number; y: number }>>;
-  questions: Question[];
-}
+import type { Bank, BankTag } from '../../server/bank/bank_format';
+import { _imageExtRegex, _mdRegex, lottieExp } from '../../src/util/util';
 
 const bank = JSON.parse(readFileSync(kBankFile, 'utf8')) as Bank;
 
 // The markup as the app reads it.
-const kMdPicture = /(?:!\[.*?]\s?\((.*?)\))/;
-const kPictureExt = /\.(gif|jpe?g|tiff?|png|webp|bmp)/;
-const kAnimationTag = /<vantyx-lottie-player.*lottie="((\w|-)|\w{4,64})"><\/vantyx-lottie-player>/;
 const kVideoMarker = 'https://www.youtube.com/embed/';
 const kCdnAddress = /^\{\{base\}\}\/cdn\/([A-Za-z0-9_]+)\.jpg$/;
 
 /** The picture name of a text's first markdown picture, when the app would show one. */
 function pictureIn(text: string): string | undefined {
-  const m = kMdPicture.exec(text);
-  if (!m || !kPictureExt.test(m[1])) return undefined;
+  const m = _mdRegex.exec(text);
+  if (!m || !_imageExtRegex.test(m[1])) return undefined;
   const served = kCdnAddress.exec(m[1]);
   expect(served, `picture address ${m[1]}`).not.toBeNull();
   return served![1];
 }
 
 function animationIn(text: string): string | undefined {
-  return kAnimationTag.exec(text)?.[1];
+  return lottieExp.exec(text)?.[1];
 }
 
 function videoIdIn(text: string): string | undefined {
@@ -118,11 +89,11 @@ describe('sample bank questions', () => {
       }
       for (const text of [q.explanation, q.background]) {
         const bare = text
-          .replace(new RegExp(kAnimationTag.source, 'g'), '')
-          .replace(new RegExp(kMdPicture.source, 'g'), '');
+          .replace(new RegExp(lottieExp.source, 'g'), '')
+          .replace(new RegExp(_mdRegex.source, 'g'), '');
         // A stray angle bracket would make the app strip text up to the next one.
         expect(bare, q.key).not.toMatch(/[<>]|\{\{base\}\}/);
-        expect(text.split('\n').filter((l) => kAnimationTag.test(l)).length).toBeLessThanOrEqual(1);
+        expect(text.split('\n').filter((l) => lottieExp.test(l)).length).toBeLessThanOrEqual(1);
       }
     }
   });
@@ -137,7 +108,7 @@ describe('sample bank tags and webinars', () => {
       plainByRef.set(t.referenceId, (plainByRef.get(t.referenceId) ?? 0) + 1);
     }
     expect([...plainByRef.values()].some((n) => n >= 2)).toBe(true);
-    const groups = new Map<number, Tag[]>();
+    const groups = new Map<number, BankTag[]>();
     for (const t of bank.tags)
       if (t.groupId !== null) groups.set(t.groupId, [...(groups.get(t.groupId) ?? []), t]);
     expect(groups.size).toBeGreaterThanOrEqual(2);

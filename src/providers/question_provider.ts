@@ -153,19 +153,29 @@ export class QuestionProvider extends ChangeNotifier {
   }
 
   async nextImage(): Promise<void> {
-    const question = this.currentQuestion;
-    if (question === undefined || !question.hasNextImage()) return;
-    question.questionImage = undefined;
-    this.notifyListeners();
-    void question.nextImage().then(() => this.notifyListeners());
+    this.#stepImage(
+      (question) => question.hasNextImage(),
+      (question) => question.nextImage(),
+    );
   }
 
   async prevImage(): Promise<void> {
+    this.#stepImage(
+      (question) => question.imageIndex > 0,
+      (question) => question.prevImage(),
+    );
+  }
+
+  // The old picture goes at once; the new one is drawn when its download ends.
+  #stepImage(
+    canStep: (q: QuestionModel) => boolean,
+    step: (q: QuestionModel) => Promise<void>,
+  ): void {
     const question = this.currentQuestion;
-    if (question === undefined || question.imageIndex <= 0) return;
+    if (question === undefined || !canStep(question)) return;
     question.questionImage = undefined;
     this.notifyListeners();
-    void question.prevImage().then(() => this.notifyListeners());
+    void step(question).then(() => this.notifyListeners());
   }
 
   /** Every tenth advance whose question carries a webinar; false until the count has loaded. */

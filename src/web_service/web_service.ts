@@ -41,7 +41,7 @@ export class WebService {
     try {
       const address =
         `${configured('STAGING_API')}/papi/api/user/tagged/question/weight/` +
-        `${integerText(args.userId)}?tagged=true&enhanced=true`;
+        `${integerValue(args.userId, 'userId')}?tagged=true&enhanced=true`;
       const response = await post(address, {
         tags: [...args.tags],
         groups: [...args.groups],
@@ -166,10 +166,6 @@ function configured(key: string): string {
   const value = dotEnv.get(key);
   if (value === undefined) throw new MissingConfiguration(key);
   return value;
-}
-
-function integerText(value: number): string {
-  return String(integerValue(value, 'userId'));
 }
 
 function integerValue(value: number | undefined, name: string): number {

@@ -1,10 +1,10 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppState } from './app_state/app_state';
 import { dotEnv } from './config/dot_env';
 import { readTextAsset } from './config/load_asset';
 import { installBrowserPlatform } from './platform/install_browser_platform';
+import { platformService } from './platform/services';
 import { PreviewApp } from './preview_app';
 import { AppReviewProvider } from './providers/app_review_provider';
 import { DeviceInfo } from './providers/device_info';
@@ -19,7 +19,9 @@ import { LightTheme } from './themes/light_theme';
 export async function main(): Promise<void> {
   installBrowserPlatform();
   // Portrait only; the request is not waited for, and browsers that cannot lock simply refuse.
-  ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
+  platformService('orientation')
+    .lockPortrait()
+    .catch(() => undefined);
   dotEnv.load(await readTextAsset('.env'));
 
   const userProvider = new UserProvider();

@@ -6,7 +6,9 @@ import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStateProvider, useWatch } from '../app_state/app_state';
 import { fakeAppState } from '../app_state/app_state_fixture';
-import { PlatformProvider, type UiPlatform } from '../platform/platform_context';
+import { installPlatformServices } from '../platform/services';
+import { installBrowserPlatform } from '../platform/install_browser_platform';
+import type { UrlLauncher } from '../platform/url_launcher';
 import { BrowserUrlLauncher } from '../platform/url_launcher_browser';
 import { kErrorMsg } from '../constants';
 import { NoQuestionsScreen } from '../screens/no_questions_screen';
@@ -32,21 +34,21 @@ const view = query.get('view') ?? 'all';
  * Links tapped in the gallery's dialogs are checked by the browser launcher's rules, then listed on
  * the page instead of being opened, so the gallery never leaves itself.
  */
-function useRecordingPlatform(): { platform: UiPlatform; opened: readonly string[] } {
+function useRecordingLauncher(): readonly string[] {
   const [opened, setOpened] = useState<readonly string[]>([]);
-  const [platform] = useState<UiPlatform>(() => {
+  useState(() => {
     const rules = new BrowserUrlLauncher();
-    return {
-      urlLauncher: {
-        canLaunch: (url) => rules.canLaunch(url),
-        launch: async (url) => {
-          if (!(await rules.canLaunch(url))) return rules.launch(url);
-          setOpened((list) => [...list, url]);
-        },
+    const launcher: UrlLauncher = {
+      canLaunch: (url) => rules.canLaunch(url),
+      launch: async (url) => {
+        if (!(await rules.canLaunch(url))) return rules.launch(url);
+        setOpened((list) => [...list, url]);
       },
     };
+    installPlatformServices({ urlLauncher: launcher });
+    return launcher;
   });
-  return { platform, opened };
+  return opened;
 }
 
 function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
@@ -230,10 +232,10 @@ function Pieces({ opened }: { opened: readonly string[] }) {
 }
 
 function Gallery() {
-  const { platform, opened } = useRecordingPlatform();
+  const opened = useRecordingLauncher();
   if (view === 'empty') return <main aria-label="Empty page" />;
   return (
-    <PlatformProvider value={platform}>
+    <>
       <ThemedRoot>
         <DialogHost>
           <main className="gallery" aria-label="Gallery">
@@ -246,10 +248,11 @@ function Gallery() {
           </main>
         </DialogHost>
       </ThemedRoot>
-    </PlatformProvider>
+    </>
   );
 }
 
+installBrowserPlatform();
 const appState = fakeAppState();
 if (query.get('theme') === 'light') appState.themeProvider.toggleTheme();
 

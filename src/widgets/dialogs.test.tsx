@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kSupportEmail } from '../config/app_settings';
-import { PlatformProvider } from '../platform/platform_context';
+import { installPlatformServices } from '../platform/services';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { BrowserUrlLauncher } from '../platform/url_launcher_browser';
 import { DialogHost, useDialogScreen, type DialogScreen } from './dialog_host';
@@ -43,12 +43,11 @@ function renderScreen(
       </button>
     );
   }
+  installPlatformServices({ urlLauncher: launcher });
   render(
-    <PlatformProvider value={{ urlLauncher: launcher }}>
-      <DialogHost>
-        <Opener />
-      </DialogHost>
-    </PlatformProvider>,
+    <DialogHost>
+      <Opener />
+    </DialogHost>,
   );
   return { user: userEvent.setup(), opener: screen.getByRole('button', { name: 'open' }) };
 }

@@ -1,4 +1,4 @@
-import { usePlatform } from '../platform/platform_context';
+import { platformService } from '../platform/services';
 import type { DialogScreen } from './dialog_host';
 import { onDialogLinkTapped } from './dialog_link';
 import { ErrorIcon } from './icons';
@@ -24,8 +24,7 @@ function ErrorDialog({
   title: string;
   onClose: () => void;
 }) {
-  const { urlLauncher } = usePlatform();
-  const _onOpen = (link: FoundLink) => onDialogLinkTapped(urlLauncher, link);
+  const _onOpen = (link: FoundLink) => onDialogLinkTapped(platformService('urlLauncher'), link);
   return (
     <ModalDialog
       icon={<ErrorIcon size={32} color="var(--dialog-error-icon)" />}

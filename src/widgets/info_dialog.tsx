@@ -1,4 +1,4 @@
-import { usePlatform } from '../platform/platform_context';
+import { platformService } from '../platform/services';
 import type { DialogScreen } from './dialog_host';
 import { onDialogLinkTapped } from './dialog_link';
 import { InfoIcon } from './icons';
@@ -12,8 +12,7 @@ export function showInfoDialog(screen: DialogScreen): void {
 }
 
 function InfoDialog({ onClose }: { onClose: () => void }) {
-  const { urlLauncher } = usePlatform();
-  const _onOpen = (link: FoundLink) => onDialogLinkTapped(urlLauncher, link);
+  const _onOpen = (link: FoundLink) => onDialogLinkTapped(platformService('urlLauncher'), link);
   return (
     <ModalDialog
       icon={<InfoIcon size={32} color="var(--dialog-info-icon)" />}

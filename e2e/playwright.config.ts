@@ -2,16 +2,11 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 
 import { chromiumPath, kChromiumArgs } from './chromium';
+import { appOrigin, kAppPort, kServicePort, serviceOrigin } from './ports';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-
-/** The development server that serves the app and the gallery page to the journeys. */
-export const kAppPort = 5174;
-export const kAppOrigin = `http://127.0.0.1:${kAppPort}`;
-
-/** The built app served with the reference question service, as `npm start` serves it. */
-export const kServicePort = 5175;
-export const kServiceOrigin = `http://127.0.0.1:${kServicePort}`;
+const kAppOrigin = appOrigin();
+const kServiceOrigin = serviceOrigin();
 
 type WebServer = Extract<
   NonNullable<PlaywrightTestConfig['webServer']>,

@@ -9,7 +9,8 @@ import { writeAppEnv } from '../server/app_env';
 import { startService } from '../server/service';
 import { kRepoRoot, type ServiceSettings } from '../server/settings';
 
-const port = Number(process.env.E2E_SERVICE_PORT ?? 5175);
+const port = Number(process.env.E2E_SERVICE_PORT);
+if (!Number.isInteger(port) || port <= 0) throw new Error('E2E_SERVICE_PORT must name the port');
 const publicBase = `http://127.0.0.1:${port}`;
 const outDir = join(kRepoRoot, 'test-results/e2e-app');
 
@@ -29,7 +30,11 @@ const build = spawnSync(
   {
     cwd: kRepoRoot,
     stdio: 'inherit',
-    env: { ...process.env, VITE_LOTTIE_BASE_URL: `${publicBase}/animations/` },
+    env: {
+      ...process.env,
+      LUMORA_BUILD_GALLERY: '1',
+      VITE_LOTTIE_BASE_URL: `${publicBase}/animations/`,
+    },
   },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);

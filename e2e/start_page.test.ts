@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { kServiceOrigin } from './playwright.config';
+import { serviceOrigin } from './ports';
+
+const kServiceOrigin = serviceOrigin();
 
 // The whole system in a real browser: the built app loads its .env from the service's origin,
 // and START fetches a question from the service's sample bank through the question supply.

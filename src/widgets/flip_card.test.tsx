@@ -1,0 +1,46 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { FlipCard } from './flip_card';
+
+function card(showBack: boolean, axis: 'horizontal' | 'vertical' = 'horizontal') {
+  return (
+    <FlipCard
+      axis={axis}
+      durationMs={250}
+      showBack={showBack}
+      frontLabel="Question"
+      backLabel="Answer"
+      front={<button type="button">Front action</button>}
+      back={<button type="button">Back action</button>}
+    />
+  );
+}
+
+describe('FlipCard', () => {
+  it('keeps only the face that is up reachable, and swaps that when it turns', () => {
+    const { rerender } = render(card(false));
+    expect(screen.getByRole('button', { name: 'Front action' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back action' })).toBeNull();
+    const back = screen.getByText('Back action').closest('[role="group"]') as HTMLElement;
+    expect(back.hasAttribute('inert')).toBe(true);
+    expect(back.getAttribute('aria-label')).toBe('Answer');
+
+    rerender(card(true));
+    expect(screen.getByRole('button', { name: 'Back action' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Front action' })).toBeNull();
+    expect(back.hasAttribute('inert')).toBe(false);
+    const front = screen.getByText('Front action').closest('[role="group"]') as HTMLElement;
+    expect(front.hasAttribute('inert')).toBe(true);
+  });
+
+  it.each([
+    { name: 'the flashcard turns about the horizontal axis', axis: 'horizontal' as const },
+    { name: 'the multiple-choice card turns sideways', axis: 'vertical' as const },
+  ])('$name with the duration it is given', ({ axis }) => {
+    const { container } = render(card(true, axis));
+    const root = container.firstElementChild as HTMLElement;
+    expect(root.classList.contains(`lumora-flip-card--${axis}`)).toBe(true);
+    expect(root.dataset.side).toBe('back');
+    expect(root.style.getPropertyValue('--flip-duration')).toBe('250ms');
+  });
+});

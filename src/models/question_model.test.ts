@@ -73,6 +73,11 @@ describe('QuestionModel.fromJson', () => {
       name: 'a webinar avatar that is a number',
       change: { webinar: { url: 'u', title: 't', tutorAvatar: 3 } },
     },
+    { name: 'a webinar without an avatar', change: { webinar: { url: 'u', title: 't' } } },
+    {
+      name: 'a webinar whose avatar is null',
+      change: { webinar: { url: 'u', title: 't', tutorAvatar: null } },
+    },
     { name: 'a numeric audio address', change: { audioUrl: 3 } },
   ])('rejects $name', ({ change }) => {
     expect(() => QuestionModel.fromJson({ ...base, ...change })).toThrow(RecordRejected);

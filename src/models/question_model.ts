@@ -63,10 +63,20 @@ export class QuestionModel {
   arrowY: number | undefined;
   imageIndex = 0;
 
-  /** Builds a record from the service's decoded JSON; throws RecordRejected on a rule break. */
-  static fromJson(json: unknown): QuestionModel {
+  /**
+   * The service client whose answer made this record; the record's own follow-up calls (the related
+   * pictures) go through it. A placeholder record has none.
+   */
+  webService: WebService | undefined;
+
+  /**
+   * Builds a record from the service's decoded JSON; throws RecordRejected on a rule break.
+   * `webService` is the client that fetched it.
+   */
+  static fromJson(json: unknown, webService?: WebService): QuestionModel {
     const object = requireObject(json, 'question');
     const model = new QuestionModel();
+    model.webService = webService;
     model.relatedImages = [];
     optionalInt(object, 'questionId');
     model.attemptId = optionalInt(object, 'attemptId');
@@ -106,7 +116,7 @@ export class QuestionModel {
     if (webinar !== undefined && webinar !== null) {
       if (!isJsonObject(webinar)) throw new RecordRejected('"webinar" is not an object');
       model.webinarUrl = requireString(webinar, 'url');
-      optionalString(webinar, 'tutorAvatar');
+      requireString(webinar, 'tutorAvatar');
       model.webinarTitle = requireString(webinar, 'title');
     }
     model.audioUrl = optionalString(object, 'audioUrl');
@@ -140,7 +150,7 @@ export class QuestionModel {
   async getRelatedImages(): Promise<void> {
     try {
       const name = this._extractRawImage();
-      const list = await new WebService().fetchRelatedImages(name);
+      const list = await (this.webService ?? new WebService()).fetchRelatedImages(name);
       this.relatedImages = list;
       if (list.length > 0) this.imageUrl = list[0]!.url;
     } catch {

@@ -8,14 +8,18 @@ export async function responseText(response: Response): Promise<string> {
   return new TextDecoder(charset).decode(bytes);
 }
 
+// Every registered name and alias of ISO-8859-1, and the spellings browsers accept for it; the
+// browser's own decoder would read any of them as windows-1252.
 const kLatin1Names = new Set([
   'iso-8859-1',
-  'iso8859-1',
+  'iso_8859-1:1987',
   'iso_8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso-ir-100',
   'latin1',
   'latin-1',
   'l1',
-  'iso-ir-100',
   'cp819',
   'ibm819',
   'csisolatin1',

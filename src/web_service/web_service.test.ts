@@ -236,6 +236,14 @@ describe('fetchQuestionCount results', () => {
     { name: 'null', body: 'null', status: 200, expected: null },
     { name: 'an object', body: '{"count":3}', status: 200, expected: 0 },
     { name: 'not JSON', body: 'twelve', status: 200, expected: 0 },
+    { name: 'JSON white space around 12', body: ' \t\r\n12\n ', status: 200, expected: 12 },
+    {
+      name: 'a no-break space before 12',
+      body: Buffer.from([0xa0, 0x31, 0x32]),
+      status: 200,
+      expected: 0,
+    },
+    { name: 'a byte-order mark before 12', body: '\ufeff12', status: 200, expected: 0 },
   ])('answered with $name gives $expected', async ({ body, status, expected }) => {
     server.responder = () => ({ status, headers: { 'content-type': 'application/json' }, body });
     const count = await new WebService().fetchQuestionCount(
@@ -331,6 +339,24 @@ describe('response decoding', () => {
       bytes: Buffer.from('"\u00e9"', 'utf8'),
       expected: '\u00e9',
     },
+    ...[
+      'ISO-8859-1',
+      'ISO_8859-1:1987',
+      'iso-ir-100',
+      'ISO_8859-1',
+      'latin1',
+      'l1',
+      'IBM819',
+      'CP819',
+      'csISOLatin1',
+      'iso88591',
+      'iso8859-1',
+    ].map((label) => ({
+      name: `the ISO-8859-1 alias ${label} reads true Latin-1`,
+      contentType: `application/json; charset=${label}`,
+      bytes: Buffer.from([0x22, 0xe9, 0x80, 0x22]),
+      expected: '\u00e9\u0080',
+    })),
   ])('$name', async ({ contentType, bytes, expected }) => {
     server.responder = () => ({
       status: 200,
@@ -374,5 +400,30 @@ describe('console output', () => {
     expect(lines[0]).not.toMatch(/\n/);
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
+  });
+});
+
+describe('records made by a client', () => {
+  it('look up their related pictures through that same client', async () => {
+    class RecordingClient extends WebService {
+      readonly lookedUp: string[] = [];
+      override async fetchRelatedImages(rawImage: string) {
+        this.lookedUp.push(rawImage);
+        return [];
+      }
+    }
+    const client = new RecordingClient();
+    server.responder = () =>
+      json({ ...goodQuestion, background: '![film](https://cdn.example/img/case12.jpg)' });
+    const question = await client.fetchQuestion({
+      userId: 33848,
+      difficulty: 0.2,
+      tags: [],
+      groups: [],
+      rangeValue: 1,
+      exact: false,
+    });
+    await question.getRelatedImages();
+    expect(client.lookedUp).toEqual(['case12']);
   });
 });

@@ -57,7 +57,7 @@ export class WebService {
         await discard(response);
         throw new HttpException(HttpException.genericErrorMessage);
       }
-      return QuestionModel.fromJson(JSON.parse(await responseText(response)));
+      return QuestionModel.fromJson(JSON.parse(await responseText(response)), this);
     } catch (error) {
       HttpException.throwError(error);
     }
@@ -79,7 +79,8 @@ export class WebService {
         questionRange: real(rangeValue),
         exactMatch,
       });
-      const text = (await responseText(response)).trim();
+      // JSON's own white space only: a no-break space or a byte-order mark makes the answer invalid.
+      const text = (await responseText(response)).replace(/^[ \t\n\r]+|[ \t\n\r]+$/g, '');
       const value: unknown = JSON.parse(text);
       if (value === null) return null;
       // Only a JSON integer is a count: 12.5, 12.0 and "12" are not.

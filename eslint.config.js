@@ -6,13 +6,23 @@ import globals from 'globals';
 // The core (models, util, web_service, providers, config) is plain TypeScript: it reaches
 // the outside only through fetch and the platform interfaces, never React, the DOM or Capacitor.
 const coreFiles = [
-  'src/models/**/*.ts',
-  'src/util/**/*.ts',
-  'src/web_service/**/*.ts',
-  'src/providers/**/*.ts',
-  'src/config/**/*.ts',
+  'src/models/**/*.{ts,tsx}',
+  'src/util/**/*.{ts,tsx}',
+  'src/web_service/**/*.{ts,tsx}',
+  'src/providers/**/*.{ts,tsx}',
+  'src/config/**/*.{ts,tsx}',
   'src/constants.ts',
 ];
+
+// The app and the reference service are separate programs that meet only over HTTP.
+const appStaysOutOfServer = {
+  group: ['**/server', '**/server/**'],
+  message: 'The app reaches the question service over HTTP only.',
+};
+const serverStaysOutOfApp = {
+  group: ['**/src', '**/src/**'],
+  message: 'The service shares no code with the app.',
+};
 
 export default tseslint.config(
   {
@@ -55,6 +65,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: coreFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [appStaysOutOfServer] }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverStaysOutOfApp] }] },
+  },
+  {
     files: ['src/**/*.tsx', 'src/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -64,7 +83,7 @@ export default tseslint.config(
   },
   {
     files: coreFiles,
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     languageOptions: {
       globals: {
         ...globals.es2022,
@@ -97,9 +116,25 @@ export default tseslint.config(
               message: 'The core imports no UI library.',
             },
             {
-              group: ['**/screens/*', '**/widgets/*', '**/animation/*', '**/audio_player/*'],
+              group: [
+                '**/screens/*',
+                '**/widgets/*',
+                '**/widgets/**',
+                '**/animation/*',
+                '**/audio_player/*',
+                '**/navigation/*',
+                '**/app_state/*',
+                '**/gallery/*',
+                '**/platform/platform_context',
+              ],
               message: 'The core imports no UI code.',
             },
+            {
+              // The theme state object holds themes as plain data; everything else of themes/ is UI.
+              group: ['**/themes/*', '!**/themes/theme_data'],
+              message: 'The core imports no UI code.',
+            },
+            appStaysOutOfServer,
             {
               group: ['**/platform/*_capacitor', '**/platform/*_browser', '**/platform/*_web'],
               message: 'The core imports platform interfaces, not implementations.',

@@ -1,5 +1,9 @@
 import { FetchAnimationLoader } from './animation_loader_fetch';
+import { browserAudioPlayers } from './audio_player_browser';
+import { kPushStreamBaseUrl } from '../config/app_settings';
 import { browserHaptics } from './haptics';
+import { EventStreamMessaging } from './messaging_event_stream';
+import { webLottiePlayerFactory } from './lottie_player_web';
 import { capacitorOrientationLock } from './orientation';
 import { browserPictureLoader } from './picture_loader_browser';
 import { capacitorPlatformFacts } from './platform_facts_capacitor';
@@ -17,7 +21,10 @@ export function installBrowserPlatform(): void {
     animations: new FetchAnimationLoader(),
     urlLauncher: new BrowserUrlLauncher(),
     orientation: capacitorOrientationLock,
+    audio: browserAudioPlayers,
+    lottie: webLottiePlayerFactory,
     haptics: browserHaptics,
     storeReview: browserStoreReview(() => platformService('urlLauncher')),
+    messaging: new EventStreamMessaging(kPushStreamBaseUrl),
   });
 }

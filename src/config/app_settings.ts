@@ -31,12 +31,45 @@ export const kLottieBaseUrl = withTrailingSlash(
   setting('VITE_LOTTIE_BASE_URL', 'http://127.0.0.1:8787/animations/'),
 );
 
-/** Web host of the video service. */
-export const kVideoHost = setting('VITE_VIDEO_HOST', 'www.youtube.com');
+/**
+ * Base address of the video service's pages, without a trailing "/": the watch page is
+ * `<base>/watch?v=<id>`, the embed page `<base>/embed/<id>`. `npm start` points it at the reference
+ * service, which serves a stand-in embed page.
+ */
+export const kVideoBaseUrl = setting('VITE_VIDEO_BASE_URL', 'https://www.youtube.com').replace(
+  /\/+$/,
+  '',
+);
+
+/** The video service's watch-page address (the video id goes in the query key `v`). */
+export const kVideoWatchUrl = `${kVideoBaseUrl}/watch`;
+
+/** Address prefix of the embed pages the video player shows. */
+export const kVideoEmbedBaseUrl = `${kVideoBaseUrl}/embed/`;
+
+/**
+ * Web host of the video service whose embed addresses the explanations carry: the host of the base
+ * address unless set on its own (the sample bank names the public host while a local stand-in plays).
+ */
+export const kVideoHost = setting('VITE_VIDEO_HOST', hostOf(kVideoBaseUrl, 'www.youtube.com'));
 
 /** Address prefix of the video service's embed pages: https, the video host and "/embed/". */
 export const kVideoEmbedMarker = `https://${kVideoHost}/embed/`;
 
+function hostOf(address: string, fallback: string): string {
+  try {
+    return new URL(address).host || fallback;
+  } catch {
+    return fallback;
+  }
+}
+
 function withTrailingSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
+
+/**
+ * Base address of the push-message stream that stands in for the messaging platform in browsers
+ * (the reference service's `/push/topics/<topic>/stream`).
+ */
+export const kPushStreamBaseUrl = setting('VITE_PUSH_BASE_URL', 'http://127.0.0.1:8787');

@@ -2,6 +2,7 @@ import type { AnimationLoader } from './animation_loader';
 import type { AudioPlayerFactory } from './audio_player';
 import type { Haptics } from './haptics';
 import type { LottiePlayerFactory } from './lottie_player';
+import type { Messaging } from './messaging';
 import type { OrientationLock } from './orientation';
 import type { PictureLoader } from './picture_loader';
 import type { PlatformFacts } from './platform_facts';
@@ -26,6 +27,7 @@ export interface PlatformServices {
   videoPlayer: VideoPlayer;
   haptics: Haptics;
   storeReview: StoreReview;
+  messaging: Messaging;
 }
 
 export type PlatformServiceName = keyof PlatformServices;

@@ -1,0 +1,130 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PushMessage } from '../platform/messaging';
+import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import type { UrlLauncher } from '../platform/url_launcher';
+import {
+  BannerHost,
+  kBannerShowMs,
+  showMentorFlashMessage,
+  useBannerScreen,
+  type BannerScreen,
+} from './flash_banner';
+
+let bannerScreen: BannerScreen;
+function Capture() {
+  bannerScreen = useBannerScreen();
+  return null;
+}
+
+function launcher(opens: boolean) {
+  const calls: string[] = [];
+  const fake: UrlLauncher = {
+    canLaunch: async (url) => {
+      calls.push(`can ${url}`);
+      return opens;
+    },
+    launch: async (url) => {
+      calls.push(`launch ${url}`);
+    },
+  };
+  installPlatformServices({ urlLauncher: fake });
+  return calls;
+}
+
+const message = (title: string, extra: Partial<PushMessage['data']> = {}): PushMessage => ({
+  notification: { title, body: `${title} body` },
+  data: { url: 'https://w.example/live', tutorAvatar: 'https://a.example/t.png', ...extra },
+});
+
+function show(m: PushMessage) {
+  act(() => showMentorFlashMessage(bannerScreen, m));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(
+    <BannerHost>
+      <Capture />
+    </BannerHost>,
+  );
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  resetPlatformServices();
+});
+
+const tapOn = (element: HTMLElement) => {
+  fireEvent.pointerDown(element, { pointerId: 1, clientX: 100, clientY: 20 });
+  fireEvent.pointerUp(element, { pointerId: 1, clientX: 102, clientY: 21 });
+};
+
+describe('push-message banners', () => {
+  it('stay for 10 s', () => {
+    show(message('Dr Osei is live'));
+    expect(screen.getByText('Dr Osei is live')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(kBannerShowMs - 1));
+    expect(screen.queryByText('Dr Osei is live')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText('Dr Osei is live')).toBeNull();
+  });
+
+  it('show each message in its own banner, newest on top', () => {
+    show(message('First'));
+    show(message('Second'));
+    const titles = [...document.querySelectorAll('.flash-banner__title')].map((e) => e.textContent);
+    expect(titles).toEqual(['Second', 'First']);
+  });
+
+  it('show nothing for a message without title and body', () => {
+    show({ notification: { title: ' ', body: '' }, data: { url: 'https://w.example' } });
+    show({ data: { url: 'https://w.example' } });
+    expect(document.querySelectorAll('.flash-banner')).toHaveLength(0);
+  });
+
+  it('render the texts as text', () => {
+    show(message('<img src=x onerror=alert(1)>'));
+    expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
+    expect(document.querySelector('.flash-banner__title img')).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'a link that opens',
+      opens: true,
+      calls: ['can https://w.example/live', 'launch https://w.example/live'],
+    },
+    { name: 'a link that cannot open', opens: false, calls: ['can https://w.example/live'] },
+  ])('on a tap ask about $name before opening it', async ({ opens, calls }) => {
+    const recorded = launcher(opens);
+    show(message('Tap me'));
+    tapOn(document.querySelector<HTMLElement>('.flash-banner')!);
+    await act(async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    expect(recorded).toEqual(calls);
+  });
+
+  it('go when swiped sideways, without opening the link', async () => {
+    const recorded = launcher(true);
+    show(message('Swipe me'));
+    const banner = document.querySelector<HTMLElement>('.flash-banner')!;
+    fireEvent.pointerDown(banner, { pointerId: 1, clientX: 100, clientY: 20 });
+    fireEvent.pointerMove(banner, { pointerId: 1, clientX: 180, clientY: 22 });
+    fireEvent.pointerUp(banner, { pointerId: 1, clientX: 190, clientY: 22 });
+    expect(screen.queryByText('Swipe me')).toBeNull();
+    expect(recorded).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no avatar', avatar: undefined },
+    { name: 'an avatar that is not a web address', avatar: 'javascript:alert(1)' },
+  ])('show the initial letter for $name', ({ avatar }) => {
+    const m = message('osei live');
+    show({ ...m, data: { url: m.data.url!, ...(avatar ? { tutorAvatar: avatar } : {}) } });
+    expect(document.querySelector('.flash-banner img')).toBeNull();
+    expect(document.querySelector('.flash-banner__avatar--initial')?.textContent).toBe('O');
+  });
+});

@@ -151,3 +151,53 @@ export function VolumeOffIcon(props: IconProps) {
     </Svg>
   );
 }
+
+export function VideoCameraIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <rect x={2.5} y={6.5} width={13} height={11} rx={2} fill="currentColor" />
+      <path d="m15.5 10.5 6-3.5v10l-6-3.5z" fill="currentColor" />
+    </Svg>
+  );
+}
+
+// The multiple-choice pages: the way back from the explanation, and the marks of a right and a
+// wrong option (so an option's state never rests on its colour alone).
+export function BackArrowIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M20 12H4.5M11 5 4 12l7 7" />
+    </Svg>
+  );
+}
+
+export function CheckIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="m4.5 12.5 5 5 10-11" strokeWidth={2.6} />
+    </Svg>
+  );
+}
+
+export function CrossIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M6 6l12 12M18 6 6 18" strokeWidth={2.6} />
+    </Svg>
+  );
+}
+
+// The video link: a filled film frame with a play mark cut out, over the edge of a second frame.
+export function VideoCollectionIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M3 7v12a2 2 0 0 0 2 2h12" />
+      <path
+        fill="currentColor"
+        stroke="none"
+        fillRule="evenodd"
+        d="M9 2h11a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2H9a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2zM12.5 5.5v8l6-4z"
+      />
+    </Svg>
+  );
+}

@@ -1,0 +1,86 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AppStateProvider } from '../app_state/app_state';
+import { fakeAppState } from '../app_state/app_state_fixture';
+import { QuestionModel } from '../models/question_model';
+import type { PlatformKind } from '../platform/platform_facts';
+import { installPlatformServices } from '../platform/services';
+import { AppReviewProvider } from '../providers/app_review_provider';
+import { DeviceInfo } from '../providers/device_info';
+import { QuestionProvider } from '../providers/question_provider';
+import { TagsProvider } from '../providers/tags_provider';
+import { UserProvider } from '../providers/user_provider';
+import { DialogHost } from '../widgets/dialog_host';
+import { MemoryPreferenceStore, ScriptedWebService } from '../../tests/support/fakes';
+
+/** A question record with the given text and media fields. */
+export function question(text: string, fields: Partial<QuestionModel> = {}): QuestionModel {
+  return Object.assign(new QuestionModel(), {
+    question: text,
+    answer: `${text} answer`,
+    explanation: `${text} explanation`,
+    ...fields,
+  });
+}
+
+/**
+ * The state objects of a study page over recording platform doubles: the stored attempt count,
+ * the platform the facts report, and a log of the store-review, URL launcher and dialog calls.
+ */
+export async function studyState({
+  storedCount = 0,
+  platform = 'web' as PlatformKind,
+  canLaunch = true,
+  inAppReview = 'resolves' as 'resolves' | 'hangs' | 'fails',
+} = {}) {
+  const log: string[] = [];
+  const store = new MemoryPreferenceStore();
+  store.entries.set('attemptCount', storedCount);
+  installPlatformServices({
+    preferences: store,
+    facts: { platform: async () => platform, androidApiLevel: async () => 30 },
+    urlLauncher: {
+      canLaunch: async (url) => {
+        log.push(`canLaunch ${url}`);
+        return canLaunch;
+      },
+      launch: async (url) => {
+        log.push(`launch ${url}`);
+      },
+    },
+    storeReview: {
+      openReviewPage: async () => {
+        log.push('openReviewPage');
+      },
+      requestInAppReview: async () => {
+        log.push('requestInAppReview');
+        if (inAppReview === 'fails') throw new Error('no review today');
+        if (inAppReview === 'hangs') await new Promise<never>(() => undefined);
+      },
+    },
+  });
+  const user = new UserProvider();
+  const tags = new TagsProvider(user, new ScriptedWebService());
+  const appReviewProvider = new AppReviewProvider(() => store);
+  await appReviewProvider.loaded;
+  const service = new ScriptedWebService();
+  const questionProvider = new QuestionProvider(user, tags, appReviewProvider, {
+    webService: service,
+    consoleLine: () => undefined,
+  });
+  const deviceInfo = new DeviceInfo();
+  const state = fakeAppState({
+    questionProvider,
+    appReviewProvider,
+    deviceInfo,
+    userProvider: user,
+    tagsProvider: tags,
+  });
+  const mount = (node: ReactNode) =>
+    render(
+      <AppStateProvider value={state}>
+        <DialogHost>{node}</DialogHost>
+      </AppStateProvider>,
+    );
+  return { log, store, state, service, questionProvider, appReviewProvider, deviceInfo, mount };
+}

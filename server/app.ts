@@ -164,6 +164,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       logStream: (method, url, status, ms) => log(requestLine(method, url, status, ms)),
     });
   });
+  void app.register(import('./routes/embed_routes'), { frameAncestors: options.allowedOrigins });
   if (options.appDir !== undefined) {
     void app.register(fastifyStatic, {
       root: resolve(options.appDir),

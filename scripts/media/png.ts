@@ -26,11 +26,17 @@ function chunk(type: string, body: Uint8Array): Buffer {
   return out;
 }
 
-/** Encodes `pixels` (row-major, `channels` bytes per pixel: 1 gray or 3 RGB) as a PNG file. */
+/** PNG colour type of each channel count: gray, gray + alpha, RGB, RGB + alpha. */
+const kColourType = { 1: 0, 2: 4, 3: 2, 4: 6 } as const;
+
+/**
+ * Encodes `pixels` (row-major, `channels` bytes per pixel: 1 gray, 2 gray + alpha, 3 RGB or
+ * 4 RGBA) as a PNG file.
+ */
 export function encodePng(
   width: number,
   height: number,
-  channels: 1 | 3,
+  channels: 1 | 2 | 3 | 4,
   pixels: Uint8Array,
 ): Buffer {
   if (pixels.length !== width * height * channels)
@@ -48,7 +54,7 @@ export function encodePng(
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = channels === 3 ? 2 : 0; // colour type
+  ihdr[9] = kColourType[channels];
   ihdr[10] = 0;
   ihdr[11] = 0;
   ihdr[12] = 0;

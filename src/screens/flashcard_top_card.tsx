@@ -1,0 +1,82 @@
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useWatch } from '../app_state/app_state';
+import { AnimationExplanationCard, AnimationQuestionCard } from '../widgets/animation_cards';
+import { SpinKitPulse } from '../widgets/effects';
+import { ExplanationImageCard, ImageCard } from '../widgets/image_card';
+import { ReusableCard } from '../widgets/reusable_card';
+import './flashcard_screen.css';
+
+/** The height of an element, following its changes. */
+function useHeightOf(): [(element: HTMLElement | null) => void, number] {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    if (element === null) return;
+    setHeight(element.getBoundingClientRect().height);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry !== undefined) setHeight(entry.contentRect.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return [setElement, height];
+}
+
+/** The handle through which the media card asks which side the flip card shows. */
+export interface FlipCardKey {
+  readonly showsBack: boolean;
+}
+
+export interface TopCardBuilderProps {
+  /** The page's flip card; absent while it is not built yet. */
+  readonly cardKey: FlipCardKey | undefined;
+  /** True for a while after each turn made by the page's `flipCard`. */
+  readonly isFlipping: boolean;
+}
+
+/** The media card above the flip card, for the side of the card now showing. */
+export function TopCardBuilder({ cardKey, isFlipping }: TopCardBuilderProps) {
+  const questionProvider = useWatch('questionProvider');
+  const [measure, height] = useHeightOf();
+  const question = questionProvider.currentQuestion;
+  const _showingFront = () => cardKey === undefined || !cardKey.showsBack;
+
+  let card: ReactNode;
+  if (
+    questionProvider.isLoadingQuestion() ||
+    question === undefined ||
+    (isFlipping && question.explanationLottieUrl !== undefined)
+  ) {
+    card = (
+      <ReusableCard padding={6} className="lumora-flashcard-media__pulse">
+        <div className="lumora-flashcard-centred">
+          <SpinKitPulse color="#FFFFFF" size={50} duration={1000} />
+        </div>
+      </ReusableCard>
+    );
+  } else if (_showingFront()) {
+    card =
+      question.questionLottieUrl !== undefined && question.questionComposition !== undefined ? (
+        <AnimationQuestionCard composition={question.questionComposition} height={height} />
+      ) : (
+        <ImageCard captionAlignment="bottom" />
+      );
+  } else if (
+    question.explanationLottieUrl !== undefined &&
+    question.explanationComposition !== undefined
+  ) {
+    card = (
+      <AnimationExplanationCard composition={question.explanationComposition} height={height} />
+    );
+  } else if (question.explanationImageUrl !== undefined) {
+    card = <ExplanationImageCard captionAlignment="bottom" />;
+  } else {
+    card = <ImageCard captionAlignment="bottom" />;
+  }
+  return (
+    <div ref={measure} className="lumora-flashcard-media">
+      {card}
+    </div>
+  );
+}

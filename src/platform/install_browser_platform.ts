@@ -26,5 +26,9 @@ export function installBrowserPlatform(): void {
     haptics: browserHaptics,
     storeReview: browserStoreReview(() => platformService('urlLauncher')),
     messaging: new EventStreamMessaging(kPushStreamBaseUrl),
+    videoPlayer: {
+      play: (...args) =>
+        import('./video_player_browser').then((m) => m.browserVideoPlayer.play(...args)),
+    }, // loaded on the first play
   });
 }

@@ -1,0 +1,85 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AppStateProvider } from '../app_state/app_state';
+import { fakeAppState } from '../app_state/app_state_fixture';
+import { QuestionModel } from '../models/question_model';
+import { installPlatformServices } from '../platform/services';
+import { AppReviewProvider } from '../providers/app_review_provider';
+import { DeviceInfo } from '../providers/device_info';
+import { QuestionProvider } from '../providers/question_provider';
+import { TagsProvider } from '../providers/tags_provider';
+import { UserProvider } from '../providers/user_provider';
+import { DialogHost } from '../widgets/dialog_host';
+import { MemoryPreferenceStore, ScriptedWebService } from '../../tests/support/fakes';
+
+/**
+ * A multiple-choice question as the service sends it: options "0" to "4" reading a to e unless
+ * given, and the correct option's key (absent when `correctAnswer` is undefined).
+ */
+export function mcq(
+  text: string,
+  {
+    options = ['a', 'b', 'c', 'd', 'e'],
+    ...extra
+  }: { options?: string[] } & Record<string, unknown> = {},
+): QuestionModel {
+  // An explicit `correctAnswer: undefined` leaves the member out, as a service might.
+  const correctAnswer = 'correctAnswer' in extra ? extra.correctAnswer : 0;
+  delete extra.correctAnswer;
+  const json: Record<string, unknown> = {
+    attemptId: 100,
+    question: text,
+    explanation: `${text} explained`,
+    core: '',
+    options: Object.fromEntries(options.map((option, i) => [String(i), option])),
+    background: '',
+    ...extra,
+  };
+  if (correctAnswer !== undefined) json.correctAnswer = correctAnswer;
+  return QuestionModel.fromJson(json);
+}
+
+/**
+ * The state objects of a multiple-choice page over recording doubles: the stored attempt count,
+ * the vibrations, and the answers the supply posts (through its scripted service client).
+ */
+export async function mcqState({ storedCount = 1 } = {}) {
+  const store = new MemoryPreferenceStore();
+  store.entries.set('attemptCount', storedCount);
+  const vibrations: number[] = [];
+  installPlatformServices({
+    preferences: store,
+    facts: { platform: async () => 'web', androidApiLevel: async () => 30 },
+    haptics: {
+      vibrate: async () => {
+        vibrations.push(Date.now());
+      },
+    },
+    urlLauncher: { canLaunch: async () => false, launch: async () => undefined },
+  });
+  const user = new UserProvider();
+  const tags = new TagsProvider(user, new ScriptedWebService());
+  const appReviewProvider = new AppReviewProvider(() => store);
+  await appReviewProvider.loaded;
+  const service = new ScriptedWebService();
+  const questionProvider = new QuestionProvider(user, tags, appReviewProvider, {
+    webService: service,
+    consoleLine: () => undefined,
+  });
+  const state = fakeAppState({
+    questionProvider,
+    appReviewProvider,
+    deviceInfo: new DeviceInfo(),
+    userProvider: user,
+    tagsProvider: tags,
+  });
+  const mount = (node: ReactNode) =>
+    render(
+      <AppStateProvider value={state}>
+        <DialogHost>{node}</DialogHost>
+      </AppStateProvider>,
+    );
+  /** Posted answer indices, in order. */
+  const posted = () => service.answers.map((answer) => answer.answerIndex);
+  return { service, questionProvider, appReviewProvider, vibrations, mount, posted };
+}

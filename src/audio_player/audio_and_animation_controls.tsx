@@ -168,7 +168,8 @@ export function AudioAndAnimationControls({
     onSliderEndRef.current = onSliderEnd;
   });
   useEffect(() => {
-    // React's onChange is the input event; the native change event marks the end of a drag.
+    // React's onChange hears the input events of a drag; the native change event that closes the
+    // drag carries no new value, so React stays silent and this listener ends the drag.
     const element = slider.current;
     if (element === null) return;
     const onChange = () => onSliderEndRef.current(Number(element.value));
@@ -206,7 +207,12 @@ export function AudioAndAnimationControls({
         step="any"
         value={progress}
         style={{ '--lumora-progress': `${progress * 100}%` } as CSSProperties}
-        onChange={(event) => onSliderInput(Number(event.currentTarget.value))}
+        onChange={(event) => {
+          const value = Number(event.currentTarget.value);
+          onSliderInput(value);
+          // A browser that reports a move by a change event alone: it is a whole drag.
+          if (event.nativeEvent.type === 'change') onSliderEnd(value);
+        }}
         onPointerUp={(event) => onSliderEnd(Number(event.currentTarget.value))}
         onKeyUp={(event) => onSliderEnd(Number(event.currentTarget.value))}
       />

@@ -34,6 +34,8 @@ const build = spawnSync(
       ...process.env,
       LUMORA_BUILD_GALLERY: '1',
       VITE_LOTTIE_BASE_URL: `${publicBase}/animations/`,
+      VITE_VIDEO_BASE_URL: publicBase,
+      VITE_VIDEO_HOST: 'www.youtube.com',
     },
   },
 );

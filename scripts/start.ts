@@ -15,7 +15,13 @@ process.stdout.write('Building the app (vite build)...\n');
 const build = spawnSync('npx', ['vite', 'build'], {
   cwd: kRepoRoot,
   stdio: 'inherit',
-  env: { ...process.env, VITE_LOTTIE_BASE_URL: `${settings.publicBase}/animations/` },
+  env: {
+    ...process.env,
+    VITE_LOTTIE_BASE_URL: `${settings.publicBase}/animations/`,
+    // Videos play from the service's stand-in embed page; the bank's texts name the public host.
+    VITE_VIDEO_BASE_URL: settings.publicBase,
+    VITE_VIDEO_HOST: 'www.youtube.com',
+  },
 });
 if (build.status !== 0) {
   process.stderr.write('The app did not build; see the messages above.\n');

@@ -25,6 +25,7 @@ import { RoundIconButton } from '../widgets/round_icon_button';
 import { StartButton } from '../widgets/start_button';
 import { kNoQuestionsForSettingsMsg, kWarningTitle } from '../widgets/texts';
 import { EffectsSection } from './gallery_effects';
+import { VideoSection } from './gallery_video';
 import './gallery.css';
 
 const query = new URLSearchParams(window.location.search);
@@ -245,6 +246,7 @@ function Gallery() {
             </div>
             {view === 'effects' ? null : <Pieces opened={opened} />}
             <EffectsSection />
+            {view === 'effects' ? null : <VideoSection />}
           </main>
         </DialogHost>
       </ThemedRoot>

@@ -63,7 +63,8 @@ export function FlashcardScreen() {
   const [scrollController] = useState(() => new TextScrollController());
   const page = useRef<HTMLDivElement>(null);
   const questionText = useRef<HTMLElement | null>(null);
-  const focusQuestionWhenShown = useRef(false);
+  // Set after a successful Next: focus goes to the question text once it is on the card.
+  const [focusQuestionWhenShown, setFocusQuestionWhenShown] = useState(false);
   const mounted = useRef(true);
   const flipTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -100,7 +101,7 @@ export function FlashcardScreen() {
     await delay(kNextDelayMs);
     try {
       await questionProvider.nextQuestion();
-      focusQuestionWhenShown.current = true;
+      if (mounted.current) setFocusQuestionWhenShown(true);
     } catch {
       showErrorDialog(dialogScreen, kErrorMsg);
     }
@@ -115,10 +116,10 @@ export function FlashcardScreen() {
   // Once the new question is on the card, focus moves to its text.
   const loading = questionProvider.isLoadingQuestion();
   useEffect(() => {
-    if (loading || !focusQuestionWhenShown.current) return;
-    focusQuestionWhenShown.current = false;
+    if (loading || !focusQuestionWhenShown) return;
+    setFocusQuestionWhenShown(false);
     questionText.current?.focus({ preventScroll: true });
-  });
+  }, [loading, focusQuestionWhenShown]);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {

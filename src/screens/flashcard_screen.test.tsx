@@ -1,0 +1,240 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kErrorMsg } from '../constants';
+import { HttpException } from '../models/http_exception';
+import type { LottieComposition } from '../platform/animation_loader';
+import type { PlatformKind } from '../platform/platform_facts';
+import { resetPlatformServices } from '../platform/services';
+import { flush } from '../../tests/support/fakes';
+import { FlashcardScreen } from './flashcard_screen';
+import { question, studyState } from './flashcard_test_support';
+
+// The media cards stand in as named boxes; the page's own cards and dialogs are real.
+vi.mock('../widgets/image_card', () => ({
+  ImageCard: () => <div data-testid="media">ImageCard</div>,
+  ExplanationImageCard: () => <div data-testid="media">ExplanationImageCard</div>,
+}));
+vi.mock('../widgets/animation_cards', () => ({
+  AnimationQuestionCard: () => <div data-testid="media">AnimationQuestionCard</div>,
+  AnimationExplanationCard: () => <div data-testid="media">AnimationExplanationCard</div>,
+}));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  resetPlatformServices();
+});
+
+const composition = new Promise<LottieComposition>(() => undefined);
+const animated = {
+  questionLottieUrl: 'q.json',
+  questionComposition: composition,
+  explanationLottieUrl: 'e.json',
+  explanationComposition: composition,
+};
+
+const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const side = () => document.querySelector<HTMLElement>('.lumora-flip-card')!.dataset.side;
+const media = () => screen.queryByTestId('media')?.textContent ?? 'pulse';
+const questionCard = (text: string) => screen.getByRole('button', { name: text });
+
+/** A page showing `shown` (already loaded), over the given platform and stored count. */
+async function page(
+  shown = question('What is shown?'),
+  options: Parameters<typeof studyState>[0] = {},
+) {
+  const state = await studyState(options);
+  state.questionProvider.currentQuestion = shown;
+  state.mount(<FlashcardScreen />);
+  return state;
+}
+
+function swipe(element: HTMLElement) {
+  fireEvent.pointerDown(element, { pointerId: 1, isPrimary: true, clientX: 100, clientY: 50 });
+  fireEvent.pointerMove(element, { pointerId: 1, isPrimary: true, clientX: 180, clientY: 55 });
+  fireEvent.pointerUp(element, { pointerId: 1, isPrimary: true, clientX: 180, clientY: 55 });
+  fireEvent.click(element);
+}
+
+describe('turning the card', () => {
+  it('a tap turns it at once and the explanation animation waits out the 500 ms flip', async () => {
+    await page(question('Q1', animated));
+    expect(media()).toBe('AnimationQuestionCard');
+    fireEvent.click(questionCard('Q1'));
+    expect(side()).toBe('back');
+    expect(media()).toBe('pulse');
+    await wait(499);
+    expect(media()).toBe('pulse');
+    await wait(1);
+    expect(media()).toBe('AnimationExplanationCard');
+  });
+
+  it('a swipe turns it once (the click that ends it does not count), and a tap after it does', async () => {
+    await page();
+    swipe(questionCard('What is shown?'));
+    expect(side()).toBe('back');
+    const answer = screen.getByText('What is shown? answer');
+    swipe(answer);
+    expect(side()).toBe('front');
+    swipe(questionCard('What is shown?'));
+    expect(side()).toBe('back');
+    fireEvent.pointerDown(answer, { pointerId: 2, isPrimary: true, clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(answer, { pointerId: 2, isPrimary: true, clientX: 10, clientY: 10 });
+    fireEvent.click(answer);
+    expect(side()).toBe('front');
+  });
+
+  it('Space and Enter turn it; a question without an explanation animation shows no pulse', async () => {
+    await page();
+    fireEvent.keyDown(document.body, { key: ' ' });
+    expect(side()).toBe('back');
+    expect(media()).toBe('ImageCard');
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    expect(side()).toBe('front');
+  });
+
+  it('taps, swipes and keys do nothing while a question loads, and the back is empty', async () => {
+    const { questionProvider } = await page();
+    act(() => {
+      questionProvider.isLoading = true;
+      (questionProvider as unknown as { notifyListeners(): void }).notifyListeners();
+    });
+    const front = screen.getByRole('status', { name: 'Loading question' });
+    fireEvent.click(front);
+    swipe(front);
+    fireEvent.keyDown(document.body, { key: ' ' });
+    expect(side()).toBe('front');
+    expect(media()).toBe('pulse');
+    expect(screen.queryByText('What is shown? answer')).toBeNull();
+  });
+
+  it('keys do nothing while a dialog is open', async () => {
+    const { service } = await page();
+    fireEvent.click(screen.getByRole('button', { name: 'Instructions' }));
+    expect(screen.getByRole('dialog', { name: 'Instructions' })).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: ' ' });
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'n' });
+    await wait(1000);
+    expect(side()).toBe('front');
+    expect(service.questionCalls).toHaveLength(0);
+  });
+});
+
+describe('the back of the card', () => {
+  it.each([
+    {
+      name: 'a webinar and a video on a capable device',
+      webinar: true,
+      video: true,
+      supports: true,
+      badge: true,
+      play: true,
+    },
+    {
+      name: 'a video on a device without the player',
+      webinar: false,
+      video: true,
+      supports: false,
+      badge: false,
+      play: false,
+    },
+    { name: 'neither', webinar: false, video: false, supports: true, badge: false, play: false },
+  ])('$name', async ({ webinar, video, supports, badge, play }) => {
+    const { deviceInfo, log } = await page(
+      question('Q', {
+        webinarUrl: webinar ? 'https://webinars.example/1' : undefined,
+        videoId: video ? 'abc123' : undefined,
+      }),
+    );
+    if (supports) await act(() => deviceInfo.setup());
+    fireEvent.click(questionCard('Q'));
+    const back = screen.getByRole('group', { name: 'Answer' });
+    expect(within(back).queryByRole('button', { name: 'LIVE WEBINAR' }) !== null).toBe(badge);
+    expect(within(back).queryByRole('button', { name: 'Play video' }) !== null).toBe(play);
+    if (badge) {
+      fireEvent.click(within(back).getByRole('button', { name: 'LIVE WEBINAR' }));
+      await act(flush);
+      expect(log).toContain('launch https://webinars.example/1');
+      expect(side()).toBe('back');
+    }
+  });
+});
+
+describe('Next', () => {
+  it('turns the card back at once (no pulse) and asks for the question 200 ms later', async () => {
+    const { service } = await page(question('Q1', animated));
+    fireEvent.click(questionCard('Q1'));
+    await wait(500);
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(side()).toBe('front');
+    expect(media()).toBe('AnimationQuestionCard');
+    await wait(199);
+    expect(service.questionCalls).toHaveLength(0);
+    await wait(1);
+    expect(service.questionCalls).toHaveLength(1);
+    expect(screen.getByRole('status', { name: 'Loading question' })).toBeTruthy();
+
+    await act(async () => {
+      service.questionCalls[0]!.reply.resolve(question('Q2'));
+      await flush();
+    });
+    expect(document.activeElement?.textContent).toBe('Q2');
+  });
+
+  it('N starts a Next, and further presses start further sequences', async () => {
+    const { service } = await page();
+    fireEvent.keyDown(document.body, { key: 'n' });
+    await wait(200);
+    expect(service.questionCalls).toHaveLength(1);
+    service.questionCalls[0]!.reply.resolve(question('Q2'));
+    await act(flush);
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await wait(200);
+    // The prefetch after Q2 is still running, so the first of the two takes the direct path; the
+    // second arrives during that fetch and changes nothing.
+    expect(service.questionCalls).toHaveLength(3);
+  });
+
+  // The stored count of 33 makes the review due; the webinar check is made to say yes, since the
+  // two never fall on the same count otherwise.
+  it.each([
+    { name: 'Android', platform: 'android' as PlatformKind, prompt: true, request: false },
+    { name: 'iOS', platform: 'ios' as PlatformKind, prompt: false, request: true },
+    { name: 'the browser', platform: 'web' as PlatformKind, prompt: false, request: false },
+  ])('after a failed fetch on $name: error, then review, then webinar', async (options) => {
+    const webinarQuestion = question('Q', {
+      webinarUrl: 'https://webinars.example/1',
+      webinarTitle: 'Neuro live',
+    });
+    const { service, questionProvider, log } = await page(webinarQuestion, {
+      storedCount: 33,
+      platform: options.platform,
+    });
+    vi.spyOn(questionProvider, 'shouldAskToJoinWebinar').mockImplementation(() => {
+      questionProvider.currentQuestion = webinarQuestion;
+      return true;
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await wait(200);
+    await act(async () => {
+      service.questionCalls[0]!.reply.reject(new HttpException('offline'));
+      await flush();
+    });
+    const titles = () =>
+      screen
+        .queryAllByRole('dialog', { hidden: true })
+        .map((dialog) => within(dialog).getByRole('heading', { hidden: true }).textContent);
+    expect(screen.getByText(kErrorMsg.split('\n')[0]!, { exact: false })).toBeTruthy();
+    if (options.prompt) {
+      expect(titles()).toEqual(['Error', 'Rate App']);
+      fireEvent.click(screen.getByRole('button', { name: 'Not right now' }));
+      await act(flush);
+    }
+    expect(titles()).toEqual(['Error', 'Webinar Invite']);
+    expect(log.includes('requestInAppReview')).toBe(options.request);
+  });
+});

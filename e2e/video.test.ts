@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { serviceOrigin } from './ports';
 
@@ -23,6 +24,10 @@ test('the video link opens the stand-in embed page full screen, loading the play
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
   await openGallery(page);
+  const viewport = page.viewportSize();
+  if (viewport === null) throw new Error('no viewport');
+  const icon = await playButton(page, 'good').locator('svg').boundingBox();
+  expect(icon?.width).toBe(Math.min(viewport.width, viewport.height) >= 700 ? 40 : 25);
   const playerChunk = (name: string) => /video_player_browser/.test(name);
   expect(scripts.filter(playerChunk)).toEqual([]);
 
@@ -31,13 +36,7 @@ test('the video link opens the stand-in embed page full screen, loading the play
   await expect(dialog).toBeVisible();
   expect(scripts.filter(playerChunk)).toHaveLength(1);
 
-  const viewport = page.viewportSize();
-  expect(await dialog.boundingBox()).toEqual({
-    x: 0,
-    y: 0,
-    width: viewport?.width,
-    height: viewport?.height,
-  });
+  expect(await dialog.boundingBox()).toEqual({ x: 0, y: 0, ...viewport });
   await expect(dialog.locator('iframe')).toHaveAttribute(
     'src',
     `${kServiceOrigin}/embed/${kVideoId}?autoplay=1`,
@@ -46,6 +45,10 @@ test('the video link opens the stand-in embed page full screen, loading the play
   await expect(embed.getByText(kVideoId)).toBeVisible();
   await expect(embed.getByRole('img', { name: 'Stand-in video clip' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Close video' })).toBeFocused();
+  const scan = await new AxeBuilder({ page }).include('.lumora-video-layer').analyze();
+  expect(scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual(
+    [],
+  );
 });
 
 test('the video layer closes by its button, Escape and back, giving the focus back', async ({

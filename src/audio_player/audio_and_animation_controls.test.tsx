@@ -113,6 +113,7 @@ describe('the control button', () => {
     expect(button(kControlLabels.pause)).toBeTruthy();
     act(() => scheduler.advance(750));
     expect(Number(slider().value)).toBe(1);
+    expect(slider().getAttribute('aria-valuetext')).toBe('100 %');
     expect(button(kControlLabels.replay)).toBeTruthy();
   });
 });

@@ -206,6 +206,7 @@ export function AudioAndAnimationControls({
         max={1}
         step="any"
         value={progress}
+        aria-valuetext={`${Math.round(progress * 100)} %`}
         style={{ '--lumora-progress': `${progress * 100}%` } as CSSProperties}
         onChange={(event) => {
           const value = Number(event.currentTarget.value);

@@ -1,0 +1,240 @@
+// The container transform of the full-screen picture and animation views, fade type: the route's
+// surface grows from the card's rectangle to the whole screen while the card's own content (a
+// copy of it) fades out and the opened view fades in over it; closing plays the same motion
+// backwards into the card's rectangle of that moment.
+//
+// Everything moves with the Web Animations API on clip-path, transform, opacity and filter, which
+// Android's WebView and iOS's WKWebView both run. The surface keeps its full-screen layout the
+// whole time: a clip-path cuts out the card's rectangle (with its corner radius) and the opened
+// view is scaled to the clip's width from its top-left corner, so the two edges stay together at
+// every frame (clip inset and translate/scale interpolate linearly in the same progress).
+
+/** The card's rectangle, in viewport pixels. */
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The settings of one transition (the same shape as the stack's `ContainerTransform`). */
+export interface TransformSettings {
+  readonly durationMs: number;
+  readonly closedRadius: number;
+  readonly openRadius: number;
+  readonly closedColor: string;
+  readonly openColor: string;
+  readonly closedElevation: number;
+  readonly openElevation: number;
+}
+
+/** The elements of a route layer that the transition moves. */
+export interface TransformParts {
+  /** Fixed, full screen; carries the shadow (a filter, so the clipped shape casts it). */
+  readonly layer: HTMLElement;
+  /** The clipped surface inside the layer. */
+  readonly surface: HTMLElement;
+  /** Background in the closed colour, fading out. */
+  readonly closedColour: HTMLElement;
+  /** Background in the open colour, fading in. */
+  readonly openColour: HTMLElement;
+  /** The opened view. */
+  readonly content: HTMLElement;
+  /** The copy of the card's content, sized as the card was when the route opened; may be absent. */
+  readonly closedContent: HTMLElement | null;
+}
+
+/** Material's standard curve for shapes that move on screen. */
+export const kBoundsEasing = 'cubic-bezier(0.4, 0, 0.2, 1)';
+/** In the fade type the card's content is gone after the first fifth of the time... */
+export const kClosedFadeEnd = 0.2;
+/** ...and the opened view has faded in by the end of the second fifth. */
+export const kOpenFadeEnd = 0.4;
+/** With reduced motion the route only fades, over this time. */
+export const kReducedMotionFadeMs = 150;
+
+/** Whether the student asked the system for less motion. */
+export function prefersReducedMotion(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+/** Whether this engine can run the transition (jsdom has no `animate`). */
+export function canAnimate(element: Element): boolean {
+  return typeof (element as Partial<HTMLElement>).animate === 'function';
+}
+
+/**
+ * A shadow for a Material elevation as a drop-shadow filter. Every elevation gives the same
+ * function list so that the browser interpolates between two of them.
+ */
+export function elevationShadow(elevation: number): string {
+  const e = Math.max(0, elevation);
+  const alpha = e === 0 ? 0 : Math.min(0.2 + e * 0.03, 0.4);
+  return `drop-shadow(0px ${e * 0.5}px ${e}px rgba(0, 0, 0, ${alpha}))`;
+}
+
+/** The clip that leaves exactly `box` (rounded by `radius`) visible on a screen of width × height. */
+export function clipFor(box: Box, width: number, height: number, radius: number): string {
+  const right = width - box.left - box.width;
+  const bottom = height - box.top - box.height;
+  return `inset(${box.top}px ${right}px ${bottom}px ${box.left}px round ${radius}px)`;
+}
+
+/** The transform that lays a full-screen view of `width` into `box`, fitted to the box's width. */
+export function fitWidthTransform(box: Box, width: number): string {
+  return `translate(${box.left}px, ${box.top}px) scale(${box.width / width})`;
+}
+
+/** A running transition. */
+export interface RunningTransform {
+  cancel(): void;
+  /** Milliseconds played so far. */
+  elapsed(): number;
+}
+
+/**
+ * Plays the transition on `parts`: 'open' from `card` to the screen, 'close' from the screen back
+ * to `card`. `startAt` (ms) starts part-way, for a close that interrupts an opening. The caller
+ * times the route's phases itself, so that the stack behaves the same where nothing animates.
+ */
+export function playContainerTransform(
+  parts: TransformParts,
+  card: Box,
+  openedCard: Box,
+  settings: TransformSettings,
+  direction: 'open' | 'close',
+  startAt = 0,
+): RunningTransform {
+  const width = parts.layer.clientWidth || window.innerWidth;
+  const height = parts.layer.clientHeight || window.innerHeight;
+  const full: Box = { left: 0, top: 0, width, height };
+  // Closing plays the opening's keyframes (towards the card of this moment) in reverse, so the
+  // curve runs backwards too, as a reversed Material transition does.
+  const timing: KeyframeAnimationOptions = {
+    duration: settings.durationMs,
+    fill: 'both',
+    direction: direction === 'open' ? 'normal' : 'reverse',
+  };
+  const bounds = { ...timing, easing: kBoundsEasing };
+  const fades = { ...timing, easing: 'linear' };
+  const animations: Animation[] = [
+    parts.surface.animate(
+      [
+        { clipPath: clipFor(card, width, height, settings.closedRadius) },
+        { clipPath: clipFor(full, width, height, settings.openRadius) },
+      ],
+      bounds,
+    ),
+    parts.layer.animate(
+      [
+        { filter: elevationShadow(settings.closedElevation) },
+        { filter: elevationShadow(settings.openElevation) },
+      ],
+      bounds,
+    ),
+    parts.closedColour.animate([{ opacity: 1 }, { opacity: 0 }], bounds),
+    parts.openColour.animate([{ opacity: 0 }, { opacity: 1 }], bounds),
+    parts.content.animate(
+      [
+        { transform: fitWidthTransform(card, width) },
+        { transform: 'translate(0px, 0px) scale(1)' },
+      ],
+      bounds,
+    ),
+    parts.content.animate(
+      [
+        { opacity: 0, offset: 0 },
+        { opacity: 0, offset: kClosedFadeEnd },
+        { opacity: 1, offset: kOpenFadeEnd },
+        { opacity: 1, offset: 1 },
+      ],
+      fades,
+    ),
+  ];
+  if (parts.closedContent !== null) {
+    // The copy keeps the size the card had when the route opened; it is scaled from there.
+    const scaleAtCard = card.width / openedCard.width;
+    const scaleAtScreen = width / openedCard.width;
+    animations.push(
+      parts.closedContent.animate(
+        [
+          { transform: `translate(${card.left}px, ${card.top}px) scale(${scaleAtCard})` },
+          { transform: `translate(0px, 0px) scale(${scaleAtScreen})` },
+        ],
+        bounds,
+      ),
+      parts.closedContent.animate(
+        [
+          { opacity: 1, offset: 0 },
+          { opacity: 0, offset: kClosedFadeEnd },
+          { opacity: 0, offset: 1 },
+        ],
+        fades,
+      ),
+    );
+  }
+  for (const animation of animations) animation.currentTime = startAt;
+  return {
+    cancel: () => animations.forEach((animation) => animation.cancel()),
+    elapsed: () => Number(animations[0]?.currentTime ?? 0),
+  };
+}
+
+/** The short fade that stands in for the transform when motion is reduced or there is no card. */
+export function playFade(
+  layer: HTMLElement,
+  durationMs: number,
+  direction: 'open' | 'close',
+  startAt = 0,
+): RunningTransform {
+  const animation = layer.animate([{ opacity: 0 }, { opacity: 1 }], {
+    duration: durationMs,
+    fill: 'both',
+    easing: 'linear',
+    direction: direction === 'open' ? 'normal' : 'reverse',
+  });
+  animation.currentTime = startAt;
+  return {
+    cancel: () => animation.cancel(),
+    elapsed: () => Number(animation.currentTime ?? 0),
+  };
+}
+
+/**
+ * A copy of the card for the closed half of the fade: the same markup, taken out of the
+ * accessibility tree and the tab order, without ids (they must stay unique), with canvases
+ * (animation frames) painted over from the originals.
+ */
+export function copyOfCard(card: HTMLElement): HTMLElement {
+  const copy = card.cloneNode(true) as HTMLElement;
+  copy.removeAttribute('id');
+  for (const element of copy.querySelectorAll('[id]')) element.removeAttribute('id');
+  copy.style.visibility = 'visible';
+  copy.style.margin = '0';
+  copy.style.width = '100%';
+  copy.style.height = '100%';
+  copy.style.boxSizing = 'border-box';
+  const from = card.querySelectorAll('canvas');
+  const to = copy.querySelectorAll('canvas');
+  from.forEach((canvas, index) => {
+    const target = to[index];
+    try {
+      target?.getContext('2d')?.drawImage(canvas, 0, 0);
+    } catch {
+      // A canvas that cannot be copied stays blank for the few frames of the fade.
+    }
+  });
+  return copy;
+}
+
+/** The viewport rectangle of an element, or null when it is gone or has no size. */
+export function boxOf(element: HTMLElement | null): Box | null {
+  if (element === null || !element.isConnected) return null;
+  const rect = element.getBoundingClientRect();
+  if (rect.width <= 0 || rect.height <= 0) return null;
+  return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+}

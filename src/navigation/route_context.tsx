@@ -1,0 +1,13 @@
+import { createContext, useContext } from 'react';
+import type { RouteContext } from './screen_stack';
+
+const RouteContextContext = createContext<RouteContext<unknown> | null>(null);
+
+export const RouteContextProvider = RouteContextContext.Provider;
+
+/** The route the calling component is drawn in. */
+export function useRouteContext<T>(): RouteContext<T> {
+  const route = useContext(RouteContextContext);
+  if (route === null) throw new Error('useRoute is for components inside a pushed route');
+  return route as RouteContext<T>;
+}

@@ -1,0 +1,160 @@
+// The app's screen stack: the root screen with full-screen routes pushed above it.
+//
+// No router package: the app has a handful of screens on one small stack and no addresses to
+// route, while it needs three things routers do not give together: a route that refuses the back
+// action (the full-screen animation closes only through its own arrow), routes kept alive beneath
+// the top one (the main screen keeps its question and scroll position under a full-screen
+// picture), and a push that answers with the result its route pops with. A few dozen lines of
+// history bookkeeping (stack_model.ts) do all of it.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type JSX,
+  type ReactNode,
+} from 'react';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { RouteLayer } from './route_layer';
+import { useRouteContext } from './route_context';
+import { StackModel } from './stack_model';
+import './screen_stack.css';
+
+/** A real transition from the card's rectangle to the screen (fade type). */
+export interface ContainerTransform {
+  /** The closed container's element (its rect at open and at close time). */
+  source: () => HTMLElement | null;
+  /** 711 for the full-screen views. */
+  durationMs: number;
+  closedRadius: number;
+  openRadius: number;
+  /** CSS colours, e.g. 'transparent', 'var(--color-background)'. */
+  closedColor: string;
+  openColor: string;
+  closedElevation: number;
+  openElevation: number;
+}
+
+export interface PushOptions {
+  /** false: browser back and Android back do nothing for this route; only its own pop closes it. */
+  allowBack?: boolean;
+  transition?: ContainerTransform;
+  /** Accessible name of the route. */
+  label?: string;
+}
+
+export interface RouteContext<T = unknown> {
+  /** Closes the route; the push answers with `result`. A second call does nothing. */
+  pop(result?: T): void;
+  readonly isTop: boolean;
+}
+
+export interface ScreenStack {
+  /**
+   * Opens a full-screen route built by `build` above everything on the stack. Answers, once the
+   * route has closed and left the screen, with the result it popped with (undefined after back).
+   */
+  push<T>(
+    build: (route: RouteContext<T>) => ReactNode,
+    options?: PushOptions,
+  ): Promise<T | undefined>;
+  /** How many routes are open above the root. */
+  readonly depth: number;
+}
+
+const StackContext = createContext<StackModel | null>(null);
+
+/** Holds the stack; `children` is the root screen, which stays mounted beneath every route. */
+export function ScreenStackHost({ children }: { children: ReactNode }): JSX.Element {
+  const [model] = useState(
+    () => new StackModel(typeof window === 'undefined' ? null : window.history),
+  );
+  const entries = useSyncExternalStore(model.subscribe, model.getEntries, model.getEntries);
+
+  useEffect(() => {
+    model.markRoot();
+    const onPopState = (event: PopStateEvent) => model.historyChanged(event.state);
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [model]);
+
+  // Android's back button. With a listener registered the shell no longer closes the app by
+  // itself, so at the root the button does nothing for now.
+  useEffect(() => {
+    if (!Capacitor.isNativePlatform()) return;
+    let removed = false;
+    let remove: (() => Promise<void>) | null = null;
+    void App.addListener('backButton', () => {
+      model.back();
+    }).then((handle) => {
+      if (removed) void handle.remove();
+      else remove = handle.remove;
+    });
+    return () => {
+      removed = true;
+      void remove?.();
+    };
+  }, [model]);
+
+  // Runs after routes have left the screen: the card shows again, focus goes back to where it was
+  // when the (lowest) route opened, and only then do the pushes answer.
+  useLayoutEffect(() => {
+    const finished = model.takeFinished();
+    const last = finished[finished.length - 1];
+    const target = last?.opener;
+    if ((target instanceof HTMLElement || target instanceof SVGElement) && target.isConnected) {
+      target.focus({ preventScroll: true });
+    }
+    for (const route of finished) route.settle();
+  }, [model, entries]);
+
+  const live = entries.filter((entry) => !entry.closing);
+  const top = live[live.length - 1];
+
+  return (
+    <StackContext.Provider value={model}>
+      <div
+        className="screen-stack__root"
+        style={{ display: 'contents' }}
+        inert={top !== undefined}
+        aria-hidden={top !== undefined ? true : undefined}
+      >
+        {children}
+      </div>
+      {entries.map((entry) => (
+        <RouteLayer key={entry.id} entry={entry} isTop={entry === top} model={model} />
+      ))}
+    </StackContext.Provider>
+  );
+}
+
+/** The stack of the nearest `ScreenStackHost`. */
+export function useScreenStack(): ScreenStack {
+  const model = useContext(StackContext);
+  if (model === null) throw new Error('useScreenStack needs a ScreenStackHost above it');
+  const depth = useSyncExternalStore(model.subscribe, model.getDepth, model.getDepth);
+  return useMemo<ScreenStack>(
+    () => ({
+      push<T>(build: (route: RouteContext<T>) => ReactNode, options: PushOptions = {}) {
+        const opener = typeof document === 'undefined' ? null : document.activeElement;
+        const pushed = model.push(
+          build as (route: RouteContext<unknown>) => ReactNode,
+          options,
+          opener,
+        );
+        return pushed as Promise<T | undefined>;
+      },
+      depth,
+    }),
+    [model, depth],
+  );
+}
+
+/** The route the calling component is drawn in (inside a pushed route only). */
+export function useRoute<T = unknown>(): RouteContext<T> {
+  return useRouteContext<T>();
+}

@@ -25,6 +25,7 @@ import { RoundIconButton } from '../widgets/round_icon_button';
 import { StartButton } from '../widgets/start_button';
 import { kNoQuestionsForSettingsMsg, kWarningTitle } from '../widgets/texts';
 import { EffectsSection } from './gallery_effects';
+import { McqSection } from './gallery_mcq';
 import { VideoSection } from './gallery_video';
 import './gallery.css';
 
@@ -247,6 +248,7 @@ function Gallery() {
             {view === 'effects' ? null : <Pieces opened={opened} />}
             <EffectsSection />
             {view === 'effects' ? null : <VideoSection />}
+            <McqSection />
           </main>
         </DialogHost>
       </ThemedRoot>

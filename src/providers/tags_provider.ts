@@ -22,6 +22,7 @@ export class TagsProvider extends ChangeNotifier {
   #exactMatch = false;
   // Only the reply of the latest count request is stored; an older one never overwrites a newer count.
   #countGeneration = 0;
+  #latestCount: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly userProvider: UserProvider,
@@ -147,7 +148,22 @@ export class TagsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async fetchQuestionCount(): Promise<void> {
+  fetchQuestionCount(): Promise<void> {
+    const request = this.#countRequest();
+    this.#latestCount = request.catch(() => undefined);
+    return request;
+  }
+
+  /** Completes once no count request is outstanding (also those started while it waits). */
+  async whenCounted(): Promise<void> {
+    for (;;) {
+      const latest = this.#latestCount;
+      await latest;
+      if (latest === this.#latestCount) return;
+    }
+  }
+
+  async #countRequest(): Promise<void> {
     const generation = ++this.#countGeneration;
     this.#count = undefined;
     this.notifyListeners();

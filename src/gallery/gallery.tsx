@@ -24,9 +24,11 @@ import { ReusableCard } from '../widgets/reusable_card';
 import { RoundIconButton } from '../widgets/round_icon_button';
 import { StartButton } from '../widgets/start_button';
 import { kNoQuestionsForSettingsMsg, kWarningTitle } from '../widgets/texts';
+import { AnimationsSection } from './gallery_animations';
 import { EffectsSection } from './gallery_effects';
 import { McqSection } from './gallery_mcq';
 import { VideoSection } from './gallery_video';
+import { StudySection } from './gallery_study';
 import './gallery.css';
 
 const query = new URLSearchParams(window.location.search);
@@ -247,7 +249,9 @@ function Gallery() {
             </div>
             {view === 'effects' ? null : <Pieces opened={opened} />}
             <EffectsSection />
+            {view === 'effects' ? null : <AnimationsSection />}
             {view === 'effects' ? null : <VideoSection />}
+            <StudySection />
             <McqSection />
           </main>
         </DialogHost>

@@ -238,7 +238,9 @@ describe('QuestionProvider answers and webinars', () => {
     const user = new UserProvider();
     const review = new AppReviewProvider(() => new MemoryPreferenceStore());
     const provider = new QuestionProvider(user, new TagsProvider(user), review);
-    provider.currentQuestion = questionRecord('q', { webinar: { url: 'u', title: 't' } });
+    provider.currentQuestion = questionRecord('q', {
+      webinar: { url: 'u', title: 't', tutorAvatar: 'a.png' },
+    });
     expect(review.attemptCount).toBeUndefined();
     expect(provider.shouldAskToJoinWebinar()).toBe(false);
   });

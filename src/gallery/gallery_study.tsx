@@ -1,0 +1,116 @@
+// The flashcard study page against the question service that serves this gallery, for the
+// journeys. Shown only with view=study, over the whole window. Query: tag=<text> selects a topic
+// tag before the first question, difficulty=EASY|MEDIUM|HARD sets the difficulty. A page that sets
+// `window.__lumoraPlatform` to 'android' or 'ios' before loading gets platform facts saying so.
+import { useEffect, useState } from 'react';
+import { AppStateProvider, useRead, useWatch, type AppState } from '../app_state/app_state';
+import { dotEnv } from '../config/dot_env';
+import { readTextAsset } from '../config/load_asset';
+import { ScreenStackHost } from '../navigation/screen_stack';
+import type { PlatformKind } from '../platform/platform_facts';
+import { installPlatformServices } from '../platform/services';
+import { AppReviewProvider } from '../providers/app_review_provider';
+import { DeviceInfo } from '../providers/device_info';
+import { QuestionProvider } from '../providers/question_provider';
+import { SettingsButtonProvider } from '../providers/settings_button_provider';
+import { TagsProvider } from '../providers/tags_provider';
+import type { ThemeProvider } from '../providers/theme_provider';
+import { UserProvider } from '../providers/user_provider';
+import { FlashcardScreen } from '../screens/flashcard_screen';
+import { DialogHost } from '../widgets/dialog_host';
+import './gallery_study.css';
+
+declare global {
+  interface Window {
+    __lumoraPlatform?: PlatformKind;
+  }
+}
+
+const query = new URLSearchParams(window.location.search);
+
+function studyState(themeProvider: ThemeProvider): AppState {
+  const platform = window.__lumoraPlatform;
+  if (platform === 'android' || platform === 'ios') {
+    installPlatformServices({
+      facts: { platform: async () => platform, androidApiLevel: async () => 30 },
+    });
+  }
+  const userProvider = new UserProvider();
+  const tagsProvider = new TagsProvider(userProvider);
+  const appReviewProvider = new AppReviewProvider();
+  return {
+    questionProvider: new QuestionProvider(userProvider, tagsProvider, appReviewProvider),
+    appReviewProvider,
+    settingsButtonProvider: new SettingsButtonProvider(),
+    deviceInfo: new DeviceInfo(),
+    tagsProvider,
+    userProvider,
+    themeProvider,
+  };
+}
+
+// Once per page: React's development checks run effects twice.
+let started: Promise<void> | undefined;
+
+async function startStudy(state: AppState): Promise<void> {
+  dotEnv.load(await readTextAsset('.env'));
+  const difficulty = query.get('difficulty');
+  if (difficulty !== null) state.userProvider.setDifficultyString(difficulty);
+  const tag = query.get('tag');
+  if (tag !== null) {
+    await state.tagsProvider.fetchTags();
+    state.tagsProvider.select(tag);
+  }
+  await state.appReviewProvider.loaded;
+  await state.deviceInfo.setup().catch(() => undefined);
+  await state.questionProvider.nextQuestion();
+}
+
+function StudyTools() {
+  const questionProvider = useWatch('questionProvider');
+  const appReviewProvider = useRead('appReviewProvider');
+  return (
+    <div className="gallery-study__tools">
+      <span data-testid="attempt-count">Attempts: {appReviewProvider.attemptCount ?? '…'}</span>
+      <span data-testid="upcoming-ready">
+        {questionProvider.isUpcomingReady ? 'Next question ready' : 'Next question not ready'}
+      </span>
+      <button
+        type="button"
+        className="gallery-button"
+        onClick={() => questionProvider.removeNextQuestion()}
+      >
+        Drop the prefetched question
+      </button>
+    </div>
+  );
+}
+
+function StudyPage() {
+  const themeProvider = useRead('themeProvider');
+  const [state] = useState(() => studyState(themeProvider));
+  const [failure, setFailure] = useState<string | undefined>();
+  useEffect(() => {
+    started ??= startStudy(state);
+    started.catch((error: unknown) => setFailure(String(error)));
+  }, [state]);
+  return (
+    <AppStateProvider value={state}>
+      <ScreenStackHost>
+        <DialogHost>
+          <section className="gallery-study" aria-label="Flashcard study page" data-testid="study">
+            <StudyTools />
+            {failure === undefined ? null : <p role="alert">{failure}</p>}
+            <div className="gallery-study__page">
+              <FlashcardScreen />
+            </div>
+          </section>
+        </DialogHost>
+      </ScreenStackHost>
+    </AppStateProvider>
+  );
+}
+
+export function StudySection() {
+  return query.get('view') === 'study' ? <StudyPage /> : null;
+}

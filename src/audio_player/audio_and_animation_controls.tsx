@@ -89,7 +89,7 @@ export function AudioAndAnimationControls({
       mounted.current = false;
     };
   }, []);
-  /** The controller after a wait, unless the row or the animation went away meanwhile. */
+  /** After a wait: whether the row and its animation are still there to act on. */
   const stillThere = () => mounted.current && !controller.isDisposed;
 
   const refreshHandler = async () => {

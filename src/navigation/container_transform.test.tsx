@@ -1,0 +1,211 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clipFor, fitWidthTransform, type Box } from './container_transform';
+import {
+  ScreenStackHost,
+  useRoute,
+  useScreenStack,
+  type ContainerTransform,
+  type ScreenStack,
+} from './screen_stack';
+
+describe('geometry', () => {
+  // The browser interpolates the clip's insets and the transform's translate and scale linearly in
+  // the same eased progress; the opened view must fill the clip's width at every step of the way.
+  const numbers = (text: string) => [...text.matchAll(/-?\d+(\.\d+)?/g)].map((m) => Number(m[0]));
+  const mix = (a: number[], b: number[], p: number) =>
+    a.map((value, i) => value + (b[i]! - value) * p);
+
+  it.each([
+    { name: 'card in the middle', card: { left: 20, top: 300, width: 350, height: 200 } },
+    { name: 'card at the top-left corner', card: { left: 0, top: 0, width: 120, height: 90 } },
+    { name: 'card wider than tall, low', card: { left: 8, top: 700, width: 374, height: 100 } },
+  ])('keeps the opened view on the clip edges: $name', ({ card }: { card: Box }) => {
+    const [width, height] = [390, 844];
+    const full = { left: 0, top: 0, width, height };
+    const clipFrom = numbers(clipFor(card, width, height, 4));
+    const clipTo = numbers(clipFor(full, width, height, 0));
+    const moveFrom = numbers(fitWidthTransform(card, width));
+    const moveTo = numbers(fitWidthTransform(full, width));
+    for (const p of [0, 0.25, 0.5, 0.9, 1]) {
+      const [top, right, , left] = mix(clipFrom, clipTo, p) as [number, number, number, number];
+      const [x, y, scale] = mix(moveFrom, moveTo, p) as [number, number, number];
+      expect(x).toBeCloseTo(left, 6);
+      expect(y).toBeCloseTo(top, 6);
+      expect(width * scale).toBeCloseTo(width - left - right, 6);
+    }
+  });
+});
+
+interface Played {
+  element: Element;
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+  cancelled: boolean;
+  currentTime: number | null;
+}
+
+describe('playing the transition', () => {
+  let played: Played[];
+  let stack: ScreenStack;
+  let cardBox = { left: 20, top: 300, width: 350, height: 200 };
+
+  function Root() {
+    stack = useScreenStack();
+    return (
+      <div data-testid="card" id="card">
+        <span id="caption">Card caption</span>
+      </div>
+    );
+  }
+  function Opened() {
+    const route = useRoute<string>();
+    return (
+      <button type="button" onClick={() => route.pop('back')}>
+        Close
+      </button>
+    );
+  }
+  const transition = (): ContainerTransform => ({
+    source: () => screen.queryByTestId('card', { ignore: false }) as HTMLElement | null,
+    durationMs: 711,
+    closedRadius: 4,
+    openRadius: 0,
+    closedColor: 'var(--color-background)',
+    openColor: 'transparent',
+    closedElevation: 1,
+    openElevation: 4,
+  });
+  const on = (className: string, property: string) =>
+    played.filter(
+      (run) => run.element.classList.contains(className) && property in (run.keyframes[0] ?? {}),
+    );
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    played = [];
+    HTMLElement.prototype.animate = function (this: HTMLElement, keyframes, options) {
+      const run: Played = {
+        element: this,
+        keyframes: keyframes as Keyframe[],
+        options: options as KeyframeAnimationOptions,
+        cancelled: false,
+        currentTime: 0,
+      };
+      played.push(run);
+      return {
+        cancel: () => (run.cancelled = true),
+        get currentTime() {
+          return run.currentTime;
+        },
+        set currentTime(value: number | null) {
+          run.currentTime = value;
+        },
+      } as unknown as Animation;
+    };
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const box =
+        this.dataset.testid === 'card' ? cardBox : { left: 0, top: 0, width: 0, height: 0 };
+      return {
+        ...box,
+        x: box.left,
+        y: box.top,
+        right: box.left + box.width,
+        bottom: box.top + box.height,
+      } as DOMRect;
+    });
+    render(
+      <ScreenStackHost>
+        <Root />
+      </ScreenStackHost>,
+    );
+  });
+
+  afterEach(async () => {
+    cleanup();
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    delete (window as Partial<Window>).matchMedia;
+    cardBox = { left: 20, top: 300, width: 350, height: 200 };
+  });
+
+  it('grows from the card to the screen, fades the card copy out and the view in', async () => {
+    act(() => void stack.push(() => <Opened />, { label: 'Picture', transition: transition() }));
+    const [width, height] = [window.innerWidth, window.innerHeight];
+    const [clip] = on('screen-stack__surface', 'clipPath');
+    expect(clip?.keyframes.map((frame) => frame.clipPath)).toEqual([
+      `inset(300px ${width - 370}px ${height - 500}px 20px round 4px)`,
+      'inset(0px 0px 0px 0px round 0px)',
+    ]);
+    expect(clip?.options).toMatchObject({ duration: 711, direction: 'normal' });
+    expect(on('screen-stack__route', 'filter')[0]?.keyframes.map((frame) => frame.filter)).toEqual([
+      expect.stringMatching(/^drop-shadow\(0px 0.5px 1px /),
+      expect.stringMatching(/^drop-shadow\(0px 2px 4px /),
+    ]);
+    const [move] = on('screen-stack__content', 'transform');
+    expect(move?.keyframes[0]?.transform).toBe(`translate(20px, 300px) scale(${350 / width})`);
+    const fadeIn = on('screen-stack__content', 'opacity')[0]?.keyframes;
+    const fadeOut = on('screen-stack__closed', 'opacity')[0]?.keyframes;
+    expect(fadeOut?.map((frame) => [frame.offset, frame.opacity])).toEqual([
+      [0, 1],
+      [0.2, 0],
+      [1, 0],
+    ]);
+    expect(fadeIn?.map((frame) => [frame.offset, frame.opacity])).toEqual([
+      [0, 0],
+      [0.2, 0],
+      [0.4, 1],
+      [1, 1],
+    ]);
+
+    // The copy of the card shows its content without duplicate ids or a second accessible name.
+    const copy = document.querySelector('.screen-stack__closed');
+    expect(copy?.textContent).toBe('Card caption');
+    expect(copy?.querySelector('[id]')).toBeNull();
+    expect(copy?.closest('[aria-hidden="true"]')).toBe(copy);
+
+    await act(() => vi.advanceTimersByTimeAsync(711));
+    expect(played.every((run) => run.cancelled)).toBe(true);
+    expect(copy?.childElementCount).toBe(0);
+  });
+
+  it('closes backwards into the card rectangle of the moment of closing', async () => {
+    act(() => void stack.push(() => <Opened />, { label: 'Picture', transition: transition() }));
+    await act(() => vi.advanceTimersByTimeAsync(711));
+    played = [];
+    cardBox = { left: 20, top: 100, width: 175, height: 100 };
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    const [clip] = on('screen-stack__surface', 'clipPath');
+    expect(clip?.keyframes[0]?.clipPath).toMatch(/^inset\(100px .* 20px round 4px\)$/);
+    expect(clip?.options).toMatchObject({ duration: 711, direction: 'reverse' });
+    // The copy keeps the size of the card at opening and is scaled into the smaller card.
+    expect(on('screen-stack__closed', 'transform')[0]?.keyframes[0]?.transform).toBe(
+      'translate(20px, 100px) scale(0.5)',
+    );
+    expect(document.querySelector('.screen-stack__closed')?.textContent).toBe('Card caption');
+  });
+
+  it('only fades, over 150 ms, when the student asked for reduced motion', async () => {
+    window.matchMedia = ((query: string) => ({
+      matches: query.includes('reduce'),
+    })) as typeof window.matchMedia;
+    let answer: string | undefined;
+    act(() => {
+      void stack
+        .push<string>(() => <Opened />, { label: 'Picture', transition: transition() })
+        .then((value) => (answer = value));
+    });
+    expect(played.map((run) => Object.keys(run.keyframes[0] ?? {}))).toEqual([['opacity']]);
+    expect(played[0]?.options.duration).toBe(150);
+    const layer = screen.getByRole('dialog', { name: 'Picture' });
+    await act(() => vi.advanceTimersByTimeAsync(150));
+    expect(layer.getAttribute('data-phase')).toBe('open');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await act(() => vi.advanceTimersByTimeAsync(150));
+    expect(answer).toBe('back');
+  });
+});

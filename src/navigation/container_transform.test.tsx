@@ -67,7 +67,7 @@ describe('playing the transition', () => {
     );
   }
   const transition = (): ContainerTransform => ({
-    source: () => screen.queryByTestId('card', { ignore: false }) as HTMLElement | null,
+    source: () => document.getElementById('card'),
     durationMs: 711,
     closedRadius: 4,
     openRadius: 0,

@@ -1,6 +1,7 @@
 // The flashcard study page against the question service that serves this gallery, for the
 // journeys. Shown only with view=study, over the whole window. Query: tag=<text> selects a topic
-// tag before the first question, difficulty=EASY|MEDIUM|HARD sets the difficulty. A page that sets
+// tag before the first question, range=<0..1> sets the broaden-search value and
+// difficulty=EASY|MEDIUM|HARD the difficulty. A page that sets
 // `window.__lumoraPlatform` to 'android' or 'ios' before loading gets platform facts saying so.
 import { useEffect, useState } from 'react';
 import { AppStateProvider, useRead, useWatch, type AppState } from '../app_state/app_state';
@@ -56,9 +57,15 @@ async function startStudy(state: AppState): Promise<void> {
   dotEnv.load(await readTextAsset('.env'));
   const difficulty = query.get('difficulty');
   if (difficulty !== null) state.userProvider.setDifficultyString(difficulty);
+  const range = query.get('range');
+  if (range !== null) state.tagsProvider.rangeValue = Number(range);
   const tag = query.get('tag');
   if (tag !== null) {
-    await state.tagsProvider.fetchTags();
+    // The tag list comes back empty when its request fails; a busy service gets a few tries.
+    for (let attempt = 0; attempt < 5 && state.tagsProvider.allTags.length === 0; attempt += 1) {
+      if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, 500));
+      await state.tagsProvider.fetchTags();
+    }
     state.tagsProvider.select(tag);
   }
   await state.appReviewProvider.loaded;
@@ -69,6 +76,12 @@ async function startStudy(state: AppState): Promise<void> {
 function StudyTools() {
   const questionProvider = useWatch('questionProvider');
   const appReviewProvider = useRead('appReviewProvider');
+  // The prefetch and the counter change without notifying; the tools look again four times a second.
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((tick) => tick + 1), 250);
+    return () => clearInterval(timer);
+  }, []);
   return (
     <div className="gallery-study__tools">
       <span data-testid="attempt-count">Attempts: {appReviewProvider.attemptCount ?? '…'}</span>

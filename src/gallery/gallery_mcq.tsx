@@ -15,6 +15,7 @@ import { UserProvider } from '../providers/user_provider';
 import { McqScreen } from '../screens/mcq_screen';
 import { McqScrollScreen } from '../screens/mcq_scroll_screen';
 import { kScrollScreenBelowHeight } from '../screens/mcq_sizes';
+import { ScreenStackHost } from '../navigation/screen_stack';
 import { DialogHost } from '../widgets/dialog_host';
 
 const kFrameStyle = {
@@ -66,7 +67,9 @@ function McqPage() {
   return (
     <AppStateProvider value={state}>
       <DialogHost>
-        {height < kScrollScreenBelowHeight ? <McqScrollScreen /> : <McqScreen />}
+        <ScreenStackHost>
+          {height < kScrollScreenBelowHeight ? <McqScrollScreen /> : <McqScreen />}
+        </ScreenStackHost>
       </DialogHost>
     </AppStateProvider>
   );

@@ -36,10 +36,13 @@ export function RouteLayer({
   entry,
   isTop,
   model,
+  layerIndex,
 }: {
   entry: RouteEntry;
   isTop: boolean;
   model: StackModel;
+  /** The route's place in the page's stack: later routes lie above earlier ones. */
+  layerIndex: number;
 }) {
   const transition = entry.options.transition;
   const layer = useRef<HTMLDivElement>(null);
@@ -188,7 +191,8 @@ export function RouteLayer({
 
   const covered = !isTop || entry.closing;
   const phase = entry.closing ? 'closing' : opened ? 'open' : 'opening';
-  const colours = {
+  const style = {
+    zIndex: 100 + layerIndex,
     '--screen-stack-closed-color': transition?.closedColor ?? 'transparent',
     '--screen-stack-open-color': transition?.openColor ?? 'var(--color-background)',
   } as CSSProperties;
@@ -204,7 +208,7 @@ export function RouteLayer({
       inert={covered}
       tabIndex={-1}
       data-phase={phase}
-      style={colours}
+      style={style}
     >
       <div ref={surface} className="screen-stack__surface">
         <div ref={closedColour} className="screen-stack__colour screen-stack__colour--closed" />

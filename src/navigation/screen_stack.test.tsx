@@ -299,3 +299,56 @@ describe('focus', () => {
     expect(document.activeElement).toBe(opener);
   });
 });
+
+describe('several hosts on one page', () => {
+  function Section({ name }: { name: string }) {
+    const local = useScreenStack();
+    return (
+      <button
+        type="button"
+        onClick={() =>
+          void local.push(() => <RouteScreen name={`${name} route`} />, { label: `${name} route` })
+        }
+      >
+        Open from {name}
+      </button>
+    );
+  }
+
+  it('share one history: back closes the newest route whichever host drew it', async () => {
+    render(
+      <>
+        <ScreenStackHost>
+          <Section name="A" />
+        </ScreenStackHost>
+        <ScreenStackHost>
+          <Section name="B" />
+        </ScreenStackHost>
+      </>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Open from B' }));
+    expect(screen.queryByRole('button', { name: 'Open from A' })).toBeNull();
+    const bRoute = screen.getByRole('dialog', { name: 'B route' });
+    expect(historyDepth(history.state)).toBe(1);
+
+    act(() => history.back());
+    await settle();
+    expect(bRoute.isConnected).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Open from A' }));
+    expect(historyDepth(history.state)).toBe(1);
+  });
+
+  it('a host inside another draws its routes with the outer one, outside the inert root', () => {
+    render(
+      <ScreenStackHost>
+        <ScreenStackHost>
+          <Section name="inner" />
+        </ScreenStackHost>
+      </ScreenStackHost>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Open from inner' }));
+    const route = screen.getByRole('dialog', { name: 'inner route' });
+    expect(route.closest('[inert]')).toBeNull();
+    expect(screen.getByRole('button', { name: 'inner route pressed 0' })).toBeTruthy();
+  });
+});

@@ -66,39 +66,86 @@ export interface ScreenStack {
   readonly depth: number;
 }
 
-const StackContext = createContext<StackModel | null>(null);
+interface HostContext {
+  readonly model: StackModel;
+  /** The host that draws the routes pushed from beneath it. */
+  readonly owner: object;
+}
 
-/** Holds the stack; `children` is the root screen, which stays mounted beneath every route. */
-export function ScreenStackHost({ children }: { children: ReactNode }): JSX.Element {
-  const [model] = useState(
-    () => new StackModel(typeof window === 'undefined' ? null : window.history),
-  );
-  const entries = useSyncExternalStore(model.subscribe, model.getEntries, model.getEntries);
+const StackContext = createContext<HostContext | null>(null);
 
-  useEffect(() => {
-    model.markRoot();
-    const onPopState = (event: PopStateEvent) => model.historyChanged(event.state);
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [model]);
+// One stack per page: the history is one list, so every host on the page (the gallery has one per
+// section) shares the routes' order and their history entries. The page's listeners are bound
+// while at least one host is mounted.
+let pageModel: StackModel | null = null;
+let boundHosts = 0;
+let unbindPage: (() => void) | null = null;
+
+function thePageModel(): StackModel {
+  pageModel ??= new StackModel(typeof window === 'undefined' ? null : window.history);
+  return pageModel;
+}
+
+function bindPage(model: StackModel): () => void {
+  boundHosts++;
+  if (boundHosts === 1) unbindPage = listenToPage(model);
+  return () => {
+    boundHosts--;
+    if (boundHosts === 0) {
+      unbindPage?.();
+      unbindPage = null;
+    }
+  };
+}
+
+function listenToPage(model: StackModel): () => void {
+  model.markRoot();
+  const onPopState = (event: PopStateEvent) => model.historyChanged(event.state);
+  window.addEventListener('popstate', onPopState);
 
   // Android's back button. With a listener registered the shell no longer closes the app by
   // itself, so at the root the button does nothing for now.
-  useEffect(() => {
-    if (!Capacitor.isNativePlatform()) return;
-    let removed = false;
-    let remove: (() => Promise<void>) | null = null;
+  let removed = false;
+  let removeBackButton: (() => Promise<void>) | null = null;
+  if (Capacitor.isNativePlatform()) {
     void App.addListener('backButton', () => {
       model.back();
     }).then((handle) => {
       if (removed) void handle.remove();
-      else remove = handle.remove;
+      else removeBackButton = handle.remove;
     });
+  }
+  return () => {
+    window.removeEventListener('popstate', onPopState);
+    removed = true;
+    void removeBackButton?.();
+  };
+}
+
+/**
+ * Holds the stack; `children` is the root screen, which stays mounted (inert while a route covers
+ * it). Routes pushed from inside it are drawn here, full screen, above everything. A host inside
+ * another host adds nothing: pushes from inside it go to the outer one.
+ */
+export function ScreenStackHost({ children }: { children: ReactNode }): JSX.Element {
+  const outer = useContext(StackContext);
+  if (outer !== null) return <>{children}</>;
+  return <PageHost>{children}</PageHost>;
+}
+
+function PageHost({ children }: { children: ReactNode }): JSX.Element {
+  const model = thePageModel();
+  const [owner] = useState(() => ({}));
+  const context = useMemo<HostContext>(() => ({ model, owner }), [model, owner]);
+  const entries = useSyncExternalStore(model.subscribe, model.getEntries, model.getEntries);
+
+  useEffect(() => {
+    const release = bindPage(model);
     return () => {
-      removed = true;
-      void remove?.();
+      model.dropOwner(owner);
+      release();
     };
-  }, [model]);
+  }, [model, owner]);
 
   // Runs after routes have left the screen: the card shows again, focus goes back to where it was
   // when the (lowest) route opened, and only then do the pushes answer.
@@ -116,7 +163,7 @@ export function ScreenStackHost({ children }: { children: ReactNode }): JSX.Elem
   const top = live[live.length - 1];
 
   return (
-    <StackContext.Provider value={model}>
+    <StackContext.Provider value={context}>
       <div
         className="screen-stack__root"
         style={{ display: 'contents' }}
@@ -125,17 +172,26 @@ export function ScreenStackHost({ children }: { children: ReactNode }): JSX.Elem
       >
         {children}
       </div>
-      {entries.map((entry) => (
-        <RouteLayer key={entry.id} entry={entry} isTop={entry === top} model={model} />
-      ))}
+      {entries.map((entry, index) =>
+        entry.owner === owner ? (
+          <RouteLayer
+            key={entry.id}
+            entry={entry}
+            isTop={entry === top}
+            model={model}
+            layerIndex={index}
+          />
+        ) : null,
+      )}
     </StackContext.Provider>
   );
 }
 
 /** The stack of the nearest `ScreenStackHost`. */
 export function useScreenStack(): ScreenStack {
-  const model = useContext(StackContext);
-  if (model === null) throw new Error('useScreenStack needs a ScreenStackHost above it');
+  const host = useContext(StackContext);
+  if (host === null) throw new Error('useScreenStack needs a ScreenStackHost above it');
+  const { model, owner } = host;
   const depth = useSyncExternalStore(model.subscribe, model.getDepth, model.getDepth);
   return useMemo<ScreenStack>(
     () => ({
@@ -145,12 +201,13 @@ export function useScreenStack(): ScreenStack {
           build as (route: RouteContext<unknown>) => ReactNode,
           options,
           opener,
+          owner,
         );
         return pushed as Promise<T | undefined>;
       },
       depth,
     }),
-    [model, depth],
+    [model, owner, depth],
   );
 }
 

@@ -9,6 +9,8 @@ export interface RouteEntry {
   /** The element that had focus when the route opened; focus goes back there when it closes. */
   readonly opener: Element | null;
   readonly closing: boolean;
+  /** The host that draws the route (every host of the page shares one stack). */
+  readonly owner: object;
 }
 
 /** The part of the browser's `History` the stack uses. */
@@ -91,8 +93,9 @@ export class StackModel {
     build: (route: RouteContext<unknown>) => ReactNode,
     options: PushOptions,
     opener: Element | null,
+    owner: object,
   ): Promise<unknown> {
-    const entry: RouteEntry = { id: this.#nextId++, build, options, opener, closing: false };
+    const entry: RouteEntry = { id: this.#nextId++, build, options, opener, closing: false, owner };
     const result = new Promise<unknown>((resolve) => {
       this.#results.set(entry.id, { value: undefined, resolve });
     });
@@ -156,6 +159,21 @@ export class StackModel {
     if (entry === undefined || !entry.closing) return;
     this.#entries = this.#entries.filter((candidate) => candidate !== entry);
     this.#finish(entry);
+    this.#notify();
+  }
+
+  /**
+   * A host left the page: its routes go with it, and their pushes answer undefined. Their history
+   * entries stay behind; the next popstate onto one of them is handled as a forward step.
+   */
+  dropOwner(owner: object): void {
+    const gone = this.#entries.filter((entry) => entry.owner === owner);
+    if (gone.length === 0) return;
+    this.#entries = this.#entries.filter((entry) => entry.owner !== owner);
+    for (const entry of gone.reverse()) {
+      this.#results.get(entry.id)?.resolve(undefined);
+      this.#results.delete(entry.id);
+    }
     this.#notify();
   }
 

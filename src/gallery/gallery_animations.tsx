@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AppStateProvider, useRead } from '../app_state/app_state';
 import { fakeAppState } from '../app_state/app_state_fixture';
-import { kLottieBaseUrl } from '../config/app_settings';
 import { QuestionModel, _loadComposition } from '../models/question_model';
 import { AppReviewProvider } from '../providers/app_review_provider';
 import { QuestionProvider } from '../providers/question_provider';
@@ -10,11 +9,14 @@ import { UserProvider } from '../providers/user_provider';
 import { ScreenStackHost } from '../navigation/screen_stack';
 import { WebService } from '../web_service/web_service';
 import { AnimationExplanationCard, AnimationQuestionCard } from '../widgets/animation_cards';
+import { liveAudioElementCount } from '../platform/audio_player_browser';
 import { liveLottiePlayerCount } from '../platform/lottie_player_web';
 
-// The sample animations, pictures and narration of the reference service's sample bank. They are
-// served beside the animations, so their addresses follow the animation host's.
-const media = (path: string) => new URL(path, kLottieBaseUrl).href;
+// The sample animations, pictures and narration of the reference service's sample bank, from the
+// origin that serves the gallery (the journeys' service serves both; under the development server
+// they fail to load, which shows the error box).
+const media = (path: string) => new URL(path, window.location.origin).href;
+const kAnimationBase = media('/animations/');
 
 interface Sample {
   readonly id: string;
@@ -74,7 +76,7 @@ function useSampleState(sample: Sample, user: UserProvider) {
       { webService, consoleLine: () => undefined },
     );
     const question = Object.assign(new QuestionModel(), sample.fields);
-    const composition = _loadComposition(`${kLottieBaseUrl}${sample.animation}`);
+    const composition = _loadComposition(`${kAnimationBase}${sample.animation}`);
     if (sample.side === 'question') question.questionComposition = composition;
     else question.explanationComposition = composition;
     questionProvider.currentQuestion = question;
@@ -107,7 +109,11 @@ function SampleCard({ sample, user }: { sample: Sample; user: UserProvider }) {
       <div style={{ height: 300, maxWidth: 480 }}>
         {ready ? (
           <AppStateProvider value={appState}>
-            <Card composition={composition} height={300} />
+            {/* A stack per sample, so the full-screen view reads that sample's question. Only one
+                route is ever open on the page, so the stacks never disagree about history. */}
+            <ScreenStackHost>
+              <Card composition={composition} height={300} />
+            </ScreenStackHost>
           </AppStateProvider>
         ) : (
           <p className="gallery-note">Loading the sample pictures…</p>
@@ -131,17 +137,16 @@ export function AnimationsSection() {
         Animations
       </h2>
       <div className="gallery-section__body">
-        {/* The full-screen animation opens on this section's own screen stack. */}
-        <ScreenStackHost>
-          {kSamples.map((sample) => (
-            <SampleCard key={sample.id} sample={sample} user={user} />
-          ))}
-        </ScreenStackHost>
+        {kSamples.map((sample) => (
+          <SampleCard key={sample.id} sample={sample} user={user} />
+        ))}
       </div>
     </section>
   );
 }
 
-// The journeys and the media benchmark read the live players from the page.
-(globalThis as { lumoraLiveLottiePlayers?: () => number }).lumoraLiveLottiePlayers =
-  liveLottiePlayerCount;
+// The journeys and the media benchmark read the live players and audio elements from the page.
+Object.assign(globalThis, {
+  lumoraLiveLottiePlayers: liveLottiePlayerCount,
+  lumoraLiveAudioElements: liveAudioElementCount,
+});

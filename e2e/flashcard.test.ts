@@ -185,6 +185,22 @@ test('in the browser the 33rd advance asks nothing', async ({ page }) => {
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
+test('with reduced motion the card and the badge do not move, and the timings stay', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openStudy(page, { extra: kWebinarTopic });
+  const inner = flipCard(page).locator('.lumora-flip-card__inner');
+  expect(await inner.evaluate((element) => getComputedStyle(element).transitionDuration)).toBe(
+    '0s',
+  );
+  await questionCard(page).click();
+  await expect(flipCard(page)).toHaveAttribute('data-side', 'back');
+  const badge = study(page).getByRole('button', { name: 'LIVE WEBINAR' });
+  await expect(badge).toBeVisible();
+  expect(await badge.evaluate((element) => getComputedStyle(element).transform)).toBe('none');
+});
+
 for (const theme of ['dark', 'light'] as const) {
   test(`no serious or critical accessibility violations on either side, ${theme} theme`, async ({
     page,

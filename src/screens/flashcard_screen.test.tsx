@@ -164,11 +164,15 @@ describe('the back of the card', () => {
 });
 
 describe('Next', () => {
-  it('turns the card back at once (no pulse) and asks for the question 200 ms later', async () => {
+  it('scrolls both faces up, turns the card back at once (no pulse) and asks 200 ms later', async () => {
     const { service } = await page(question('Q1', animated));
     fireEvent.click(questionCard('Q1'));
     await wait(500);
+    const views = [...document.querySelectorAll<HTMLElement>('.lumora-flashcard-scroll')];
+    expect(views).toHaveLength(2);
+    for (const view of views) view.scrollTop = 120;
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(views.map((view) => view.scrollTop)).toEqual([0, 0]);
     expect(side()).toBe('front');
     expect(media()).toBe('AnimationQuestionCard');
     await wait(199);

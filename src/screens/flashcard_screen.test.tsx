@@ -60,8 +60,11 @@ function swipe(element: HTMLElement) {
 }
 
 describe('turning the card', () => {
-  it('a tap turns it at once and the explanation animation waits out the 500 ms flip', async () => {
+  it('a tap turns it (250 ms, top over) and the explanation animation waits out the 500 ms flip', async () => {
     await page(question('Q1', animated));
+    const card = document.querySelector<HTMLElement>('.lumora-flip-card')!;
+    expect(card.classList.contains('lumora-flip-card--horizontal')).toBe(true);
+    expect(card.style.getPropertyValue('--flip-duration')).toBe('250ms');
     expect(media()).toBe('AnimationQuestionCard');
     fireEvent.click(questionCard('Q1'));
     expect(side()).toBe('back');

@@ -2,11 +2,11 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FlipCard } from './flip_card';
 
-function card(showBack: boolean, axis: 'horizontal' | 'vertical' = 'horizontal') {
+function card(showBack: boolean, axis: 'horizontal' | 'vertical' = 'horizontal', durationMs = 250) {
   return (
     <FlipCard
       axis={axis}
-      durationMs={250}
+      durationMs={durationMs}
       showBack={showBack}
       frontLabel="Question"
       backLabel="Answer"
@@ -34,13 +34,13 @@ describe('FlipCard', () => {
   });
 
   it.each([
-    { name: 'the flashcard turns about the horizontal axis', axis: 'horizontal' as const },
-    { name: 'the multiple-choice card turns sideways', axis: 'vertical' as const },
-  ])('$name with the duration it is given', ({ axis }) => {
-    const { container } = render(card(true, axis));
+    { name: 'the flashcard turns about the horizontal axis', axis: 'horizontal' as const, ms: 250 },
+    { name: 'the multiple-choice card turns sideways', axis: 'vertical' as const, ms: 200 },
+  ])('$name in $ms ms', ({ axis, ms }) => {
+    const { container } = render(card(true, axis, ms));
     const root = container.firstElementChild as HTMLElement;
     expect(root.classList.contains(`lumora-flip-card--${axis}`)).toBe(true);
     expect(root.dataset.side).toBe('back');
-    expect(root.style.getPropertyValue('--flip-duration')).toBe('250ms');
+    expect(root.style.getPropertyValue('--flip-duration')).toBe(`${ms}ms`);
   });
 });

@@ -12,7 +12,8 @@ import { kRepoRoot, type ServiceSettings } from '../server/settings';
 const port = Number(process.env.E2E_SERVICE_PORT);
 if (!Number.isInteger(port) || port <= 0) throw new Error('E2E_SERVICE_PORT must name the port');
 const publicBase = `http://127.0.0.1:${port}`;
-const outDir = join(kRepoRoot, 'test-results/e2e-app');
+// One build folder per run: runs on a shared machine never serve each other's build or `.env`.
+const outDir = join(kRepoRoot, `test-results/e2e-app-${port}`);
 
 const settings: ServiceSettings = {
   host: '127.0.0.1',
@@ -35,6 +36,7 @@ const build = spawnSync(
       LUMORA_BUILD_GALLERY: '1',
       VITE_LOTTIE_BASE_URL: `${publicBase}/animations/`,
       VITE_VIDEO_BASE_URL: publicBase,
+      VITE_PUSH_BASE_URL: publicBase,
       VITE_VIDEO_HOST: 'www.youtube.com',
     },
   },

@@ -20,6 +20,7 @@ const build = spawnSync('npx', ['vite', 'build'], {
     VITE_LOTTIE_BASE_URL: `${settings.publicBase}/animations/`,
     // Videos play from the service's stand-in embed page; the bank's texts name the public host.
     VITE_VIDEO_BASE_URL: settings.publicBase,
+    VITE_PUSH_BASE_URL: settings.publicBase,
     VITE_VIDEO_HOST: 'www.youtube.com',
   },
 });

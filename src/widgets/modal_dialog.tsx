@@ -7,6 +7,9 @@ export interface ModalDialogProps {
   readonly title: string;
   readonly children: ReactNode;
   readonly onClose: () => void;
+  /** The dialog's buttons; without them, one "Close". */
+  readonly actions?: ReactNode;
+  readonly className?: string;
 }
 
 /**
@@ -14,7 +17,14 @@ export interface ModalDialogProps {
  * title), the content, and one action, "Close". A tap on the barrier and the Escape key close it
  * too. Focus moves into the dialog when it opens (its host gives it back when it closes).
  */
-export function ModalDialog({ icon, title, children, onClose }: ModalDialogProps) {
+export function ModalDialog({
+  icon,
+  title,
+  children,
+  onClose,
+  actions,
+  className,
+}: ModalDialogProps) {
   const titleId = useId();
   const contentId = useId();
   const barrier = useRef<HTMLDivElement>(null);
@@ -55,7 +65,7 @@ export function ModalDialog({ icon, title, children, onClose }: ModalDialogProps
     >
       <div
         ref={dialog}
-        className="lumora-dialog"
+        className={className === undefined ? 'lumora-dialog' : `lumora-dialog ${className}`}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
@@ -70,9 +80,11 @@ export function ModalDialog({ icon, title, children, onClose }: ModalDialogProps
           {children}
         </div>
         <div className="lumora-dialog__actions">
-          <button type="button" className="lumora-text-button" onClick={onClose}>
-            {kCloseLabel}
-          </button>
+          {actions ?? (
+            <button type="button" className="lumora-text-button" onClick={onClose}>
+              {kCloseLabel}
+            </button>
+          )}
         </div>
       </div>
     </div>

@@ -1,0 +1,128 @@
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { AppStateProvider, useWatch, type AppState } from './app_state/app_state';
+import { ScreenStackHost } from './navigation/screen_stack';
+import { platformService } from './platform/services';
+import { AppReviewProvider } from './providers/app_review_provider';
+import { DeviceInfo } from './providers/device_info';
+import { QuestionProvider } from './providers/question_provider';
+import { SettingsButtonProvider } from './providers/settings_button_provider';
+import { TagsProvider } from './providers/tags_provider';
+import { ThemeProvider } from './providers/theme_provider';
+import { UserProvider } from './providers/user_provider';
+import { HomeScreen } from './screens/home_screen';
+import { DarkTheme } from './themes/dark_theme';
+import { LightTheme } from './themes/light_theme';
+import { ThemedRoot } from './themes/themed_root';
+import { DialogHost } from './widgets/dialog_host';
+import { BannerHost } from './widgets/flash_banner';
+import { MessageBarHost } from './widgets/message_bar';
+import './flash_card_app.css';
+
+export const kAppTitle = 'Lumora';
+export const kAppLanguage = 'en-US';
+export const kMessagingFailedText = 'The messaging service could not be started.';
+
+/** The state objects the root makes at once; the other four come when the app is shown. */
+export interface RootObjects {
+  readonly userProvider: UserProvider;
+  readonly tagsProvider: TagsProvider;
+  readonly appReviewProvider: AppReviewProvider;
+  readonly messagingInit: Promise<void>;
+}
+
+/**
+ * `FlashCardApp()`: the user, tags and review objects at once (the review object starts loading
+ * its stored counter), then the messaging platform's start, kept pending in `messagingInit`.
+ */
+export function createFlashCardApp(): RootObjects {
+  const userProvider = new UserProvider();
+  const tagsProvider = new TagsProvider(userProvider);
+  const appReviewProvider = new AppReviewProvider();
+  const messagingInit = (async () => platformService('messaging').initialize())();
+  messagingInit.catch(() => undefined);
+  return { userProvider, tagsProvider, appReviewProvider, messagingInit };
+}
+
+/** The seven state objects, made once when the app is first shown and kept for its life. */
+function publishState(root: RootObjects): AppState {
+  return {
+    questionProvider: new QuestionProvider(
+      root.userProvider,
+      root.tagsProvider,
+      root.appReviewProvider,
+    ),
+    appReviewProvider: root.appReviewProvider,
+    settingsButtonProvider: new SettingsButtonProvider(),
+    deviceInfo: new DeviceInfo(),
+    tagsProvider: root.tagsProvider,
+    userProvider: root.userProvider,
+    themeProvider: new ThemeProvider(DarkTheme.create(), LightTheme.create()),
+  };
+}
+
+type Init = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'ready'; state: AppState };
+
+/** The root: a progress ring until messaging has started, one line if it cannot, else the app. */
+export function FlashCardApp({ root }: { root: RootObjects }) {
+  const [init, setInit] = useState<Init>({ kind: 'waiting' });
+  useEffect(() => {
+    let live = true;
+    root.messagingInit.then(
+      () => {
+        if (live)
+          setInit((now) =>
+            now.kind === 'ready' ? now : { kind: 'ready', state: publishState(root) },
+          );
+      },
+      () => {
+        if (live) setInit({ kind: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [root]);
+
+  if (init.kind === 'failed') return <p className="app-start-failed">{kMessagingFailedText}</p>;
+  if (init.kind === 'waiting') {
+    return (
+      <div className="app-start-waiting">
+        <svg
+          className="app-progress-ring"
+          viewBox="0 0 48 48"
+          role="progressbar"
+          aria-label="Starting"
+        >
+          <circle cx="24" cy="24" r="20" fill="none" strokeWidth="4" />
+        </svg>
+      </div>
+    );
+  }
+  return (
+    <AppStateProvider value={init.state}>
+      <MaterialAppWithTheme>
+        <HomeScreen />
+      </MaterialAppWithTheme>
+    </AppStateProvider>
+  );
+}
+
+/** The themed top level: title, language, the theme in force (dark at start) and the hosts. */
+export function MaterialAppWithTheme({ children }: { children: ReactNode }) {
+  useWatch('themeProvider');
+  useLayoutEffect(() => {
+    document.title = kAppTitle;
+    document.documentElement.lang = kAppLanguage;
+  }, []);
+  return (
+    <ThemedRoot>
+      <DialogHost>
+        <MessageBarHost>
+          <BannerHost>
+            <ScreenStackHost>{children}</ScreenStackHost>
+          </BannerHost>
+        </MessageBarHost>
+      </DialogHost>
+    </ThemedRoot>
+  );
+}

@@ -1,0 +1,143 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { useRead, useWatch } from '../app_state/app_state';
+import { useScreenStack } from '../navigation/screen_stack';
+import { platformService } from '../platform/services';
+import { useDialogScreen } from '../widgets/dialog_host';
+import { HourGlass } from '../widgets/effects';
+import { showErrorDialog } from '../widgets/error_dialog';
+import {
+  showMentorFlashMessage,
+  useBannerScreen,
+  type BannerScreen,
+} from '../widgets/flash_banner';
+import { Header } from '../widgets/header';
+import { OptionButton } from '../widgets/option_button';
+import { StartButton } from '../widgets/start_button';
+import { kGenericFailure } from './home_texts';
+import type { Page } from './main_pages';
+import './home_screen.css';
+
+/** The two ways to study, in the order of the main screen's pages they open. */
+export const modes = ['Flashcards', 'Multiple Choice Questions'] as const;
+export type Mode = (typeof modes)[number];
+
+/** The messaging topic of the tutors' announcements. */
+export const kTutorTopic = 'tutor';
+
+// The main screen (study pages and their media) loads after the home screen's first frame, so the
+// first chunk holds only the home screen; START waits for it only if it has not arrived yet.
+let mainScreenModule: Promise<typeof import('./main_screen')> | undefined;
+function loadMainScreen() {
+  mainScreenModule ??= import('./main_screen');
+  return mainScreenModule;
+}
+
+/**
+ * Subscribes to the tutors' topic and shows every announcement as a banner: the one that launched
+ * the app first, then each one tapped in the background or arriving in the foreground.
+ */
+export async function _setupFirebaseCloudMessaging(banners: BannerScreen): Promise<void> {
+  const messaging = platformService('messaging');
+  messaging.subscribeToTopic(kTutorTopic).catch(() => undefined);
+  messaging.requestPermission().catch(() => undefined);
+  const launch = await messaging.initialMessage().catch(() => null);
+  if (launch !== null) showMentorFlashMessage(banners, launch);
+  messaging.onMessageOpenedApp((message) => showMentorFlashMessage(banners, message));
+  messaging.onMessage((message) => showMentorFlashMessage(banners, message));
+}
+
+/** The first screen: how to study, the difficulty, and START. */
+export function HomeScreen() {
+  const userProvider = useWatch('userProvider');
+  const questionProvider = useRead('questionProvider');
+  const deviceInfo = useRead('deviceInfo');
+  const stack = useScreenStack();
+  const dialogScreen = useDialogScreen();
+  const banners = useBannerScreen();
+  const [showSpinner, setShowSpinner] = useState(false);
+  const [selectedMode, setSelectedMode] = useState<Mode>(modes[0]);
+  const modeId = useId();
+
+  // Once, after the first frame: the device check, then the push-message setup.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const frame = requestAnimationFrame(() => {
+      deviceInfo.setup().catch(() => undefined);
+      void _setupFirebaseCloudMessaging(banners);
+      void loadMainScreen().catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [banners, deviceInfo]);
+
+  const _toggleLoadingSpinner = () => setShowSpinner((shown) => !shown);
+
+  const _gotoPage = async (index: Page) => {
+    const { MainScreen } = await loadMainScreen();
+    void stack.push(() => <MainScreen pageIndex={index} />, { label: 'Lumora' });
+  };
+
+  const startAppHandler = async () => {
+    _toggleLoadingSpinner();
+    const index = modes.indexOf(selectedMode) as Page;
+    try {
+      await questionProvider.nextQuestion();
+    } catch (error) {
+      _toggleLoadingSpinner();
+      showErrorDialog(dialogScreen, error instanceof Error ? error.message : kGenericFailure);
+      return;
+    }
+    try {
+      await _gotoPage(index);
+    } finally {
+      _toggleLoadingSpinner();
+    }
+  };
+
+  const handleDifficultyChange = (name: string) => {
+    userProvider.setDifficultyString(name);
+    userProvider.savedSettings.difficulty = userProvider.difficulty;
+  };
+
+  return (
+    <div className="home-screen">
+      <div className="home-screen__safe" inert={showSpinner}>
+        <div className="home-screen__top">
+          <Header />
+        </div>
+        <div className="home-screen__centre">
+          <label className="visually-hidden" htmlFor={modeId}>
+            Study mode
+          </label>
+          <select
+            id={modeId}
+            className="home-screen__mode"
+            value={selectedMode}
+            onChange={(event) => setSelectedMode(event.target.value as Mode)}
+          >
+            {modes.map((mode) => (
+              <option key={mode} value={mode}>
+                {mode}
+              </option>
+            ))}
+          </select>
+          <div style={{ height: 25 }} />
+          <OptionButton
+            options={userProvider.availableDifficulties}
+            selectedValue={userProvider.selectedDifficulty}
+            onChange={handleDifficultyChange}
+          />
+        </div>
+        <div className="home-screen__start">
+          <StartButton onPress={() => void startAppHandler()} />
+        </div>
+      </div>
+      {showSpinner ? (
+        <div className="home-screen__overlay" role="alert" aria-busy="true">
+          <HourGlass color="white" size={50} duration={2400} label="Loading the first question" />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,310 @@
+// Frame times while an explanation card plays its animation with narration, under 4× CPU
+// throttling on a 390 × 844 phone screen, against an empty page measured in the same run (these
+// machines are shared and noisy, so only the ratios mean much); then the full-screen animation
+// opened and closed many times, with the JS heap (after a forced collection), the live Lottie
+// players and the live audio elements before and after.
+//
+//   npm run bench:media [-- --seconds 4 --rounds 2 --cycles 50]
+//
+// Builds the app with the gallery into a temporary folder and serves it with the reference
+// service (a fresh database seeded with the sample bank), as the journeys do, so the animation
+// and the narration come from the service's /animations/ and /audio/ routes.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromiumPath, kChromiumArgs } from '../e2e/chromium';
+import { writeAppEnv } from '../server/app_env';
+import { buildServer } from '../server/app';
+import { kRepoRoot, kSampleBankFile, type ServiceSettings } from '../server/settings';
+
+const { values } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '4' },
+    rounds: { type: 'string', default: '2' },
+    throttle: { type: 'string', default: '4' },
+    cycles: { type: 'string', default: '50' },
+  },
+});
+const measureMs = Number(values.seconds) * 1000;
+const rounds = Number(values.rounds);
+const throttleRate = Number(values.throttle);
+const cycles = Number(values.cycles);
+const kViewport = { width: 390, height: 844 };
+const kSample = 'animation-explanation';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// Sent as source text: the bench runs through a transpiler whose helpers do not exist in the page.
+const frameTimes = (ms: number) => `new Promise((resolve) => {
+  const stamps = [];
+  const onFrame = (time) => {
+    stamps.push(time);
+    if (time - stamps[0] < ${ms}) requestAnimationFrame(onFrame);
+    else resolve(stamps.slice(1).map((stamp, i) => stamp - stamps[i]));
+  };
+  requestAnimationFrame(onFrame);
+})`;
+
+const kRecordPlayedMedia = `(() => {
+  const played = [];
+  window.lumoraPlayedMedia = played;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!played.includes(this)) played.push(this);
+    return play.call(this);
+  };
+})()`;
+
+interface FrameSample {
+  readonly frameMs: number[];
+  /** Seconds the narration advanced during the window (0 for the empty page). */
+  readonly narrationS: number;
+}
+
+async function narrationTime(page: Page): Promise<number> {
+  return (await page.evaluate(
+    `(window.lumoraPlayedMedia ?? []).at(-1)?.currentTime ?? 0`,
+  )) as number;
+}
+
+async function openPage(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: kViewport, hasTouch: true, isMobile: true });
+  await context.addInitScript(kRecordPlayedMedia);
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForSelector('main', { state: 'attached' });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const session = await context.newCDPSession(page);
+  return { context, page, session };
+}
+
+async function measureFrames(
+  browser: Browser,
+  origin: string,
+  scenario: 'empty page' | 'playing card',
+): Promise<FrameSample> {
+  const url = `${origin}/gallery.html?view=${scenario === 'empty page' ? 'empty' : 'animations'}`;
+  const { context, page, session } = await openPage(browser, url);
+  try {
+    let startButton = null;
+    if (scenario === 'playing card') {
+      startButton = page.getByTestId(kSample).getByRole('button', { name: 'Start the animation' });
+      await startButton.waitFor();
+      await startButton.scrollIntoViewIfNeeded();
+    }
+    await session.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
+    await page.waitForTimeout(1000); // let the throttled page settle into its rhythm
+    if (startButton !== null) {
+      await startButton.tap();
+      await page.getByTestId(kSample).locator('.lumora-lottie-view svg').waitFor();
+    }
+    const before = await narrationTime(page);
+    const frameMs = (await page.evaluate(frameTimes(measureMs))) as number[];
+    const narrationS = (await narrationTime(page)) - before;
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { frameMs, narrationS };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Counts {
+  readonly heapMb: number;
+  readonly players: number;
+  readonly audio: number;
+}
+
+async function counts(page: Page, session: CDPSession): Promise<Counts> {
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  const { metrics } = await session.send('Performance.getMetrics');
+  const heap = metrics.find((entry) => entry.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+  const [players, audio] = (await page.evaluate(
+    `[window.lumoraLiveLottiePlayers(), window.lumoraLiveAudioElements()]`,
+  )) as [number, number];
+  return { heapMb: heap / 2 ** 20, players, audio };
+}
+
+async function openCloseCycles(browser: Browser, origin: string) {
+  const { context, page, session } = await openPage(
+    browser,
+    `${origin}/gallery.html?view=animations`,
+  );
+  try {
+    await session.send('Performance.enable');
+    await session.send('HeapProfiler.enable');
+    const card = page.getByTestId(kSample);
+    await card.getByRole('button', { name: 'Start the animation' }).tap();
+    const open = card.getByRole('button', { name: 'Open the animation full screen' });
+    const back = page.getByRole('button', { name: 'Back', exact: true });
+    await open.waitFor();
+    // One cycle first, so what is loaded once (the player chunk, the first route) is in both counts.
+    const cycle = async () => {
+      await open.tap();
+      await back.waitFor();
+      await page.waitForTimeout(750); // the 711 ms transition in
+      await back.tap();
+      // Gone from the page, not only hidden while it shrinks back into the card.
+      await page.locator('.lumora-lottie-screen').waitFor({ state: 'detached' });
+    };
+    await cycle();
+    const before = await counts(page, session);
+    const started = Date.now();
+    for (let i = 0; i < cycles; i++) await cycle();
+    const seconds = (Date.now() - started) / 1000;
+    const after = await counts(page, session);
+    return { before, after, seconds };
+  } finally {
+    await context.close();
+  }
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank];
+}
+
+function summarise(samples: readonly FrameSample[]) {
+  const frameMs = samples.flatMap((sample) => sample.frameMs).sort((a, b) => a - b);
+  return {
+    frames: frameMs.length,
+    p50: percentile(frameMs, 50),
+    p95: percentile(frameMs, 95),
+    max: frameMs.at(-1) ?? Number.NaN,
+    over33: frameMs.filter((ms) => ms > 33).length,
+    narrationS: samples.reduce((sum, sample) => sum + sample.narrationS, 0) / samples.length,
+  };
+}
+
+async function main(): Promise<void> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const work = mkdtempSync(join(tmpdir(), 'lumora-media-bench-'));
+  const appDir = join(work, 'app');
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: kRepoRoot,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        LUMORA_BUILD_GALLERY: '1',
+        VITE_LOTTIE_BASE_URL: `${origin}/animations/`,
+      },
+    },
+  );
+  if (build.status !== 0) throw new Error('the app build failed');
+  const settings: ServiceSettings = {
+    host: '127.0.0.1',
+    port,
+    dbPath: join(work, 'lumora.sqlite'),
+    publicBase: origin,
+    secret: randomBytes(24).toString('base64url'),
+    pushToken: randomBytes(24).toString('base64url'),
+    allowedOrigins: [origin],
+  };
+  writeAppEnv(settings, join(appDir, '.env'));
+  // The service without its request log, which would bury the figures.
+  const service = buildServer({
+    dbPath: settings.dbPath,
+    secret: settings.secret,
+    pushToken: settings.pushToken,
+    publicBase: settings.publicBase,
+    allowedOrigins: settings.allowedOrigins,
+    seedBankFile: kSampleBankFile,
+    appDir,
+    log: () => undefined,
+  });
+  await service.listen({ host: settings.host, port });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...kChromiumArgs, '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const scenarios = ['empty page', 'playing card'] as const;
+    const samples = new Map<string, FrameSample[]>(scenarios.map((name) => [name, []]));
+    await measureFrames(browser, origin, 'playing card').catch(() => undefined); // warm caches
+    for (let round = 0; round < rounds; round++) {
+      // Alternate the pages so that a noisy neighbour hits both alike.
+      for (const name of round % 2 === 0 ? scenarios : [...scenarios].reverse()) {
+        samples.get(name)?.push(await measureFrames(browser, origin, name));
+      }
+    }
+    const [empty, playing] = scenarios.map((name) => summarise(samples.get(name) ?? []));
+    console.log(
+      `media bench: ${rounds} × ${measureMs / 1000} s per page, ${kViewport.width}×${kViewport.height}, CPU throttled ${throttleRate}×, Chromium ${browser.version()}`,
+    );
+    console.table(
+      Object.fromEntries(
+        (
+          [
+            ['empty page', empty],
+            ['card playing with narration', playing],
+          ] as const
+        ).map(([name, s]) => [
+          name,
+          {
+            frames: s.frames,
+            'p50 ms': Number(s.p50.toFixed(2)),
+            'p95 ms': Number(s.p95.toFixed(2)),
+            'max ms': Number(s.max.toFixed(2)),
+            'frames > 33 ms': s.over33,
+            'narration advanced s': Number(s.narrationS.toFixed(2)),
+          },
+        ]),
+      ),
+    );
+    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(3) : 'n/a');
+    console.log(`p95 ratio (playing / empty): ${ratio(playing.p95, empty.p95)}`);
+    console.log(
+      `max frame (playing / empty): ${playing.max.toFixed(1)} / ${empty.max.toFixed(1)} ms`,
+    );
+
+    const { before, after, seconds } = await openCloseCycles(browser, origin);
+    console.log(
+      `full-screen animation opened and closed ${cycles} times in ${seconds.toFixed(1)} s`,
+    );
+    console.table({
+      before: {
+        'JS heap MB': Number(before.heapMb.toFixed(2)),
+        'Lottie players': before.players,
+        'audio elements': before.audio,
+      },
+      after: {
+        'JS heap MB': Number(after.heapMb.toFixed(2)),
+        'Lottie players': after.players,
+        'audio elements': after.audio,
+      },
+    });
+    console.log(
+      `heap growth: ${(after.heapMb - before.heapMb).toFixed(2)} MB (${ratio(after.heapMb, before.heapMb)}×); players ${before.players} → ${after.players}; audio elements ${before.audio} → ${after.audio}`,
+    );
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,6 +1,7 @@
 // Development-only page that shows every shared screen piece and effect in both themes. Served by
 // the development server as /gallery.html; the production build takes index.html only.
-// Query: view=all (default) | effects (only the effects) | empty (nothing drawn: a baseline page);
+// Query: view=all (default) | effects (only the effects) | animations (only the animation cards) |
+// empty (nothing drawn: a baseline page);
 // theme=light starts in the light theme.
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -27,6 +28,8 @@ import { kNoQuestionsForSettingsMsg, kWarningTitle } from '../widgets/texts';
 import { AnimationsSection } from './gallery_animations';
 import { EffectsSection } from './gallery_effects';
 import { McqSection } from './gallery_mcq';
+import { NavigationSection } from './gallery_navigation';
+import { PicturesSection } from './gallery_pictures';
 import { VideoSection } from './gallery_video';
 import { StudySection } from './gallery_study';
 import './gallery.css';
@@ -238,6 +241,14 @@ function Pieces({ opened }: { opened: readonly string[] }) {
 function Gallery() {
   const opened = useRecordingLauncher();
   if (view === 'empty') return <main aria-label="Empty page" />;
+  if (view === 'animations')
+    return (
+      <ThemedRoot>
+        <main className="gallery" aria-label="Gallery">
+          <AnimationsSection />
+        </main>
+      </ThemedRoot>
+    );
   return (
     <>
       <ThemedRoot>
@@ -251,8 +262,10 @@ function Gallery() {
             <EffectsSection />
             {view === 'effects' ? null : <AnimationsSection />}
             {view === 'effects' ? null : <VideoSection />}
+            {view === 'effects' ? null : <PicturesSection />}
             <StudySection />
             <McqSection />
+            {view === 'effects' ? null : <NavigationSection />}
           </main>
         </DialogHost>
       </ThemedRoot>

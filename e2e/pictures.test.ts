@@ -1,0 +1,204 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { serviceOrigin } from './ports';
+
+// The built gallery served by the reference service: its picture section asks the service for
+// questions with the tag "Lung nodule" of the sample bank, whose picture question has a series of
+// related pictures (chest_nodule) and whose other question has an explanation picture.
+const kServiceOrigin = serviceOrigin();
+const kSeriesName = 'chest_nodule';
+/** The arrow picture is 96 × 96 with its tip at (46, 46). */
+const kArrowSize = 96;
+const kArrowTip = 46;
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The related pictures of the series as the service answers them: arrow points in picture pixels. */
+async function relatedPoints(page: Page): Promise<Point[]> {
+  const env = await (await page.request.get(`${kServiceOrigin}/.env`)).text();
+  const secret = /^SECRET=(.*)$/m.exec(env)?.[1]?.trim();
+  const answer = await page.request.post(
+    `${kServiceOrigin}/napi/napi/question/related-image/${kSeriesName}`,
+    { data: { secret } },
+  );
+  expect(answer.ok()).toBe(true);
+  const list = (await answer.json()) as Array<{ coords: string }>;
+  return list.map(({ coords }) => {
+    const [x, y] = coords.split(',').map((part) => Number(part.trim()));
+    return { x: x!, y: y! };
+  });
+}
+
+async function box(locator: Locator) {
+  const rect = await locator.boundingBox();
+  if (rect === null) throw new Error('element is not shown');
+  return rect;
+}
+
+/**
+ * Where the arrow's tip is and where the finding is on screen, for the picture inside `scope`.
+ * The arrow is drawn at its own size times the zoom (`scale`).
+ */
+async function tipAndFinding(scope: Locator, point: Point, scale = 1) {
+  const picture = scope.locator('img.lumora-fitted-picture__img');
+  const arrow = scope.getByTestId('finding-arrow');
+  await expect(arrow).toBeVisible();
+  const natural = await picture.evaluate((img: HTMLImageElement) => ({
+    width: img.naturalWidth,
+    height: img.naturalHeight,
+  }));
+  const pictureBox = await box(picture);
+  const arrowBox = await box(arrow);
+  expect(arrowBox.width).toBeCloseTo(kArrowSize * scale, 0);
+  return {
+    tip: {
+      x: arrowBox.x + (kArrowTip * arrowBox.width) / kArrowSize,
+      y: arrowBox.y + (kArrowTip * arrowBox.height) / kArrowSize,
+    },
+    finding: {
+      x: pictureBox.x + (pictureBox.width * point.x) / natural.width,
+      y: pictureBox.y + (pictureBox.height * point.y) / natural.height,
+    },
+  };
+}
+
+async function expectTipOnFinding(scope: Locator, point: Point, scale = 1) {
+  // Within a pixel of the finding (times the zoom: the layout is rounded before it is scaled).
+  await expect
+    .poll(async () => {
+      const { tip, finding } = await tipAndFinding(scope, point, scale);
+      return Math.max(Math.abs(tip.x - finding.x), Math.abs(tip.y - finding.y));
+    })
+    .toBeLessThanOrEqual(1.01 * scale);
+}
+
+async function openPictures(page: Page): Promise<Locator> {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  await page.goto(`${kServiceOrigin}/gallery.html`);
+  const section = page.getByTestId('pictures');
+  await section.scrollIntoViewIfNeeded();
+  return section;
+}
+
+async function findServiceQuestion(section: Locator, button: string): Promise<void> {
+  await section.getByRole('button', { name: button }).click();
+  await expect(section.getByTestId('pictures-report')).toHaveText(/^Found after/, {
+    timeout: 15_000,
+  });
+}
+
+/** The arrow's on-screen width once a zoom animation has come to rest. */
+async function settledArrowWidth(scope: Locator): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const width = (await box(scope.getByTestId('finding-arrow'))).width;
+    if (Math.abs(width - last) < 0.01) return width;
+    last = width;
+    await scope.page().waitForTimeout(100);
+  }
+}
+
+const fullScreen = (page: Page) => page.locator('.lumora-image-screen');
+
+test('a picture series from the service: the arrow on each finding, on the card and full screen', async ({
+  page,
+}) => {
+  const points = await relatedPoints(page);
+  expect(points.length).toBeGreaterThan(2);
+  const section = await openPictures(page);
+  await findServiceQuestion(section, 'Service: picture series');
+  const card = section.getByTestId('pictures-question-card');
+  const next = card.getByRole('button', { name: 'Next picture' });
+  const prev = card.getByRole('button', { name: 'Previous picture' });
+
+  // Through the series on the card: the chevrons follow the position in the series.
+  for (const [index, point] of points.entries()) {
+    await expect(
+      card.getByRole('img', {
+        name: `Picture ${index + 1} of ${points.length}, an arrow marks the finding`,
+      }),
+    ).toBeVisible();
+    await expectTipOnFinding(card, point);
+    await expect(prev).toHaveCount(index > 0 ? 1 : 0);
+    await expect(next).toHaveCount(index < points.length - 1 ? 1 : 0);
+    if (index < points.length - 1) await next.tap();
+  }
+  // The smaller card shows the same picture at another size, its arrow on the same spot.
+  await expectTipOnFinding(section.getByTestId('pictures-small-card'), points.at(-1)!);
+  await prev.tap();
+  await expect(
+    card.getByRole('img', { name: new RegExp(`^Picture ${points.length - 1} of`) }),
+  ).toBeVisible();
+
+  // Full screen: the same finding at scale 1, then zoomed in.
+  const index = points.length - 2;
+  await card.getByRole('button', { name: 'Show the picture full screen' }).tap();
+  const view = fullScreen(page);
+  await expect(view.getByRole('heading', { level: 1 })).toBeVisible();
+  await page.waitForTimeout(800); // the 711 ms transition
+  await expectTipOnFinding(view, points[index]!);
+  await view.press('+');
+  await view.press('+');
+  // The zoom scales the picture and its arrow together; the arrow's width tells the scale.
+  const scale = (await settledArrowWidth(view)) / kArrowSize;
+  expect(scale).toBeGreaterThan(1.4);
+  await expectTipOnFinding(view, points[index]!, scale);
+
+  // A step in the full-screen view goes back to scale 1 with the next finding.
+  await view.getByRole('button', { name: 'Next picture' }).tap();
+  await expect(
+    view.getByRole('img', { name: new RegExp(`^Picture ${points.length} of`) }),
+  ).toBeVisible();
+  await expectTipOnFinding(view, points.at(-1)!);
+  await expect(view.getByRole('button', { name: 'Next picture' })).toHaveCount(0);
+
+  // The browser's back closes the view; the card shows the picture the view stepped to.
+  await page.goBack();
+  await expect(view).toHaveCount(0, { timeout: 3000 });
+  await expect(
+    card.getByRole('img', { name: new RegExp(`^Picture ${points.length} of`) }),
+  ).toBeVisible();
+});
+
+test('the explanation picture opens full screen without steps', async ({ page }) => {
+  const section = await openPictures(page);
+  await findServiceQuestion(section, 'Service: explanation picture');
+  const card = section.getByTestId('pictures-explanation-card');
+  await expect(card.getByRole('img', { name: 'Explanation picture' })).toBeVisible();
+  await card.getByRole('button', { name: 'Show the explanation picture full screen' }).tap();
+  const view = fullScreen(page);
+  await expect(view.getByRole('img', { name: 'Explanation picture' })).toBeVisible();
+  await expect(view.getByRole('button', { name: /picture$/ })).toHaveCount(0);
+  await view.getByRole('button', { name: 'Back' }).tap();
+  await expect(view).toHaveCount(0, { timeout: 3000 });
+});
+
+test('the full-screen title is shrunk to fit the bar, never enlarged', async ({ page }) => {
+  const section = await openPictures(page);
+  await section.getByRole('button', { name: 'Series of four' }).click();
+  const card = section.getByTestId('pictures-question-card');
+  await card.getByRole('button', { name: 'Show the picture full screen' }).tap();
+  const title = fullScreen(page).getByRole('heading', { level: 1 });
+  await expect(title).toBeVisible();
+  await page.waitForTimeout(800);
+  const titleBox = await box(title);
+  const text = title.locator('span');
+  const textBox = await box(text);
+  // Inside the bar and centred in it, whatever its length.
+  expect(textBox.x).toBeGreaterThanOrEqual(titleBox.x - 0.5);
+  expect(textBox.x + textBox.width).toBeLessThanOrEqual(titleBox.x + titleBox.width + 0.5);
+  expect(textBox.x + textBox.width / 2).toBeCloseTo(titleBox.x + titleBox.width / 2, 0);
+  const scale = await text.evaluate(
+    (span) => span.getBoundingClientRect().width / span.offsetWidth,
+  );
+  const natural = await text.evaluate((span: HTMLElement) => span.offsetWidth);
+  // Scaled down exactly when the line is wider than the bar at its own size; never up.
+  if (natural > titleBox.width) expect(scale).toBeCloseTo(titleBox.width / natural, 2);
+  else expect(scale).toBe(1);
+  expect(scale).toBeLessThanOrEqual(1);
+  await page.keyboard.press('Escape');
+  await expect(fullScreen(page)).toHaveCount(0, { timeout: 3000 });
+});

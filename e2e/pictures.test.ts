@@ -191,12 +191,14 @@ test('the full-screen title is shrunk to fit the bar, never enlarged', async ({ 
   expect(textBox.x).toBeGreaterThanOrEqual(titleBox.x - 0.5);
   expect(textBox.x + textBox.width).toBeLessThanOrEqual(titleBox.x + titleBox.width + 0.5);
   expect(textBox.x + textBox.width / 2).toBeCloseTo(titleBox.x + titleBox.width / 2, 0);
-  const scale = await text.evaluate(
-    (span) => span.getBoundingClientRect().width / span.offsetWidth,
-  );
-  const natural = await text.evaluate((span: HTMLElement) => span.offsetWidth);
+  // The scale the line is drawn at, and its width at its own size.
+  const scale = await text.evaluate((span) => {
+    const transform = getComputedStyle(span).transform;
+    return transform === 'none' ? 1 : new DOMMatrixReadOnly(transform).a;
+  });
+  const natural = textBox.width / scale;
   // Scaled down exactly when the line is wider than the bar at its own size; never up.
-  if (natural > titleBox.width) expect(scale).toBeCloseTo(titleBox.width / natural, 2);
+  if (natural > titleBox.width + 0.5) expect(scale).toBeCloseTo(titleBox.width / natural, 2);
   else expect(scale).toBe(1);
   expect(scale).toBeLessThanOrEqual(1);
   await page.keyboard.press('Escape');

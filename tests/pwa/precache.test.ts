@@ -1,0 +1,116 @@
+// The offline shell as the real build makes it: the app's own Vite config and PWA plugin build the
+// app (with the gallery beside it, as the journeys do) from a copy of public/ that also holds a
+// `.env`, as `npm start` leaves it, and the generated worker is read back.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { kNavigateFallbackDenylist, kServicePaths } from '../../pwa_options';
+
+const kRepoRoot = fileURLToPath(new URL('../..', import.meta.url));
+let workDir: string;
+let outDir: string;
+let precached: string[];
+let workerText: string;
+
+beforeAll(async () => {
+  workDir = mkdtempSync(join(tmpdir(), 'lumora-pwa-'));
+  const publicDir = join(workDir, 'public');
+  outDir = join(workDir, 'dist');
+  cpSync(join(kRepoRoot, 'public'), publicDir, { recursive: true });
+  writeFileSync(join(publicDir, '.env'), 'API=http://127.0.0.1:1/papi\nSECRET=shared-secret\n');
+  const previous = process.env.LUMORA_BUILD_GALLERY;
+  process.env.LUMORA_BUILD_GALLERY = '1';
+  try {
+    await build({
+      configFile: join(kRepoRoot, 'vite.config.ts'),
+      root: kRepoRoot,
+      mode: 'production',
+      publicDir,
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.LUMORA_BUILD_GALLERY;
+    else process.env.LUMORA_BUILD_GALLERY = previous;
+  }
+  workerText = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  precached = [...workerText.matchAll(/"?url"?:\s*"([^"]+)",\s*"?revision"?:/g)].map((m) => m[1]);
+}, 120_000);
+
+afterAll(() => {
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+describe('the precached shell', () => {
+  it('holds everything the page loads before START, the icons and the manifest', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const referenced = [...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]);
+    expect(referenced.length).toBeGreaterThan(2);
+    expect(precached).toEqual(expect.arrayContaining(['index.html', ...referenced]));
+    expect(precached).toEqual(
+      expect.arrayContaining([
+        'icons/icon-192.png',
+        'icons/icon-512.png',
+        'icons/icon-maskable-512.png',
+        'manifest.webmanifest',
+      ]),
+    );
+    expect(
+      precached.some((url) => /^assets\/open-sans-latin-400-normal-.*\.woff2$/.test(url)),
+    ).toBe(true);
+  });
+
+  it('leaves out the configuration, the gallery, source maps and old font formats', () => {
+    expect(readFileSync(join(outDir, '.env'), 'utf8')).toContain('SECRET=');
+    expect(readFileSync(join(outDir, 'gallery.html'), 'utf8')).toContain('<');
+    const leftOut = precached.filter((url) => /(^|\/)\.env|gallery|\.map$|\.woff$/.test(url));
+    expect(leftOut).toEqual([]);
+    expect(new Set(precached).size).toBe(precached.length);
+  });
+
+  it('holds no service path and caches nothing at run time', () => {
+    expect(precached.filter((url) => kServicePaths.some((p) => `/${url}`.startsWith(p)))).toEqual(
+      [],
+    );
+    // The only route besides the precache is the navigation fallback.
+    expect(workerText.match(/registerRoute\(/g)).toHaveLength(1);
+    expect(workerText).toMatch(
+      /\.NavigationRoute\(\s*\w+\.createHandlerBoundToURL\("index\.html"\)/,
+    );
+    for (const pattern of kNavigateFallbackDenylist) expect(workerText).toContain(String(pattern));
+  });
+});
+
+describe('the navigation fallback', () => {
+  // Workbox matches the denylist against the path and query of each navigation.
+  const answeredByShell = (path: string) => !kNavigateFallbackDenylist.some((re) => re.test(path));
+
+  it.each([
+    { name: 'a question request', path: '/papi/api/user/tagged/question/weight/33850?tagged=true' },
+    { name: 'a second service base', path: '/napi/api/tags' },
+    { name: 'a related picture', path: '/cdn/chest-1.jpg' },
+    { name: 'an animation', path: '/animations/heart.json' },
+    { name: 'a narration', path: '/audio/heart.mp3' },
+    { name: 'a tutor avatar', path: '/avatars/tutor.png' },
+    { name: 'the push feed', path: '/push/events' },
+    { name: 'the video embed page', path: '/embed/abc123?autoplay=1' },
+    { name: 'a bare service root', path: '/papi' },
+    { name: 'the gallery', path: '/gallery.html?view=mcq' },
+    { name: 'the configuration', path: '/.env' },
+  ])('goes to the network for $name', ({ path }) => {
+    expect(answeredByShell(path)).toBe(false);
+  });
+
+  it.each([
+    { name: 'the app root', path: '/' },
+    { name: 'the page itself', path: '/index.html' },
+    { name: 'a push launch with a query', path: '/?url=https%3A%2F%2Fexample.org' },
+    { name: 'a path that only begins like a service path', path: '/papers' },
+    { name: 'a name that only begins like one', path: '/cdnotes' },
+  ])('answers $name with the cached app', ({ path }) => {
+    expect(answeredByShell(path)).toBe(true);
+  });
+});

@@ -2,8 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { serviceOrigin } from './ports';
 
-// The flashcard page against the reference service and its sample bank, mounted by the gallery's
-// study section. Stored counters go through the preference store (Capacitor Preferences keeps
+// The flashcard page against the reference service and its sample bank: once through the app
+// itself, and otherwise mounted by the gallery's study section, which can choose the topic, drop the
+// prefetched question and fake the platform. Stored counters go through the preference store (Capacitor Preferences keeps
 // them in localStorage in a browser); `__lumoraPlatform` makes the page's platform facts say
 // Android.
 
@@ -122,6 +123,42 @@ test('a flashcard round: turn by tap, swipe and key, then Next brings another qu
   );
   expect(swapMs).toBeGreaterThanOrEqual(680);
   expect(directMs).toBeGreaterThanOrEqual(200);
+  expect(failures).toEqual([]);
+});
+
+test('in the app, START in the flashcard mode opens the page: turn, Next, a clean scan', async ({
+  page,
+}) => {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  await page.goto(`${serviceOrigin()}/`);
+  await page.getByLabel('Study mode').selectOption('Flashcards');
+  await page.getByRole('button', { name: 'START', exact: true }).click();
+  const card = page.getByRole('group', { name: 'Question' }).getByRole('button');
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  const flip = page.locator('.lumora-flip-card');
+  await card.click();
+  await expect(flip).toHaveAttribute('data-side', 'back');
+  await page.keyboard.press('Enter');
+  await expect(flip).toHaveAttribute('data-side', 'front');
+
+  const first = await card.locator('p').textContent();
+  let changed = false;
+  for (let i = 0; i < 5 && !changed; i += 1) {
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect(page.getByRole('status', { name: 'Loading question' })).toBeVisible();
+    await expect(card).toBeVisible({ timeout: 10_000 });
+    changed = (await card.locator('p').textContent()) !== first;
+  }
+  expect(changed).toBe(true);
+  await expect(card.locator('p')).toBeFocused();
+
+  const scan = await new AxeBuilder({ page }).include('.lumora-flashcard-page').analyze();
+  expect(
+    scan.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => violation.id),
+  ).toEqual([]);
   expect(failures).toEqual([]);
 });
 

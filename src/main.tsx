@@ -4,6 +4,7 @@ import { dotEnv } from './config/dot_env';
 import { readTextAsset } from './config/load_asset';
 import { createFlashCardApp, FlashCardApp } from './flash_card_app';
 import { installBrowserPlatform } from './platform/install_browser_platform';
+import { registerAppServiceWorker } from './platform/service_worker';
 import { platformService } from './platform/services';
 
 export async function main(): Promise<void> {
@@ -22,6 +23,7 @@ export async function main(): Promise<void> {
       <FlashCardApp root={root} />
     </StrictMode>,
   );
+  registerAppServiceWorker();
 }
 
 void main();

@@ -146,6 +146,7 @@ describe('playing the transition', () => {
       expect.stringMatching(/^drop-shadow\(0px 0.5px 1px /),
       expect.stringMatching(/^drop-shadow\(0px 2px 4px /),
     ]);
+    expect(on('screen-stack__colour--open', 'backgroundColor')).toHaveLength(1);
     const [move] = on('screen-stack__content', 'transform');
     expect(move?.keyframes[0]?.transform).toBe(`translate(20px, 300px) scale(${350 / width})`);
     const fadeIn = on('screen-stack__content', 'opacity')[0]?.keyframes;

@@ -3,8 +3,8 @@
 // copy of it) fades out and the opened view fades in over it; closing plays the same motion
 // backwards into the card's rectangle of that moment.
 //
-// Everything moves with the Web Animations API on clip-path, transform, opacity and filter, which
-// Android's WebView and iOS's WKWebView both run. The surface keeps its full-screen layout the
+// Everything moves with the Web Animations API on clip-path, transform, opacity and filter (and
+// the surface's background colour), which Android's WebView and iOS's WKWebView both run. The surface keeps its full-screen layout the
 // whole time: a clip-path cuts out the card's rectangle (with its corner radius) and the opened
 // view is scaled to the clip's width from its top-left corner, so the two edges stay together at
 // every frame (clip inset and translate/scale interpolate linearly in the same progress).
@@ -34,9 +34,9 @@ export interface TransformParts {
   readonly layer: HTMLElement;
   /** The clipped surface inside the layer. */
   readonly surface: HTMLElement;
-  /** Background in the closed colour, fading out. */
+  /** Never shown: its background resolves the closed colour (a theme variable) to a value. */
   readonly closedColour: HTMLElement;
-  /** Background in the open colour, fading in. */
+  /** The surface's background, in the open colour; it turns from the closed colour into it. */
   readonly openColour: HTMLElement;
   /** The opened view. */
   readonly content: HTMLElement;
@@ -136,8 +136,15 @@ export function playContainerTransform(
       ],
       bounds,
     ),
-    parts.closedColour.animate([{ opacity: 1 }, { opacity: 0 }], bounds),
-    parts.openColour.animate([{ opacity: 0 }, { opacity: 1 }], bounds),
+    // One background that changes colour: two cross-fading layers would let the screen beneath
+    // show through half-way.
+    parts.openColour.animate(
+      [
+        { backgroundColor: getComputedStyle(parts.closedColour).backgroundColor },
+        { backgroundColor: getComputedStyle(parts.openColour).backgroundColor },
+      ],
+      bounds,
+    ),
     parts.content.animate(
       [
         { transform: fitWidthTransform(card, width) },

@@ -16,7 +16,9 @@ type WebServer = Extract<
 /** Servers started before the journeys and stopped after them; add further ones here. */
 const webServers: WebServer[] = [
   {
-    command: `npx vite --host 127.0.0.1 --port ${kAppPort} --strictPort`,
+    // Each run has its own dev server on its own port; Vite's one-server-per-project lock would
+    // otherwise refuse a second run on a shared machine.
+    command: `npx vite --host 127.0.0.1 --port ${kAppPort} --strictPort --bypass-lock`,
     cwd: repoRoot,
     url: `${kAppOrigin}/gallery.html`,
     reuseExistingServer: false,

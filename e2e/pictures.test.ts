@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { serviceOrigin } from './ports';
 
@@ -203,4 +204,23 @@ test('the full-screen title is shrunk to fit the bar, never enlarged', async ({ 
   expect(scale).toBeLessThanOrEqual(1);
   await page.keyboard.press('Escape');
   await expect(fullScreen(page)).toHaveCount(0, { timeout: 3000 });
+});
+
+test('the cards and the full-screen view pass an accessibility scan', async ({ page }) => {
+  const section = await openPictures(page);
+  await section.getByRole('button', { name: 'With an explanation picture' }).click();
+  await expect(section.getByTestId('pictures-explanation-card').getByRole('img')).toBeVisible();
+  const serious = (violations: { impact?: string | null }[]) =>
+    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const cards = await new AxeBuilder({ page }).include('[data-testid="pictures"]').analyze();
+  expect(serious(cards.violations)).toEqual([]);
+
+  await section
+    .getByTestId('pictures-question-card')
+    .getByRole('button', { name: 'Show the picture full screen' })
+    .tap();
+  await expect(fullScreen(page).getByTestId('finding-arrow')).toBeVisible();
+  await page.waitForTimeout(800);
+  const view = await new AxeBuilder({ page }).include('.lumora-image-screen').analyze();
+  expect(serious(view.violations)).toEqual([]);
 });

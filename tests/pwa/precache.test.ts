@@ -7,13 +7,27 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kNavigateFallbackDenylist, kServicePaths } from '../../pwa_options';
+import { DarkTheme } from '../../src/themes/dark_theme';
 
 const kRepoRoot = fileURLToPath(new URL('../..', import.meta.url));
 let workDir: string;
 let outDir: string;
 let precached: string[];
 let workerText: string;
+/** The navigation fallback's denylist, read back from the generated worker. */
+let denylist: RegExp[];
+
+/** Paths the question service answers on the app's origin. */
+const kServicePaths = [
+  '/papi',
+  '/napi',
+  '/cdn',
+  '/animations',
+  '/audio',
+  '/avatars',
+  '/push',
+  '/embed',
+];
 
 beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'lumora-pwa-'));
@@ -37,6 +51,8 @@ beforeAll(async () => {
     else process.env.LUMORA_BUILD_GALLERY = previous;
   }
   workerText = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  const list = /denylist:\s*\[(.*?)\]\s*\}/s.exec(workerText)?.[1] ?? '';
+  denylist = [...list.matchAll(/\/(\^.*?)\/(?=\s*(?:,|$))/g)].map((m) => new RegExp(m[1]));
   precached = [...workerText.matchAll(/"?url"?:\s*"([^"]+)",\s*"?revision"?:/g)].map((m) => m[1]);
 }, 120_000);
 
@@ -80,13 +96,37 @@ describe('the precached shell', () => {
     expect(workerText).toMatch(
       /\.NavigationRoute\(\s*\w+\.createHandlerBoundToURL\("index\.html"\)/,
     );
-    for (const pattern of kNavigateFallbackDenylist) expect(workerText).toContain(String(pattern));
+    expect(denylist.length).toBeGreaterThanOrEqual(kServicePaths.length);
+  });
+});
+
+describe('the manifest', () => {
+  it('installs a standalone portrait app on the dark theme, with a maskable icon', () => {
+    const manifest = JSON.parse(readFileSync(join(outDir, 'manifest.webmanifest'), 'utf8'));
+    const ground = DarkTheme.create().backgroundColor;
+    expect(manifest).toMatchObject({
+      name: 'Lumora',
+      short_name: 'Lumora',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: ground,
+      background_color: ground,
+    });
+    expect(manifest.icons).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ sizes: '192x192' }),
+        expect.objectContaining({ sizes: '512x512', purpose: 'maskable' }),
+      ]),
+    );
+    expect(readFileSync(join(outDir, 'index.html'), 'utf8')).toContain(
+      '<link rel="manifest" href="/manifest.webmanifest">',
+    );
   });
 });
 
 describe('the navigation fallback', () => {
   // Workbox matches the denylist against the path and query of each navigation.
-  const answeredByShell = (path: string) => !kNavigateFallbackDenylist.some((re) => re.test(path));
+  const answeredByShell = (path: string) => !denylist.some((re) => re.test(path));
 
   it.each([
     { name: 'a question request', path: '/papi/api/user/tagged/question/weight/33850?tagged=true' },

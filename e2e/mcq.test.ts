@@ -64,7 +64,7 @@ for (const viewport of [
 
     test('a wrong tap, then the right one; the service keeps the wrong index; explanation and back', async ({
       page,
-    }) => {
+    }, info) => {
       const { region, first, failures } = await openMcqPage(page);
       const wrongIndex = (first.correctAnswer + 1) % Object.keys(first.options).length;
       const options = optionButtons(page);
@@ -105,12 +105,15 @@ for (const viewport of [
       });
 
       expect(await axeSeriousViolations(page)).toEqual([]);
+      await page.screenshot({ path: info.outputPath('solved.png') });
 
       await explanation.tap();
       const back = region.locator('.lumora-flip-card');
       await expect(back).toHaveAttribute('data-side', 'back');
       await expect(region.getByRole('group', { name: 'Explanation' })).toBeVisible();
       await expect(optionButtons(page)).toHaveCount(0);
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: info.outputPath('explanation.png') });
       await region.getByRole('button', { name: 'Back to the options' }).tap();
       await expect(back).toHaveAttribute('data-side', 'front');
       await expect(options.nth(first.correctAnswer)).toHaveClass(/mcq-option--right/);
@@ -200,6 +203,50 @@ test.describe('Next timings at 390×844', () => {
     // Both include the 200 ms pause before the question is asked for.
     expect(swapMs).toBeGreaterThanOrEqual(200);
     expect(directMs).toBeGreaterThanOrEqual(200);
+  });
+});
+
+test.describe('option labels at 390×844', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a long label shrinks to its button on one line; labels with room keep their size', async ({
+    page,
+  }) => {
+    const kLong = 'An unusually long option text that could never fit on one line of a phone';
+    await page.route(`**${kQuestionPath}**`, async (route) => {
+      const response = await route.fetch();
+      const question = (await response.json()) as ServedQuestion;
+      const wrong = (question.correctAnswer + 1) % Object.keys(question.options).length;
+      question.options[String(wrong)] = `${kLong} (${wrong})`;
+      await route.fulfill({ response, json: question });
+    });
+    await openMcqPage(page);
+    const labels = await optionButtons(page).evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const label = button.querySelector<HTMLElement>('.mcq-option__text')!;
+        const box = button.querySelector<HTMLElement>('.mcq-option__fit')!.getBoundingClientRect();
+        const drawn = label.getBoundingClientRect();
+        return {
+          text: label.textContent ?? '',
+          roomy: label.offsetWidth <= box.width,
+          fits: drawn.width <= box.width + 0.5,
+          oneLine: drawn.height < 2 * parseFloat(getComputedStyle(label).lineHeight),
+          // The label's own scale: none, or a shrink to the button's width.
+          scale: Number(/scale\(([\d.]+)\)/.exec(label.style.transform)?.[1] ?? 1),
+        };
+      }),
+    );
+    const long = labels.find((label) => label.text.startsWith(kLong))!;
+    expect(long.scale).toBeLessThan(1);
+    for (const label of labels) {
+      expect(label).toMatchObject({ fits: true, oneLine: true });
+      expect(label.scale).toBeLessThanOrEqual(1);
+    }
+    // A label with room keeps its size: never enlarged, never shrunk.
+    expect(labels.filter((label) => label.roomy).map((label) => label.scale)).toEqual(
+      labels.filter((label) => label.roomy).map(() => 1),
+    );
+    expect(labels.some((label) => label.roomy)).toBe(true);
   });
 });
 

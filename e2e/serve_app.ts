@@ -2,7 +2,7 @@
 // the sample bank) from one origin, as `npm start` does, for the journeys that drive the whole app.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeAppEnv } from '../server/app_env';
@@ -27,7 +27,7 @@ const settings: ServiceSettings = {
 
 const build = spawnSync(
   'npx',
-  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
   {
     cwd: kRepoRoot,
     stdio: 'inherit',
@@ -43,5 +43,11 @@ const build = spawnSync(
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 writeAppEnv(settings, join(outDir, '.env'));
+// The journeys publish push messages with the run's token; it sits beside the build, never in it.
+writeFileSync(
+  join(kRepoRoot, `test-results/e2e-push-${port}.json`),
+  JSON.stringify({ token: settings.pushToken }),
+  { mode: 0o600 },
+);
 await startService(settings, { appDir: outDir });
 process.stdout.write(`app and service at ${publicBase}\n`);

@@ -12,7 +12,6 @@ export const kDifficultyFills: Record<Difficulty, string> = {
   [Difficulty.MEDIUM]: 'rgba(254, 131, 77, 0.8)',
   [Difficulty.HARD]: 'rgba(255, 105, 119, 0.8)',
 };
-const kOtherFill = 'rgba(255, 255, 255, 0.38)';
 
 const kDifficulties = [Difficulty.EASY, Difficulty.MEDIUM, Difficulty.HARD] as const;
 
@@ -39,10 +38,10 @@ export function DifficultySettings() {
             <button
               key={difficulty}
               type="button"
-              className="difficulty-button"
+              className={`difficulty-button ${current ? 'difficulty-button--current' : ''}`}
               aria-pressed={current}
               style={{
-                background: current ? kDifficultyFills[difficulty] : kOtherFill,
+                background: current ? kDifficultyFills[difficulty] : undefined,
                 minWidth: size.minWidth,
                 maxWidth: size.maxWidth,
                 fontSize: size.labelSize,

@@ -1,0 +1,219 @@
+import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { serviceOrigin } from './ports';
+
+// The whole app against the reference service and its sample bank, as a student uses it.
+const kOrigin = serviceOrigin();
+const kQuestionPath = '/papi/api/user/tagged/question/weight/';
+
+interface BankQuestion {
+  question: string;
+  tags: number[];
+}
+const kBank = JSON.parse(
+  readFileSync(new URL('../server/bank/sample_bank.json', import.meta.url), 'utf8'),
+) as { questions: BankQuestion[] };
+
+function collectFailures(page: Page): string[] {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  return failures;
+}
+
+async function start(page: Page, mode: 'Flashcards' | 'Multiple Choice Questions') {
+  await page.goto(`${kOrigin}/`);
+  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  await page.getByRole('combobox', { name: 'Study mode' }).selectOption(mode);
+  await page.getByRole('button', { name: 'START' }).click();
+  await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
+}
+
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true });
+
+async function axeClean(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+}
+
+test('START opens the chosen page; back returns home, and START again opens a new main screen', async ({
+  page,
+}) => {
+  const failures = collectFailures(page);
+  await start(page, 'Multiple Choice Questions');
+  await expect(tab(page, 'MCQs')).toHaveAttribute('aria-current', 'page');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Study mode' })).toHaveValue(
+    'Multiple Choice Questions',
+  );
+  await page.getByRole('combobox', { name: 'Study mode' }).selectOption('Flashcards');
+  await page.getByRole('button', { name: 'START' }).click();
+  await expect(tab(page, 'Flashcards')).toHaveAttribute('aria-current', 'page');
+  expect(failures).toEqual([]);
+});
+
+test('saved settings choose the next question: Hard, two tags matched together', async ({
+  page,
+}) => {
+  const failures = collectFailures(page);
+  await start(page, 'Flashcards');
+  await tab(page, 'Settings').click();
+  await page.getByRole('button', { name: 'Hard' }).click();
+  const search = page.getByRole('combobox', { name: 'Search tags:' });
+  for (const name of ['Fractures', 'Arthritis and joints']) {
+    await search.fill(name.slice(0, 3).toLowerCase());
+    await page.getByRole('option', { name }).click();
+  }
+  await page.getByRole('radio', { name: 'All' }).check();
+  const slider = page.getByRole('slider', { name: 'broaden search' });
+  await slider.focus();
+  await page.keyboard.press('End');
+  await expect(page.getByLabel(/^\d+ questions$/)).toBeVisible();
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await expect(page.getByText('Settings updated!')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SAVE' })).toBeDisabled();
+
+  const answer = page.waitForResponse((r) => r.url().includes(kQuestionPath));
+  await tab(page, 'Flashcards').click();
+  const response = await answer;
+  const sent = JSON.parse(response.request().postData() ?? '{}') as {
+    tags: number[];
+    exactMatch: boolean;
+  };
+  expect(response.url()).toContain('/weight/33850?');
+  expect(sent.tags).toEqual([111, 112]);
+  expect(sent.exactMatch).toBe(true);
+  const shown = (await response.json()) as { question: string };
+  const asked = kBank.questions.find((q) => q.question.trim() === shown.question.trim());
+  expect(asked?.tags).toEqual(expect.arrayContaining([111, 112]));
+  expect(failures).toEqual([]);
+});
+
+test('unsaved settings: "That\'s ok" restores them, "Save changes" keeps them', async ({
+  page,
+}) => {
+  await start(page, 'Flashcards');
+  await tab(page, 'Settings').click();
+  await page.getByRole('button', { name: 'Easy' }).click();
+  await tab(page, 'About').click();
+  await page.getByRole('button', { name: "That's ok" }).click();
+  await expect(tab(page, 'About')).toHaveAttribute('aria-current', 'page');
+  await tab(page, 'Settings').click();
+  await expect(page.getByRole('button', { name: 'Medium' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  await page.getByRole('button', { name: 'Hard' }).click();
+  await tab(page, 'About').click();
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByText('Settings updated!')).toBeVisible();
+  await tab(page, 'Settings').click();
+  await expect(page.getByRole('button', { name: 'Hard' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'SAVE' })).toBeDisabled();
+});
+
+test('a selection that matches nothing shows the no-questions page, whose button opens settings', async ({
+  page,
+}) => {
+  await start(page, 'Flashcards');
+  await tab(page, 'Settings').click();
+  const search = page.getByRole('combobox', { name: 'Search tags:' });
+  for (const name of ['Safeguarding', 'Ultrasound physics']) {
+    await search.fill(name.slice(0, 4).toLowerCase());
+    await page.getByRole('option', { name }).click();
+  }
+  await page.getByRole('radio', { name: 'All' }).check();
+  await expect(page.getByLabel('0 questions')).toBeVisible();
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await expect(page.getByRole('dialog', { name: 'Warning' })).toContainText(
+    'There is no questions available for your current selected settings!',
+  );
+  await page.getByRole('button', { name: 'Close' }).click();
+  await tab(page, 'MCQs').click();
+  await expect(page.getByText('No questions available for your current settings.')).toBeVisible();
+  await page.getByRole('button', { name: 'Update Settings' }).click();
+  await expect(tab(page, 'Settings')).toHaveAttribute('aria-current', 'page');
+});
+
+test("the about page opens the maker's site through the launcher", async ({ page }) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  await start(page, 'Flashcards');
+  await tab(page, 'About').click();
+  await expect(page.getByRole('img', { name: 'Vantyx' })).toBeVisible();
+  await page.getByRole('link', { name: 'lumora.example', exact: true }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+    .toEqual(['https://lumora.example/']);
+  await expect(page.getByRole('link', { name: 'support@lumora.example' })).toHaveAttribute(
+    'href',
+    'mailto:support@lumora.example',
+  );
+});
+
+test('a push message published while studying shows a banner that opens its link', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  const stream = page.waitForResponse((r) => r.url().includes('/push/topics/tutor/stream'));
+  await start(page, 'Flashcards');
+  await stream;
+  const token = JSON.parse(
+    readFileSync(
+      new URL(`../test-results/e2e-push-${new URL(kOrigin).port}.json`, import.meta.url),
+      'utf8',
+    ),
+  ) as { token: string };
+  const published = await page.request.post(`${kOrigin}/push/topics/tutor`, {
+    headers: { authorization: `Bearer ${token.token}` },
+    data: {
+      notification: { title: 'Dr Osei is live', body: 'Chest films now' },
+      data: { url: 'https://webinar.example/live' },
+    },
+  });
+  expect(published.status()).toBe(202);
+  const banner = page.getByRole('button', { name: /Dr Osei is live/ });
+  await expect(banner).toBeVisible();
+  await banner.click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+    .toEqual(['https://webinar.example/live']);
+});
+
+for (const theme of ['dark', 'light'] as const) {
+  test(`home, settings and about have no serious accessibility faults (${theme})`, async ({
+    page,
+  }) => {
+    await page.goto(`${kOrigin}/`);
+    await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
+    await axeClean(page);
+    await page.getByRole('button', { name: 'START' }).click();
+    await tab(page, 'Settings').click();
+    if (theme === 'light') await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await expect(page.getByRole('button', { name: 'SAVE' })).toBeVisible();
+    await axeClean(page);
+    await tab(page, 'About').click();
+    if (theme === 'light') await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect(page.getByRole('img', { name: 'Vantyx' })).toBeVisible();
+    await axeClean(page);
+  });
+}

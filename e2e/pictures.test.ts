@@ -102,6 +102,23 @@ async function settledArrowWidth(scope: Locator): Promise<number> {
   }
 }
 
+/** A finger drag through the browser's own touch input, so the page may take it over to scroll. */
+async function fingerDrag(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => [
+    { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= steps; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(step / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const fullScreen = (page: Page) => page.locator('.lumora-image-screen');
 
 test('a picture series from the service: the arrow on each finding, on the card and full screen', async ({
@@ -223,4 +240,29 @@ test('the cards and the full-screen view pass an accessibility scan', async ({ p
   await page.waitForTimeout(800);
   const view = await new AxeBuilder({ page }).include('.lumora-image-screen').analyze();
   expect(serious(view.violations)).toEqual([]);
+});
+
+test('a finger swipe steps through the series; a vertical drag scrolls the page instead', async ({
+  page,
+}) => {
+  const section = await openPictures(page);
+  await section.getByRole('button', { name: 'Series of four' }).click();
+  const card = section.getByTestId('pictures-question-card');
+  const picture = (n: number) => card.getByRole('img', { name: new RegExp(`^Picture ${n} of 4`) });
+  await expect(picture(1)).toBeVisible();
+  const cardBox = await box(card);
+  const middle = { x: cardBox.x + cardBox.width / 2, y: cardBox.y + cardBox.height / 2 };
+
+  // To the left: the next picture; to the right: back again.
+  await fingerDrag(page, middle, { x: middle.x - 120, y: middle.y + 6 });
+  await expect(picture(2)).toBeVisible();
+  await fingerDrag(page, middle, { x: middle.x + 120, y: middle.y - 6 });
+  await expect(picture(1)).toBeVisible();
+
+  // Mostly upwards: the page scrolls, the picture stays and no full-screen view opens.
+  const scrolledBefore = await page.evaluate(() => window.scrollY);
+  await fingerDrag(page, middle, { x: middle.x + 30, y: middle.y - 200 }, 12);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(scrolledBefore + 50);
+  await expect(picture(1)).toBeVisible();
+  await expect(fullScreen(page)).toHaveCount(0);
 });

@@ -18,12 +18,14 @@ const view = (page: Page) => page.getByRole('dialog', { name: 'Full-screen view'
 const result = (page: Page) => page.getByTestId('navigation-result');
 
 /**
- * Runs `start` in the page, waits `afterMs` there and returns the rectangle of the opened view
- * (its transform scales it with the container) and of the card, with the route's phase.
+ * Runs `start` in the page and, once the route's transition runs, holds it at `atMs` to read the
+ * rectangle of the opened view (its transform scales it with the container), the card's
+ * rectangle before the start and the route's phase; then lets the transition go on. Holding the
+ * animations keeps the reading independent of how busy the machine is.
  */
-async function midway(page: Page, start: 'open' | 'back', afterMs: number) {
+async function midway(page: Page, start: 'open' | 'back', atMs: number) {
   return page.evaluate(
-    async ({ start, afterMs }) => {
+    async ({ start, atMs }) => {
       const rectOf = (element: Element | null): Rect => {
         const r = element?.getBoundingClientRect();
         return {
@@ -35,26 +37,38 @@ async function midway(page: Page, start: 'open' | 'back', afterMs: number) {
       };
       const cardElement = document.querySelector('[data-testid="navigation-card"]');
       const cardRect = rectOf(cardElement);
+      const wanted = start === 'open' ? 'opening' : 'closing';
       if (start === 'open') {
         // As a tap does: the card takes focus, then its action runs.
         const button = cardElement?.querySelector<HTMLElement>('[role="button"]');
         button?.focus();
         button?.click();
       } else history.back();
-      await new Promise((resolve) => setTimeout(resolve, afterMs));
-      const route = document.querySelector('[role="dialog"][aria-label="Full-screen view"]');
-      return {
+      const route = () => document.querySelector('[role="dialog"][aria-label="Full-screen view"]');
+      for (let frame = 0; frame < 120 && route()?.getAttribute('data-phase') !== wanted; frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      const layer = route();
+      const animations = layer?.getAnimations({ subtree: true }) ?? [];
+      for (const animation of animations) {
+        animation.pause();
+        animation.currentTime = atMs;
+      }
+      const reading = {
         card: cardRect,
-        view: rectOf(route?.querySelector('.screen-stack__content') ?? null),
+        view: rectOf(layer?.querySelector('.screen-stack__content') ?? null),
         clip:
-          route === null
+          layer == null
             ? ''
-            : getComputedStyle(route.querySelector('.screen-stack__surface')!).clipPath,
-        phase: route?.getAttribute('data-phase') ?? 'gone',
+            : getComputedStyle(layer.querySelector('.screen-stack__surface')!).clipPath,
+        phase: layer?.getAttribute('data-phase') ?? 'gone',
+        animations: animations.length,
         screen: { width: window.innerWidth, height: window.innerHeight },
       };
+      for (const animation of animations) animation.play();
+      return reading;
     },
-    { start, afterMs },
+    { start, atMs },
   );
 }
 
@@ -73,6 +87,7 @@ test('the card grows into the full-screen view and browser back shrinks it into 
   await openGallery(page);
   const opening = await midway(page, 'open', 300);
   expect(opening.phase).toBe('opening');
+  expect(opening.animations).toBeGreaterThan(0);
   expectBetween(opening.view, opening.card, opening.screen.width);
   expect(opening.clip).toMatch(/^inset\(/);
 
@@ -128,6 +143,7 @@ test('with reduced motion the view only fades, without growing from the card', a
   await openGallery(page);
   const opening = await midway(page, 'open', 60);
   expect(opening.phase).toBe('opening');
+  expect(opening.animations).toBe(1);
   expect(opening.view).toEqual({
     left: 0,
     top: 0,

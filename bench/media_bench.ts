@@ -125,6 +125,8 @@ async function measureFrames(
 
 interface Counts {
   readonly heapMb: number;
+  readonly nodes: number;
+  readonly listeners: number;
   readonly players: number;
   readonly audio: number;
 }
@@ -133,11 +135,19 @@ async function counts(page: Page, session: CDPSession): Promise<Counts> {
   await session.send('HeapProfiler.collectGarbage');
   await session.send('HeapProfiler.collectGarbage');
   const { metrics } = await session.send('Performance.getMetrics');
-  const heap = metrics.find((entry) => entry.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+  const metric = (name: string) =>
+    metrics.find((entry) => entry.name === name)?.value ?? Number.NaN;
+  const heap = metric('JSHeapUsedSize');
   const [players, audio] = (await page.evaluate(
     `[window.lumoraLiveLottiePlayers(), window.lumoraLiveAudioElements()]`,
   )) as [number, number];
-  return { heapMb: heap / 2 ** 20, players, audio };
+  return {
+    heapMb: heap / 2 ** 20,
+    nodes: metric('Nodes'),
+    listeners: metric('JSEventListeners'),
+    players,
+    audio,
+  };
 }
 
 async function openCloseCycles(browser: Browser, origin: string) {
@@ -282,18 +292,14 @@ async function main(): Promise<void> {
     console.log(
       `full-screen animation opened and closed ${cycles} times in ${seconds.toFixed(1)} s`,
     );
-    console.table({
-      before: {
-        'JS heap MB': Number(before.heapMb.toFixed(2)),
-        'Lottie players': before.players,
-        'audio elements': before.audio,
-      },
-      after: {
-        'JS heap MB': Number(after.heapMb.toFixed(2)),
-        'Lottie players': after.players,
-        'audio elements': after.audio,
-      },
+    const row = (c: Counts) => ({
+      'JS heap MB': Number(c.heapMb.toFixed(2)),
+      'DOM nodes': c.nodes,
+      'event listeners': c.listeners,
+      'Lottie players': c.players,
+      'audio elements': c.audio,
     });
+    console.table({ before: row(before), after: row(after) });
     console.log(
       `heap growth: ${(after.heapMb - before.heapMb).toFixed(2)} MB (${ratio(after.heapMb, before.heapMb)}×); players ${before.players} → ${after.players}; audio elements ${before.audio} → ${after.audio}`,
     );

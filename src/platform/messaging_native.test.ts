@@ -174,6 +174,24 @@ describe('FirebaseNativeMessaging messages', () => {
     expect(opened).toEqual([]);
   });
 
+  it('takes title and body from the data of an Android tap, which carries no notification part', async () => {
+    const shell = recordingPlugin();
+    const messaging = new FirebaseNativeMessaging(shell.plugin);
+    await messaging.initialize();
+    await messaging.initialMessage();
+    const opened: PushMessage[] = [];
+    messaging.onMessageOpenedApp((message) => opened.push(message));
+    const data = {
+      title: 'Dr Tray',
+      body: 'Dr Tray is online',
+      url: 'https://lumora.example/live',
+    };
+    shell.tap({ id: '0:1', data: { ...data, 'google.sent_time': 1766200000000 } });
+    expect(opened).toEqual([
+      { notification: { title: 'Dr Tray', body: 'Dr Tray is online' }, data },
+    ]);
+  });
+
   it('skips notifications whose data is not an object of texts', async () => {
     const shell = recordingPlugin();
     const messaging = new FirebaseNativeMessaging(shell.plugin);

@@ -19,9 +19,17 @@ export type MessagingPlugin = Pick<
   'isSupported' | 'subscribeToTopic' | 'requestPermissions' | 'addListener'
 >;
 
-/** A notification of the plugin as a push message; a notification without data has empty data. */
+/**
+ * A notification of the plugin as a push message; a notification without data has empty data.
+ * Android hands a notification tapped in the system tray over with its data only, without title
+ * and body: there the data entries "title" and "body" stand in for them, so a sender that repeats
+ * them as data gets the same banner on both platforms.
+ */
 export function pushMessageOfNotification(notification: PushNotification): PushMessage | null {
-  const { title, body, data } = notification;
+  const { data } = notification;
+  const texts = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const title = notification.title ?? texts.title;
+  const body = notification.body ?? texts.body;
   return pushMessageFrom({ notification: { title, body }, data: data ?? {} });
 }
 

@@ -27,6 +27,10 @@ describe('McqScreen', () => {
     state.questionProvider.currentQuestion = mcq('Which?');
     state.mount(<McqScreen />);
     expect(topCard()).toBe('front still');
+    // The options card turns sideways, 200 ms per turn.
+    const card = document.querySelector<HTMLElement>('.lumora-flip-card')!;
+    expect(card.className).toContain('lumora-flip-card--vertical');
+    expect(card.style.getPropertyValue('--flip-duration')).toBe('200ms');
     fireEvent.click(screen.getByRole('button', { name: /^a\b/ }));
 
     fireEvent.click(screen.getByRole('button', { name: 'Explanation' }));

@@ -79,6 +79,22 @@ describe('McqScrollScreen scroll button', () => {
     expect(view.scrollTop).toBe(kMaxOffset);
     expect(scrollButton()).toBe('Scroll to the top');
   });
+
+  it('jumps at once when the student asks for reduced motion', async () => {
+    vi.stubGlobal(
+      'matchMedia',
+      (query: string) =>
+        ({ matches: query === '(prefers-reduced-motion: reduce)' }) as MediaQueryList,
+    );
+    try {
+      const { view } = await setup();
+      fireEvent.click(screen.getByRole('button', { name: 'Scroll to the bottom' }));
+      expect(view.scrollTop).toBe(kMaxOffset);
+      expect(scrollButton()).toBe('Scroll to the top');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('McqScrollScreen answering and Next', () => {

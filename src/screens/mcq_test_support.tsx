@@ -66,10 +66,11 @@ export async function mcqState({ storedCount = 1 } = {}) {
     webService: service,
     consoleLine: () => undefined,
   });
+  const deviceInfo = new DeviceInfo();
   const state = fakeAppState({
     questionProvider,
     appReviewProvider,
-    deviceInfo: new DeviceInfo(),
+    deviceInfo,
     userProvider: user,
     tagsProvider: tags,
   });
@@ -81,5 +82,5 @@ export async function mcqState({ storedCount = 1 } = {}) {
     );
   /** Posted answer indices, in order. */
   const posted = () => service.answers.map((answer) => answer.answerIndex);
-  return { service, questionProvider, appReviewProvider, vibrations, mount, posted };
+  return { service, questionProvider, appReviewProvider, deviceInfo, vibrations, mount, posted };
 }

@@ -338,6 +338,19 @@ describe('several hosts on one page', () => {
     expect(historyDepth(history.state)).toBe(1);
   });
 
+  it('a host that leaves the page takes its routes along; their pushes answer undefined', async () => {
+    const { rerender } = render(
+      <ScreenStackHost>
+        <Root />
+      </ScreenStackHost>,
+    );
+    const answer = open('Picture', {}, 'never');
+    rerender(<p>elsewhere</p>);
+    await settle();
+    expect(answer).toEqual({ settled: true, value: undefined });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('a host inside another draws its routes with the outer one, outside the inert root', () => {
     render(
       <ScreenStackHost>

@@ -48,7 +48,10 @@ export interface PushOptions {
 }
 
 export interface RouteContext<T = unknown> {
-  /** Closes the route; the push answers with `result`. A second call does nothing. */
+  /**
+   * Closes the route; the push answers with `result`. A covered route closes together with the
+   * routes above it (they answer undefined). A second call does nothing.
+   */
   pop(result?: T): void;
   readonly isTop: boolean;
 }

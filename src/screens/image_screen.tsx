@@ -268,7 +268,6 @@ export function ImageScreen({ image }: ImageScreenProps) {
               wrapperClass="lumora-image-screen__zoom"
               wrapperStyle={{ width: '100%', height: '100%' }}
               contentStyle={{ width: '100%', height: '100%' }}
-              wrapperProps={{ 'aria-label': 'Zoomable picture' } as never}
             >
               {content}
             </zoom.TransformComponent>

@@ -253,7 +253,7 @@ test.describe('option labels at 390×844', () => {
 test.describe('scrolling page at 360×520', () => {
   test.use({ viewport: { width: 360, height: 520 } });
 
-  test('the round button scrolls to the end and back to the top', async ({ page }) => {
+  test('the round button scrolls to the end and back to the top', async ({ page }, info) => {
     const { region, first, failures } = await openMcqPage(page);
     const scroller = region.locator('.mcq-scroll-screen__scroll');
     const offset = () => scroller.evaluate((element) => element.scrollTop);
@@ -266,6 +266,7 @@ test.describe('scrolling page at 360×520', () => {
 
     await optionButtons(page).nth(first.correctAnswer).tap();
     await expect(region.getByRole('button', { name: 'Next', exact: true })).toBeEnabled();
+    await page.screenshot({ path: info.outputPath('scrolled-to-end.png') });
 
     await region.getByRole('button', { name: 'Scroll to the top' }).tap();
     await expect(region.getByRole('button', { name: 'Scroll to the bottom' })).toBeVisible();

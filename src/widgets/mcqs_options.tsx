@@ -194,8 +194,10 @@ function FitLabel({ text }: { text: string }) {
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;
+    // The button's width, and the label's own width once the font has loaded.
     const observer = new ResizeObserver(fit);
     observer.observe(boxElement);
+    observer.observe(labelElement);
     return () => observer.disconnect();
   }, [text]);
   return (

@@ -206,6 +206,34 @@ test.describe('Next timings at 390×844', () => {
   });
 });
 
+test.describe('keys at 390×844', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('number keys answer, E turns the explanation up and back, N brings the next question', async ({
+    page,
+  }) => {
+    const { region, first } = await openMcqPage(page);
+    const wrongIndex = (first.correctAnswer + 1) % Object.keys(first.options).length;
+    const card = region.locator('.lumora-flip-card');
+    await page.keyboard.press('n');
+    await page.keyboard.press(String(wrongIndex + 1));
+    await expect(optionButtons(page).nth(wrongIndex)).toHaveAttribute('aria-pressed', 'true');
+    await expect(region.getByRole('status')).toHaveText(/: wrong$/);
+    await page.keyboard.press(String(first.correctAnswer + 1));
+    await expect(region.getByRole('status')).toHaveText(/: correct$/);
+    await page.keyboard.press('e');
+    await expect(card).toHaveAttribute('data-side', 'back');
+    await page.keyboard.press('e');
+    await expect(card).toHaveAttribute('data-side', 'front');
+    const question = region.locator('.mcq-question');
+    const before = (await question.textContent()) ?? '';
+    await page.keyboard.press('n');
+    await expect(question).not.toHaveText(before);
+    await expect(question).toBeFocused();
+    await expect(region.getByRole('button', { name: 'Next', exact: true })).toBeDisabled();
+  });
+});
+
 test.describe('option labels at 390×844', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 

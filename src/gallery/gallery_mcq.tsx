@@ -85,7 +85,8 @@ export function McqSection() {
           Multiple-choice pages
         </h2>
         <p className="gallery-section__body">
-          <a href="?view=mcq">Open them against the service</a> (the scrolling page below 540 high).
+          Open <code>gallery.html?view=mcq</code> to try them against the service (the scrolling
+          page below 540 high).
         </p>
       </section>
     );

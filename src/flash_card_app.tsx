@@ -28,6 +28,8 @@ export interface RootObjects {
   readonly tagsProvider: TagsProvider;
   readonly appReviewProvider: AppReviewProvider;
   readonly messagingInit: Promise<void>;
+  /** How `messagingInit` has ended so far; a platform that is ready at once skips the ring. */
+  readonly messagingState: () => 'pending' | 'done' | 'failed';
 }
 
 /**
@@ -39,8 +41,18 @@ export function createFlashCardApp(): RootObjects {
   const tagsProvider = new TagsProvider(userProvider);
   const appReviewProvider = new AppReviewProvider();
   const messagingInit = (async () => platformService('messaging').initialize())();
-  messagingInit.catch(() => undefined);
-  return { userProvider, tagsProvider, appReviewProvider, messagingInit };
+  let state: 'pending' | 'done' | 'failed' = 'pending';
+  messagingInit.then(
+    () => (state = 'done'),
+    () => (state = 'failed'),
+  );
+  return {
+    userProvider,
+    tagsProvider,
+    appReviewProvider,
+    messagingInit,
+    messagingState: () => state,
+  };
 }
 
 /** The seven state objects, made once when the app is first shown and kept for its life. */
@@ -64,7 +76,11 @@ type Init = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'ready'; state: A
 
 /** The root: a progress ring until messaging has started, one line if it cannot, else the app. */
 export function FlashCardApp({ root }: { root: RootObjects }) {
-  const [init, setInit] = useState<Init>({ kind: 'waiting' });
+  const [init, setInit] = useState<Init>(() => {
+    const now = root.messagingState();
+    if (now === 'done') return { kind: 'ready', state: publishState(root) };
+    return { kind: now === 'failed' ? 'failed' : 'waiting' };
+  });
   useEffect(() => {
     let live = true;
     root.messagingInit.then(

@@ -11,6 +11,7 @@ import {
   type BannerScreen,
 } from '../widgets/flash_banner';
 import { Header } from '../widgets/header';
+import { preloadLinkedText } from '../widgets/lazy_linked_text';
 import { OptionButton } from '../widgets/option_button';
 import { StartButton } from '../widgets/start_button';
 import { kGenericFailure } from './home_texts';
@@ -67,6 +68,7 @@ export function HomeScreen() {
       deviceInfo.setup().catch(() => undefined);
       void _setupFirebaseCloudMessaging(banners);
       void loadMainScreen().catch(() => undefined);
+      preloadLinkedText();
     });
     return () => cancelAnimationFrame(frame);
   }, [banners, deviceInfo]);

@@ -90,7 +90,7 @@ async function loadTags(tagsProvider: TagsProvider, count: number) {
   });
 }
 
-const tab = (name: string) => screen.getByRole('button', { name, exact: true });
+const tab = (name: string) => screen.getByRole('button', { name });
 async function tap(name: string) {
   await act(async () => {
     fireEvent.click(tab(name));

@@ -2,7 +2,8 @@ import { platformService } from '../platform/services';
 import type { DialogScreen } from './dialog_host';
 import { onDialogLinkTapped } from './dialog_link';
 import { ErrorIcon } from './icons';
-import { LinkedText, type FoundLink } from './linked_text';
+import { LazyLinkedText } from './lazy_linked_text';
+import type { FoundLink } from './linked_text';
 import { ModalDialog } from './modal_dialog';
 import { kErrorTitle } from './texts';
 
@@ -31,7 +32,7 @@ function ErrorDialog({
       title={title}
       onClose={onClose}
     >
-      <LinkedText text={message} onOpen={_onOpen} />
+      <LazyLinkedText text={message} onOpen={_onOpen} />
     </ModalDialog>
   );
 }

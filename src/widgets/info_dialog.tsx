@@ -2,7 +2,8 @@ import { platformService } from '../platform/services';
 import type { DialogScreen } from './dialog_host';
 import { onDialogLinkTapped } from './dialog_link';
 import { InfoIcon } from './icons';
-import { LinkedText, type FoundLink } from './linked_text';
+import { LazyLinkedText } from './lazy_linked_text';
+import type { FoundLink } from './linked_text';
 import { ModalDialog } from './modal_dialog';
 import { kInstructionsText, kInstructionsTitle } from './texts';
 
@@ -19,7 +20,7 @@ function InfoDialog({ onClose }: { onClose: () => void }) {
       title={kInstructionsTitle}
       onClose={onClose}
     >
-      <LinkedText text={kInstructionsText} onOpen={_onOpen} />
+      <LazyLinkedText text={kInstructionsText} onOpen={_onOpen} />
     </ModalDialog>
   );
 }

@@ -106,7 +106,12 @@ async function measure(browser: Browser, url: string, servedDir: string): Promis
         .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= usable)
         .map((entry) => new URL(entry.name).pathname)
         .filter((path) => /\.(js|css)$/.test(path));
-      (window as unknown as { __marks: unknown }).__marks = performance.getEntriesByType('mark').map((m) => `${m.name}=${m.startTime.toFixed(0)}`).join(' ') + ` dcl=${(performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd.toFixed(0)}`;
+      (window as unknown as { __marks: unknown }).__marks =
+        performance
+          .getEntriesByType('mark')
+          .map((m) => `${m.name}=${m.startTime.toFixed(0)}`)
+          .join(' ') +
+        ` dcl=${(performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd.toFixed(0)}`;
       return { usableMs: usable, firstPaintMs: paint, resources: loaded };
     });
     console.log(url, await page.evaluate(() => (window as unknown as { __marks: string }).__marks));

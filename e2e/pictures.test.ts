@@ -69,7 +69,10 @@ async function expectTipOnFinding(scope: Locator, point: Point, scale = 1) {
   // Within a pixel of the finding (times the zoom: the layout is rounded before it is scaled).
   await expect
     .poll(async () => {
-      const { tip, finding } = await tipAndFinding(scope, point, scale);
+      // While a step swaps the picture, the old one may be gone before the new one is drawn.
+      const placed = await tipAndFinding(scope, point, scale).catch(() => null);
+      if (placed === null) return Infinity;
+      const { tip, finding } = placed;
       return Math.max(Math.abs(tip.x - finding.x), Math.abs(tip.y - finding.y));
     })
     .toBeLessThanOrEqual(1.01 * scale);

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { dotEnv } from './config/dot_env';
@@ -9,6 +10,12 @@ import { platformService } from './platform/services';
 
 export async function main(): Promise<void> {
   installBrowserPlatform();
+  if (Capacitor.isNativePlatform()) {
+    // The shells' own services replace the browser's where a plugin serves better; their code
+    // loads only inside a shell.
+    const { installNativePlatform } = await import('./platform/install_native_platform');
+    await installNativePlatform();
+  }
   // Portrait only; the request is not waited for, and browsers that cannot lock simply refuse.
   platformService('orientation')
     .lockPortrait()

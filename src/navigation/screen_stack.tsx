@@ -18,6 +18,7 @@ import {
   type ReactNode,
 } from 'react';
 import { App } from '@capacitor/app';
+import { kHistoryMarker } from '../platform/video_player_browser';
 import { Capacitor } from '@capacitor/core';
 import { RouteLayer } from './route_layer';
 import { useRouteContext } from './route_context';
@@ -106,13 +107,18 @@ function listenToPage(model: StackModel): () => void {
   const onPopState = (event: PopStateEvent) => model.historyChanged(event.state);
   window.addEventListener('popstate', onPopState);
 
-  // Android's back button. With a listener registered the shell no longer closes the app by
-  // itself, so at the root the button does nothing for now.
+  // Android's back button. It closes what browser back would close: the video layer first (it
+  // keeps a history entry of its own), else the top route; at the home screen it leaves the app.
   let removed = false;
   let removeBackButton: (() => Promise<void>) | null = null;
   if (Capacitor.isNativePlatform()) {
     void App.addListener('backButton', () => {
-      model.back();
+      const state: unknown = window.history.state;
+      if (typeof state === 'object' && state !== null && kHistoryMarker in state) {
+        window.history.back();
+        return;
+      }
+      if (!model.back()) void App.exitApp();
     }).then((handle) => {
       if (removed) void handle.remove();
       else removeBackButton = handle.remove;

@@ -13,6 +13,7 @@ const shell = vi.hoisted(() => ({
   native: true,
   backButton: undefined as (() => void) | undefined,
   removed: 0,
+  exits: 0,
 }));
 
 vi.mock('@capacitor/core', () => ({
@@ -21,6 +22,10 @@ vi.mock('@capacitor/core', () => ({
 
 vi.mock('@capacitor/app', () => ({
   App: {
+    exitApp: () => {
+      shell.exits++;
+      return Promise.resolve();
+    },
     addListener: (event: string, listener: () => void) => {
       if (event === 'backButton') shell.backButton = listener;
       return Promise.resolve({
@@ -64,6 +69,7 @@ beforeEach(() => {
   shell.native = true;
   shell.backButton = undefined;
   shell.removed = 0;
+  shell.exits = 0;
 });
 
 afterEach(async () => {
@@ -102,7 +108,7 @@ describe('Android back button', () => {
     expect(answer.settled).toBe(false);
   });
 
-  it('does nothing at the root: no history step that could leave the app', async () => {
+  it('at the home screen leaves the app, without a history step', async () => {
     render(
       <ScreenStackHost>
         <Root />
@@ -114,8 +120,25 @@ describe('Android back button', () => {
     await pressBack();
     expect(go).not.toHaveBeenCalled();
     expect(back).not.toHaveBeenCalled();
-    expect(screen.getByText('Home')).toBeTruthy();
+    expect(shell.exits).toBe(1);
     go.mockRestore();
+    back.mockRestore();
+  });
+
+  it('closes the video layer first, as browser back does, and leaves the route beneath', async () => {
+    render(
+      <ScreenStackHost>
+        <Root />
+      </ScreenStackHost>,
+    );
+    await act(async () => {});
+    const answer = open('Flashcards');
+    history.pushState({ ...history.state, lumoraVideoOverlay: true }, '');
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    await pressBack();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(answer.settled).toBe(false);
+    expect(shell.exits).toBe(0);
     back.mockRestore();
   });
 

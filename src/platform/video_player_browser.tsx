@@ -16,7 +16,7 @@ import type { VideoPlayer } from './video_player';
 const kVideoIdPattern = /^[A-Za-z0-9_-]{11}$/;
 
 /** Marks the history entry the layer pushed (beside whatever the app keeps in its entries). */
-const kHistoryMarker = 'lumoraVideoOverlay';
+export const kHistoryMarker = 'lumoraVideoOverlay';
 
 /** Only what an embedded player needs: its scripts, its own origin's storage, full screen. */
 const kFrameSandbox = 'allow-scripts allow-same-origin allow-presentation';

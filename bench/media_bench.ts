@@ -123,6 +123,56 @@ async function measureFrames(
   }
 }
 
+/**
+ * Frame times while the picture's full-screen view opens and closes through its container
+ * transform again and again (`transform`), or while the full-screen picture is zoomed with the
+ * wheel (`wheel`), both on the gallery's drawn film.
+ */
+async function measurePictureFrames(
+  browser: Browser,
+  origin: string,
+  scenario: 'transform' | 'wheel',
+): Promise<FrameSample> {
+  const { context, page, session } = await openPage(browser, `${origin}/gallery.html`);
+  try {
+    const card = page.getByTestId('pictures-question-card');
+    await card.scrollIntoViewIfNeeded();
+    const open = card.getByRole('button', { name: 'Show the picture full screen' });
+    const back = page.locator('.lumora-image-screen').getByRole('button', { name: 'Back' });
+    await open.waitFor();
+    if (scenario === 'wheel') {
+      await open.tap();
+      await back.waitFor();
+      await page.waitForTimeout(800); // the 711 ms transition
+      await page.mouse.move(kViewport.width / 2, kViewport.height / 2);
+    }
+    await session.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
+    await page.waitForTimeout(1000);
+    const frames = page.evaluate(frameTimes(measureMs)) as Promise<number[]>;
+    const until = Date.now() + measureMs - 200;
+    let zoomIn = true;
+    while (Date.now() < until) {
+      if (scenario === 'transform') {
+        await open.tap();
+        await page.waitForTimeout(800);
+        await back.tap();
+        await page.waitForTimeout(800);
+      } else {
+        for (let step = 0; step < 10; step += 1) {
+          await page.mouse.wheel(0, zoomIn ? -60 : 60);
+          await page.waitForTimeout(40);
+        }
+        zoomIn = !zoomIn;
+      }
+    }
+    const frameMs = await frames;
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { frameMs, narrationS: 0 };
+  } finally {
+    await context.close();
+  }
+}
+
 interface Counts {
   readonly heapMb: number;
   readonly nodes: number;
@@ -258,6 +308,14 @@ async function main(): Promise<void> {
         samples.get(name)?.push(await measureFrames(browser, origin, name));
       }
     }
+    const transformSamples: FrameSample[] = [];
+    const wheelSamples: FrameSample[] = [];
+    for (let round = 0; round < rounds; round++) {
+      transformSamples.push(await measurePictureFrames(browser, origin, 'transform'));
+      wheelSamples.push(await measurePictureFrames(browser, origin, 'wheel'));
+    }
+    const transform = summarise(transformSamples);
+    const wheel = summarise(wheelSamples);
     const [empty, playing] = scenarios.map((name) => summarise(samples.get(name) ?? []));
     console.log(
       `media bench: ${rounds} × ${measureMs / 1000} s per page, ${kViewport.width}×${kViewport.height}, CPU throttled ${throttleRate}×, Chromium ${browser.version()}`,
@@ -268,6 +326,8 @@ async function main(): Promise<void> {
           [
             ['empty page', empty],
             ['card playing with narration', playing],
+            ['picture opened and closed full screen', transform],
+            ['full-screen picture zoomed by wheel', wheel],
           ] as const
         ).map(([name, s]) => [
           name,
@@ -284,6 +344,11 @@ async function main(): Promise<void> {
     );
     const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(3) : 'n/a');
     console.log(`p95 ratio (playing / empty): ${ratio(playing.p95, empty.p95)}`);
+    console.log(`p95 ratio (picture transform / empty): ${ratio(transform.p95, empty.p95)}`);
+    console.log(`p95 ratio (wheel zoom / empty): ${ratio(wheel.p95, empty.p95)}`);
+    console.log(
+      `max frame: transform ${transform.max.toFixed(1)} ms, wheel zoom ${wheel.max.toFixed(1)} ms`,
+    );
     console.log(
       `max frame (playing / empty): ${playing.max.toFixed(1)} / ${empty.max.toFixed(1)} ms`,
     );

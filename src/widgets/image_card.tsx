@@ -1,8 +1,8 @@
-import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { useWatch } from '../app_state/app_state';
 import { NetworkPicture } from '../models/question_model';
 import { useScreenStack, type ContainerTransform } from '../navigation/screen_stack';
-import { ImageScreen } from '../screens/image_screen';
+import { ImageScreen, loadZoomModule } from '../screens/image_screen';
 import { SpinKitPulse } from './effects';
 import { FittedPicture, ImageStepButton, ImageWithArrow } from './image_with_arrow';
 import { ReusableCard } from './reusable_card';
@@ -188,7 +188,16 @@ function Overlay({ overlay }: { overlay: ReactNode }) {
  * core-text caption; chevrons and horizontal swipes step through the series, and a tap opens the
  * full-screen view.
  */
+/** The zoom view's code loads once a card is on screen, so the first opening does not wait for it. */
+function usePreloadedZoom(): void {
+  useEffect(() => {
+    const timer = setTimeout(() => void loadZoomModule().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
 export function ImageCard({ captionAlignment, overlay }: ImageCardProps) {
+  usePreloadedZoom();
   const questionProvider = useWatch('questionProvider');
   const question = questionProvider.currentQuestion;
   const questionImage = question?.questionImage;
@@ -248,6 +257,7 @@ export function ImageCard({ captionAlignment, overlay }: ImageCardProps) {
  * screen. It has no series to step through.
  */
 export function ExplanationImageCard({ captionAlignment, overlay }: ImageCardProps) {
+  usePreloadedZoom();
   const questionProvider = useWatch('questionProvider');
   const question = questionProvider.currentQuestion;
   const explanationImage = question?.explanationImage;

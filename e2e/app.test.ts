@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { serviceOrigin } from './ports';
@@ -183,14 +185,32 @@ test('a push message published while studying shows a banner that opens its link
       'utf8',
     ),
   ) as { token: string };
-  const published = await page.request.post(`${kOrigin}/push/topics/tutor`, {
-    headers: { authorization: `Bearer ${token.token}` },
-    data: {
-      notification: { title: 'Dr Osei is live', body: 'Chest films now' },
-      data: { url: 'https://webinar.example/live' },
+  // Published the way a tutor does it: `npm run push` against the running service.
+  const published = spawnSync(
+    'npx',
+    [
+      'tsx',
+      'server/cli/push.ts',
+      '--title',
+      'Dr Osei is live',
+      '--body',
+      'Chest films now',
+      '--url',
+      'https://webinar.example/live',
+    ],
+    {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: new URL(kOrigin).port,
+        LUMORA_PUSH_TOKEN: token.token,
+        LUMORA_SECRET: 'not-used-by-the-push-command',
+      },
     },
-  });
-  expect(published.status()).toBe(202);
+  );
+  expect(published.stdout).toMatch(/sent to [1-9]\d* subscriber/);
   const banner = page.getByRole('button', { name: /Dr Osei is live/ });
   await expect(banner).toBeVisible();
   await banner.click();

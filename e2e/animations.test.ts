@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { serviceOrigin } from './ports';
 
 // The built gallery served by the reference service: the sample animations come from its

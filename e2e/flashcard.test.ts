@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { serviceOrigin } from './ports';
 
 // The flashcard page against the reference service and its sample bank: once through the app

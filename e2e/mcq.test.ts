@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type Request, type Response } from '@playwright/test';
+import { expect, test, type Page, type Request, type Response } from './fixtures';
 import { serviceOrigin } from './ports';
 
 // The multiple-choice pages in the built gallery, fed by the reference service and its sample

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 
 import { chromiumPath, kChromiumArgs } from './chromium';
-import { appOrigin, kAppPort, kServicePort, serviceOrigin } from './ports';
+import { appOrigin, faultOrigin, kAppPort, kFaultPort, kServicePort, serviceOrigin } from './ports';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const kAppOrigin = appOrigin();
@@ -31,6 +31,16 @@ const webServers: WebServer[] = [
     cwd: repoRoot,
     url: `${kServiceOrigin}/index.html`,
     env: { E2E_SERVICE_PORT: String(kServicePort) },
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+  {
+    command: 'npx tsx e2e/serve_faults.ts',
+    cwd: repoRoot,
+    url: `${faultOrigin()}/index.html`,
+    env: { E2E_FAULT_PORT: String(kFaultPort) },
     reuseExistingServer: false,
     timeout: 120_000,
     stdout: 'ignore',

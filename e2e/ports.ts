@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 
 const kAppPortVar = 'LUMORA_E2E_APP_PORT';
 const kServicePortVar = 'LUMORA_E2E_SERVICE_PORT';
+const kFaultPortVar = 'LUMORA_E2E_FAULT_PORT';
 
 /** Asks the system for free loopback ports (the listening sockets close before the servers start). */
 function freePorts(count: number): number[] {
@@ -30,10 +31,11 @@ function freePorts(count: number): number[] {
 }
 
 function ensurePorts(): void {
-  if (process.env[kAppPortVar] && process.env[kServicePortVar]) return;
-  const [app, service] = freePorts(2);
+  if (process.env[kAppPortVar] && process.env[kServicePortVar] && process.env[kFaultPortVar]) return;
+  const [app, service, fault] = freePorts(3);
   process.env[kAppPortVar] = String(app);
   process.env[kServicePortVar] = String(service);
+  process.env[kFaultPortVar] = String(fault);
 }
 
 ensurePorts();
@@ -43,10 +45,17 @@ export const kAppPort = Number(process.env[kAppPortVar]);
 /** The built app (and gallery) served with the reference question service and its sample bank. */
 export const kServicePort = Number(process.env[kServicePortVar]);
 
+/** The built app and the service behind the fault proxy (e2e/serve_faults.ts). */
+export const kFaultPort = Number(process.env[kFaultPortVar]);
+
 export function appOrigin(): string {
   return `http://127.0.0.1:${kAppPort}`;
 }
 
 export function serviceOrigin(): string {
   return `http://127.0.0.1:${kServicePort}`;
+}
+
+export function faultOrigin(): string {
+  return `http://127.0.0.1:${kFaultPort}`;
 }

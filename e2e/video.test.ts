@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { serviceOrigin } from './ports';
 
 // The built gallery served by the reference service, whose video base address is the service

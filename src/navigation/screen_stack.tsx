@@ -18,7 +18,7 @@ import {
   type ReactNode,
 } from 'react';
 import { App } from '@capacitor/app';
-import { kHistoryMarker } from '../platform/video_player_browser';
+import { kVideoHistoryMarker } from '../platform/video_history';
 import { Capacitor } from '@capacitor/core';
 import { RouteLayer } from './route_layer';
 import { useRouteContext } from './route_context';
@@ -114,7 +114,7 @@ function listenToPage(model: StackModel): () => void {
   if (Capacitor.isNativePlatform()) {
     void App.addListener('backButton', () => {
       const state: unknown = window.history.state;
-      if (typeof state === 'object' && state !== null && kHistoryMarker in state) {
+      if (typeof state === 'object' && state !== null && kVideoHistoryMarker in state) {
         window.history.back();
         return;
       }

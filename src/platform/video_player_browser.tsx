@@ -5,6 +5,7 @@
 // The layer is modal: the rest of the page is inert while it is open, focus moves to its close
 // button and goes back to where it was when the layer closes. Opening pushes one history entry, so
 // the browser's back closes the layer; closing by the button or Escape goes back over that entry.
+import { kVideoHistoryMarker } from './video_history';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -16,7 +17,7 @@ import type { VideoPlayer } from './video_player';
 const kVideoIdPattern = /^[A-Za-z0-9_-]{11}$/;
 
 /** Marks the history entry the layer pushed (beside whatever the app keeps in its entries). */
-export const kHistoryMarker = 'lumoraVideoOverlay';
+const kHistoryMarker = kVideoHistoryMarker;
 
 /** Only what an embedded player needs: its scripts, its own origin's storage, full screen. */
 const kFrameSandbox = 'allow-scripts allow-same-origin allow-presentation';

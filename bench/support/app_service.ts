@@ -1,0 +1,88 @@
+// The built app served with the reference question service (a fresh temporary database seeded
+// with the sample bank) from one origin, for the benchmarks that drive the whole app.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../server/app';
+import { writeAppEnv } from '../../server/app_env';
+import { kRepoRoot, kSampleBankFile } from '../../server/settings';
+
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+export interface ServedApp {
+  readonly origin: string;
+  readonly appDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the app (without the gallery) for `origin`'s service into a temporary folder and serves
+ * it with the service, whose request log stays quiet so that it does not bury the figures.
+ */
+export async function serveBuiltApp(): Promise<ServedApp> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const work = mkdtempSync(join(tmpdir(), 'lumora-app-bench-'));
+  const appDir = join(work, 'app');
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    {
+      cwd: kRepoRoot,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_LOTTIE_BASE_URL: `${origin}/animations/`,
+        VITE_PUSH_BASE_URL: origin,
+        VITE_VIDEO_BASE_URL: origin,
+        VITE_VIDEO_HOST: 'www.youtube.com',
+      },
+    },
+  );
+  if (build.status !== 0) throw new Error('the app build failed');
+  const settings = {
+    host: '127.0.0.1',
+    port,
+    dbPath: join(work, 'lumora.sqlite'),
+    publicBase: origin,
+    secret: randomBytes(24).toString('base64url'),
+    pushToken: randomBytes(24).toString('base64url'),
+    allowedOrigins: [origin],
+  };
+  writeAppEnv(settings, join(appDir, '.env'));
+  const service: FastifyInstance = buildServer({
+    dbPath: settings.dbPath,
+    secret: settings.secret,
+    pushToken: settings.pushToken,
+    publicBase: settings.publicBase,
+    allowedOrigins: settings.allowedOrigins,
+    seedBankFile: kSampleBankFile,
+    appDir,
+    log: () => undefined,
+  });
+  await service.listen({ host: settings.host, port });
+  return {
+    origin,
+    appDir,
+    async close() {
+      await service.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+export function median(xs: readonly number[]): number {
+  if (xs.length === 0) return Number.NaN;
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}

@@ -1,0 +1,147 @@
+// Scripts the app benchmark runs in the page. They are sent as source text: the bench runs through
+// a transpiler whose helpers do not exist in the page.
+
+/** Keeps every long task (over 50 ms) the browser reports as [start, duration]. */
+export const kRecordLongTasks = `(() => {
+  const tasks = [];
+  window.__lumoraLongTasks = tasks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    window.__lumoraLongTasksUnsupported = true;
+  }
+})()`;
+
+/**
+ * Counts what a long session could leak: the timers still pending (timeouts not yet run or
+ * cleared, intervals not cleared), and weak references to every audio element the page makes and
+ * to every Lottie drawing it has been seen with, so that the live ones can be counted after a
+ * forced collection.
+ */
+export const kTrackLeakables = `(() => {
+  const timeouts = new Set();
+  const intervals = new Set();
+  const audio = [];
+  const drawings = [];
+  const seen = new WeakSet();
+  const setT = window.setTimeout, clearT = window.clearTimeout;
+  const setI = window.setInterval, clearI = window.clearInterval;
+  window.setTimeout = function (handler, ms, ...args) {
+    if (typeof handler !== 'function') return setT.call(window, handler, ms, ...args);
+    const id = setT.call(window, function () {
+      timeouts.delete(id);
+      return handler.apply(this, args);
+    }, ms);
+    timeouts.add(id);
+    return id;
+  };
+  window.clearTimeout = function (id) {
+    timeouts.delete(id);
+    intervals.delete(id);
+    return clearT.call(window, id);
+  };
+  window.setInterval = function (handler, ms, ...args) {
+    const id = setI.call(window, handler, ms, ...args);
+    intervals.add(id);
+    return id;
+  };
+  window.clearInterval = function (id) {
+    timeouts.delete(id);
+    intervals.delete(id);
+    return clearI.call(window, id);
+  };
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (name, options) {
+    const element = create.call(this, name, options);
+    if (String(name).toLowerCase() === 'audio') audio.push(new WeakRef(element));
+    return element;
+  };
+  const NativeAudio = window.Audio;
+  window.Audio = function (src) {
+    const element = new NativeAudio(src);
+    audio.push(new WeakRef(element));
+    return element;
+  };
+  window.Audio.prototype = NativeAudio.prototype;
+  const alive = (refs) => refs.filter((ref) => ref.deref() !== undefined).length;
+  window.__lumoraNoteDrawings = () => {
+    for (const svg of document.querySelectorAll('.lumora-lottie-view svg')) {
+      if (seen.has(svg)) continue;
+      seen.add(svg);
+      drawings.push(new WeakRef(svg));
+    }
+  };
+  window.__lumoraLeakables = () => {
+    window.__lumoraNoteDrawings();
+    return {
+      timeouts: timeouts.size,
+      intervals: intervals.size,
+      audioMade: audio.length,
+      audioAlive: alive(audio),
+      audioInPage: document.querySelectorAll('audio').length,
+      drawingsInPage: document.querySelectorAll('.lumora-lottie-view svg').length,
+      drawingsAlive: alive(drawings),
+    };
+  };
+})()`;
+
+/**
+ * Presses the control that `press` selects and resolves with the time from the press to the first
+ * frame in which the question text under `root` (`text`) no longer shows the old question
+ * (`goneMs`), and to the first frame in which a new question's text shows (`shownMs`); null when
+ * nothing changed within `timeoutMs`.
+ */
+export function timedNextScript(
+  root: string,
+  text: string,
+  press: string,
+  timeoutMs: number,
+): string {
+  return `new Promise((resolve) => {
+    const root = document.querySelector(${JSON.stringify(root)});
+    const button = [...root.querySelectorAll(${JSON.stringify(press)})].find(
+      (b) => b.textContent.trim() === 'Next',
+    );
+    const textOf = () => root.querySelector(${JSON.stringify(text)})?.textContent.trim() ?? '';
+    const old = textOf();
+    let goneMs, shownMs, gone = false, shown = false, start = 0;
+    const finish = (result) => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(result);
+    };
+    const check = () => {
+      const now = textOf();
+      if (!gone && now !== old) {
+        gone = true;
+        requestAnimationFrame(() => {
+          goneMs = performance.now() - start;
+          if (shownMs !== undefined) finish({ goneMs, shownMs, start, old, now: textOf() });
+        });
+      }
+      if (gone && !shown && now !== '') {
+        shown = true;
+        requestAnimationFrame(() => {
+          shownMs = performance.now() - start;
+          if (goneMs !== undefined) finish({ goneMs, shownMs, start, old, now: textOf() });
+        });
+      }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(root, { childList: true, subtree: true, characterData: true });
+    const timer = setTimeout(() => finish(null), ${timeoutMs});
+    if (button === undefined || button.disabled) return finish(null);
+    start = performance.now();
+    button.click();
+  })`;
+}
+
+/** Long tasks that started between `from` and `to` (page clock) as [count, longest ms]. */
+export function longTasksBetween(from: number, to: number): string {
+  return `(() => {
+    const tasks = (window.__lumoraLongTasks ?? []).filter(([s]) => s >= ${from} && s <= ${to});
+    return [tasks.length, tasks.reduce((m, [, d]) => Math.max(m, d), 0)];
+  })()`;
+}

@@ -1,0 +1,226 @@
+import { expect, test, type Page } from './fixtures';
+import {
+  answerUntilCorrect,
+  axeFaults,
+  chooseTags,
+  collectFailures,
+  flipCard,
+  kOrigin,
+  mcqOptions,
+  openHome,
+  questionCard,
+  start,
+  switchToLightTheme,
+  tab,
+  type Fault,
+} from './a11y_support';
+
+// Every screen and dialog of the app scanned by axe in both themes: no serious or critical
+// finding (colour contrast of every text included). The app's own road is driven through the
+// built app; the full-screen views and the study dialogs that need a set attempt count or an
+// Android platform are opened in the built gallery served by the same service.
+
+type Theme = 'dark' | 'light';
+const kThemes: readonly Theme[] = ['dark', 'light'];
+
+/** Closes the dialog on top with its Close button and checks that focus went back to `opener`. */
+async function closeDialog(page: Page, name: string, opener?: string) {
+  const dialog = page.getByRole('dialog', { name });
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+  if (opener !== undefined) {
+    await expect(page.getByRole('button', { name: opener, exact: true })).toBeFocused();
+  }
+}
+
+for (const theme of kThemes) {
+  test.describe(`${theme} theme`, () => {
+    test('the app: home, both study pages, settings, about, no-questions page and their dialogs', async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      const failures = collectFailures(page);
+      const faults: Fault[] = [];
+      await openHome(page);
+      if (theme === 'light') {
+        await page.getByRole('button', { name: 'START' }).click();
+        await switchToLightTheme(page);
+        await page.goBack();
+        await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
+      }
+      await expect(page.locator('.lumora-themed-root')).toHaveAttribute('data-theme', theme);
+      faults.push(...(await axeFaults(page, 'home')));
+
+      // Flashcard page, both faces, and the instructions dialog of its light bulb.
+      await page.getByRole('combobox', { name: 'Study mode' }).selectOption('Flashcards');
+      await page.getByRole('button', { name: 'START' }).click();
+      await expect(questionCard(page)).toBeVisible({ timeout: 15_000 });
+      faults.push(...(await axeFaults(page, 'flashcard front')));
+      await questionCard(page).click();
+      await expect(flipCard(page)).toHaveAttribute('data-side', 'back');
+      faults.push(...(await axeFaults(page, 'flashcard back')));
+      await page.getByRole('button', { name: 'Instructions' }).click();
+      await expect(page.getByRole('dialog', { name: 'Instructions' })).toBeVisible();
+      faults.push(...(await axeFaults(page, 'instructions dialog')));
+      await closeDialog(page, 'Instructions', 'Instructions');
+
+      // Multiple-choice page before and after answering, and its explanation.
+      await tab(page, 'MCQs').click();
+      await expect(mcqOptions(page).first()).toBeVisible();
+      faults.push(...(await axeFaults(page, 'mcq before answering')));
+      await answerUntilCorrect(page, (index) => mcqOptions(page).nth(index).click());
+      faults.push(...(await axeFaults(page, 'mcq answered')));
+      await page.getByRole('button', { name: 'Explanation' }).click();
+      await expect(page.getByRole('group', { name: 'Explanation' })).toBeVisible();
+      faults.push(...(await axeFaults(page, 'mcq explanation')));
+
+      // Settings with chosen tags and the suggestion list open, the tags info, the warning.
+      await tab(page, 'Settings').click();
+      await chooseTags(page, ['Fractures']);
+      await page.getByRole('combobox', { name: 'Search tags:' }).fill('a');
+      await expect(page.getByRole('listbox', { name: 'Matching tags' })).toBeVisible();
+      faults.push(...(await axeFaults(page, 'settings with tags and suggestions')));
+      await page.getByRole('combobox', { name: 'Search tags:' }).fill('');
+      await page.getByRole('button', { name: 'About tags' }).click();
+      faults.push(...(await axeFaults(page, 'tags info dialog')));
+      await closeDialog(page, 'Tags', 'About tags');
+      await tab(page, 'About').click();
+      await expect(page.getByRole('dialog', { name: 'Warning' })).toBeVisible();
+      faults.push(...(await axeFaults(page, 'unsaved-settings warning')));
+      await page.getByRole('button', { name: "That's ok" }).click();
+      await expect(page.getByRole('img', { name: 'Vantyx' })).toBeVisible();
+      faults.push(...(await axeFaults(page, 'about')));
+
+      // A selection that matches nothing: the warning (error dialog), then the no-questions page.
+      await tab(page, 'Settings').click();
+      await chooseTags(page, ['Safeguarding', 'Ultrasound physics']);
+      await page.getByRole('radio', { name: 'All' }).check();
+      await expect(page.getByLabel('0 questions')).toBeVisible();
+      await page.getByRole('button', { name: 'SAVE' }).click();
+      await expect(page.getByRole('dialog', { name: 'Warning' })).toBeVisible();
+      faults.push(...(await axeFaults(page, 'no-questions warning dialog')));
+      await closeDialog(page, 'Warning');
+      await tab(page, 'MCQs').click();
+      await expect(page.getByRole('button', { name: 'Update Settings' })).toBeVisible();
+      faults.push(...(await axeFaults(page, 'no-questions page')));
+
+      expect(faults).toEqual([]);
+      expect(failures).toEqual([]);
+    });
+
+    test('the error dialog, when the service cannot be reached', async ({ page }) => {
+      await openHome(page);
+      if (theme === 'light') {
+        await page.getByRole('button', { name: 'START' }).click();
+        await switchToLightTheme(page);
+        await page.goBack();
+      }
+      await page.route('**/papi/api/user/tagged/question/**', (route) => route.abort());
+      await page.getByRole('button', { name: 'START' }).click();
+      await expect(page.getByRole('dialog', { name: 'Error' })).toBeVisible({ timeout: 15_000 });
+      expect(await axeFaults(page, 'error dialog')).toEqual([]);
+      // START makes the home screen inert under its spinner while it waits, so the dialog opens with
+      // the focus already dropped to the body: there is no opener to give it back to.
+      await closeDialog(page, 'Error');
+      await expect(page.getByRole('button', { name: 'START' })).toBeEnabled();
+    });
+
+    test('the full-screen picture and animation and the video overlay', async ({ page }) => {
+      test.setTimeout(60_000);
+      const faults: Fault[] = [];
+      await page.goto(`${kOrigin}/gallery.html${theme === 'light' ? '?theme=light' : ''}`);
+      await expect(page.getByRole('heading', { name: 'Gallery' })).toBeVisible();
+
+      const pictures = page.getByTestId('pictures');
+      await pictures.scrollIntoViewIfNeeded();
+      await pictures.getByRole('button', { name: 'Series of four' }).click();
+      await pictures
+        .getByTestId('pictures-question-card')
+        .getByRole('button', { name: 'Show the picture full screen' })
+        .click();
+      const pictureView = page.locator('.lumora-image-screen');
+      await expect(pictureView.getByTestId('finding-arrow')).toBeVisible();
+      faults.push(...(await axeFaults(page, 'full-screen picture', '.lumora-image-screen')));
+      await page.keyboard.press('Escape');
+      await expect(pictureView).toHaveCount(0, { timeout: 3000 });
+
+      const animation = page.getByTestId('animation-explanation');
+      await animation.scrollIntoViewIfNeeded();
+      await animation.getByRole('button', { name: 'Start the animation' }).click();
+      await animation.getByRole('button', { name: 'Open the animation full screen' }).click();
+      const back = page.getByRole('button', { name: 'Back', exact: true });
+      await expect(back).toBeVisible();
+      faults.push(...(await axeFaults(page, 'full-screen animation', '.lumora-lottie-screen')));
+      await back.click();
+      await expect(back).toHaveCount(0);
+
+      const play = page.getByTestId('video-good').getByRole('button', { name: 'Play video' });
+      await play.scrollIntoViewIfNeeded();
+      await play.click();
+      await expect(page.getByRole('dialog', { name: 'Video player' })).toBeVisible();
+      faults.push(...(await axeFaults(page, 'video overlay', '.lumora-video-layer')));
+      await page.keyboard.press('Escape');
+      await expect(play).toBeFocused();
+
+      expect(faults).toEqual([]);
+    });
+
+    test('the webinar invitation and the review prompt', async ({ page }) => {
+      // On Android the 33rd advance asks for a review; with the easy neuroradiology questions every
+      // tenth advance brings the invitation. Count 31: the first question makes 32, Next 33.
+      await page.addInitScript(() => {
+        localStorage.setItem('CapacitorStorage.attemptCount', '28');
+        (window as { __lumoraPlatform?: string }).__lumoraPlatform = 'android';
+      });
+      const light = theme === 'light' ? '&theme=light' : '';
+      await page.goto(
+        `${kOrigin}/gallery.html?view=study&difficulty=EASY&range=0&tag=Neuroradiology${light}`,
+      );
+      const study = page.getByTestId('study');
+      const next = study.getByRole('button', { name: 'Next', exact: true });
+      await expect(study.getByTestId('attempt-count')).toHaveText('Attempts: 29', {
+        timeout: 15_000,
+      });
+      const faults: Fault[] = [];
+      await next.click();
+      const invite = page.getByRole('dialog', { name: 'Webinar Invite' });
+      await expect(invite).toBeVisible();
+      faults.push(...(await axeFaults(page, 'webinar invite')));
+      await invite.getByRole('button', { name: 'No thanks' }).click();
+      await expect(invite).toHaveCount(0);
+      for (const count of ['Attempts: 31', 'Attempts: 32']) {
+        await next.click();
+        await expect(study.getByTestId('attempt-count')).toHaveText(count);
+      }
+      await next.click();
+      const prompt = page.getByRole('dialog', { name: 'Rate App' });
+      await expect(prompt).toBeVisible();
+      faults.push(...(await axeFaults(page, 'rate app')));
+      await prompt.getByRole('button', { name: 'Not right now' }).click();
+      expect(faults).toEqual([]);
+    });
+  });
+}
+
+test.describe('scrolling multiple-choice page at 360×520', () => {
+  test.use({ viewport: { width: 360, height: 520 } });
+
+  for (const theme of kThemes) {
+    test(`before and after answering, and the explanation (${theme})`, async ({ page }) => {
+      const faults: Fault[] = [];
+      await start(page, 'Multiple Choice Questions');
+      if (theme === 'light') {
+        await switchToLightTheme(page);
+        await tab(page, 'MCQs').click();
+      }
+      await expect(page.locator('.mcq-scroll-screen__scroll')).toBeVisible();
+      faults.push(...(await axeFaults(page, 'scrolling mcq before answering')));
+      await answerUntilCorrect(page, (index) => mcqOptions(page).nth(index).click());
+      faults.push(...(await axeFaults(page, 'scrolling mcq answered')));
+      await page.getByRole('button', { name: 'Explanation' }).click();
+      await expect(page.getByRole('group', { name: 'Explanation' })).toBeVisible();
+      faults.push(...(await axeFaults(page, 'scrolling mcq explanation')));
+      expect(faults).toEqual([]);
+    });
+  }
+});

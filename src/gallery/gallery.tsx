@@ -32,6 +32,7 @@ import { NavigationSection } from './gallery_navigation';
 import { PicturesSection } from './gallery_pictures';
 import { VideoSection } from './gallery_video';
 import { StudySection } from './gallery_study';
+import { AboutSection } from './gallery_about';
 import './gallery.css';
 
 const query = new URLSearchParams(window.location.search);
@@ -264,6 +265,7 @@ function Gallery() {
             {view === 'effects' ? null : <VideoSection />}
             {view === 'effects' ? null : <PicturesSection />}
             <StudySection />
+            <AboutSection />
             <McqSection />
             {view === 'effects' ? null : <NavigationSection />}
           </main>

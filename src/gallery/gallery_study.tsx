@@ -2,7 +2,8 @@
 // journeys. Shown only with view=study, over the whole window. Query: tag=<text> selects a topic
 // tag before the first question, range=<0..1> sets the broaden-search value and
 // difficulty=EASY|MEDIUM|HARD the difficulty. A page that sets
-// `window.__lumoraPlatform` to 'android' or 'ios' before loading gets platform facts saying so.
+// `window.__lumoraPlatform` to 'android' or 'ios' before loading gets platform facts saying so
+// (with `window.__lumoraApiLevel` as the Android API level, 30 when not set).
 import { useEffect, useState } from 'react';
 import { AppStateProvider, useRead, useWatch, type AppState } from '../app_state/app_state';
 import { dotEnv } from '../config/dot_env';
@@ -24,18 +25,24 @@ import './gallery_study.css';
 declare global {
   interface Window {
     __lumoraPlatform?: PlatformKind;
+    __lumoraApiLevel?: number;
   }
 }
 
 const query = new URLSearchParams(window.location.search);
 
-function studyState(themeProvider: ThemeProvider): AppState {
+/** Platform facts as the page's flags say (a journey's stand-in for a native shell). */
+export function installPageFacts(): void {
   const platform = window.__lumoraPlatform;
-  if (platform === 'android' || platform === 'ios') {
-    installPlatformServices({
-      facts: { platform: async () => platform, androidApiLevel: async () => 30 },
-    });
-  }
+  if (platform !== 'android' && platform !== 'ios') return;
+  const apiLevel = window.__lumoraApiLevel ?? 30;
+  installPlatformServices({
+    facts: { platform: async () => platform, androidApiLevel: async () => apiLevel },
+  });
+}
+
+function studyState(themeProvider: ThemeProvider): AppState {
+  installPageFacts();
   const userProvider = new UserProvider();
   const tagsProvider = new TagsProvider(userProvider);
   const appReviewProvider = new AppReviewProvider();

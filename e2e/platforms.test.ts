@@ -13,19 +13,9 @@ const kVideoQuestion = kBank.questions.find((q) => q.key === 'abdo-004')!.questi
 async function asPlatform(page: Page, platform?: 'android' | 'ios', apiLevel?: number) {
   await page.addInitScript(
     ({ platform, apiLevel }) => {
-      const w = window as {
-        __lumoraPlatform?: string;
-        __lumoraApiLevel?: number;
-        __opened?: string[];
-      };
+      const w = window as { __lumoraPlatform?: string; __lumoraApiLevel?: number };
       if (platform !== undefined) w.__lumoraPlatform = platform;
       if (apiLevel !== undefined) w.__lumoraApiLevel = apiLevel;
-      const opened: string[] = [];
-      w.__opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
     },
     { platform, apiLevel },
   );

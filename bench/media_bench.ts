@@ -133,7 +133,10 @@ async function measurePictureFrames(
   origin: string,
   scenario: 'transform' | 'wheel',
 ): Promise<FrameSample> {
-  const { context, page, session } = await openPage(browser, `${origin}/gallery.html`);
+  const { context, page, session } = await openPage(
+    browser,
+    `${origin}/gallery.html?view=pictures`,
+  );
   try {
     const card = page.getByTestId('pictures-question-card');
     await card.scrollIntoViewIfNeeded();

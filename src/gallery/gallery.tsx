@@ -1,6 +1,7 @@
 // Development-only page that shows every shared screen piece and effect in both themes. Served by
 // the development server as /gallery.html; the production build takes index.html only.
 // Query: view=all (default) | effects (only the effects) | animations (only the animation cards) |
+// pictures (only the picture cards) |
 // empty (nothing drawn: a baseline page);
 // theme=light starts in the light theme.
 import { StrictMode, useState, type ReactNode } from 'react';
@@ -242,6 +243,14 @@ function Pieces({ opened }: { opened: readonly string[] }) {
 function Gallery() {
   const opened = useRecordingLauncher();
   if (view === 'empty') return <main aria-label="Empty page" />;
+  if (view === 'pictures')
+    return (
+      <ThemedRoot>
+        <main className="gallery" aria-label="Gallery">
+          <PicturesSection />
+        </main>
+      </ThemedRoot>
+    );
   if (view === 'animations')
     return (
       <ThemedRoot>

@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
+import { DialogBarrier } from './dialog_barrier';
 import { kCloseLabel } from './texts';
 import './widgets.css';
 
@@ -27,42 +28,10 @@ export function ModalDialog({
 }: ModalDialogProps) {
   const titleId = useId();
   const contentId = useId();
-  const barrier = useRef<HTMLDivElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
-  // A tap outside closes only when it also began outside, so that selecting text inside the dialog
-  // and letting go beyond its edge keeps it open.
-  const pressStartedOnBarrier = useRef(false);
-
-  useEffect(() => {
-    dialog.current?.focus();
-  }, []);
-
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      // Only the dialog on top answers; the ones beneath it sit inside an inert wrapper.
-      if (barrier.current === null || barrier.current.closest('[inert]') !== null) return;
-      event.preventDefault();
-      onClose();
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [onClose]);
 
   return (
-    <div
-      ref={barrier}
-      className="lumora-dialog-barrier"
-      data-testid="dialog-barrier"
-      onPointerDown={(event) => {
-        pressStartedOnBarrier.current = event.target === event.currentTarget;
-      }}
-      onClick={(event) => {
-        const startedOutside = pressStartedOnBarrier.current;
-        pressStartedOnBarrier.current = false;
-        if (event.target === event.currentTarget && startedOutside) onClose();
-      }}
-    >
+    <DialogBarrier onClose={onClose} focusTarget={dialog}>
       <div
         ref={dialog}
         className={className === undefined ? 'lumora-dialog' : `lumora-dialog ${className}`}
@@ -87,6 +56,6 @@ export function ModalDialog({
           )}
         </div>
       </div>
-    </div>
+    </DialogBarrier>
   );
 }

@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
+import { DialogBarrier } from './dialog_barrier';
 import './prompt_dialogs.css';
 import './widgets.css';
 
@@ -24,40 +25,10 @@ export function PromptDialogFrame({
   children,
 }: PromptDialogFrameProps) {
   const titleId = useId();
-  const barrier = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
-  // A tap outside closes only when it also began outside.
-  const pressStartedOnBarrier = useRef(false);
-
-  useEffect(() => {
-    card.current?.focus();
-  }, []);
-
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      if (barrier.current === null || barrier.current.closest('[inert]') !== null) return;
-      event.preventDefault();
-      onClose();
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [onClose]);
 
   return (
-    <div
-      ref={barrier}
-      className="lumora-dialog-barrier"
-      data-testid="dialog-barrier"
-      onPointerDown={(event) => {
-        pressStartedOnBarrier.current = event.target === event.currentTarget;
-      }}
-      onClick={(event) => {
-        const startedOutside = pressStartedOnBarrier.current;
-        pressStartedOnBarrier.current = false;
-        if (event.target === event.currentTarget && startedOutside) onClose();
-      }}
-    >
+    <DialogBarrier onClose={onClose} focusTarget={card}>
       <div
         ref={card}
         className={['lumora-prompt-dialog', className].filter(Boolean).join(' ')}
@@ -72,6 +43,6 @@ export function PromptDialogFrame({
         </div>
         {children}
       </div>
-    </div>
+    </DialogBarrier>
   );
 }

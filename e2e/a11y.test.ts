@@ -12,6 +12,8 @@ import {
   start,
   switchToLightTheme,
   tab,
+  tabBar,
+  waitForOptions,
   type Fault,
 } from './a11y_support';
 
@@ -223,4 +225,129 @@ test.describe('scrolling multiple-choice page at 360×520', () => {
       expect(faults).toEqual([]);
     });
   }
+});
+
+/** Roles a student operates; each needs a name in the browser's accessibility tree. */
+const kControlRoles = new Set([
+  'button',
+  'link',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'listbox',
+  'option',
+  'slider',
+  'switch',
+  'radio',
+  'checkbox',
+  'tab',
+  'menuitem',
+  'spinbutton',
+]);
+
+/** The controls of Chromium's accessibility tree that have no name, by role. */
+async function unnamedControls(page: Page, step: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    return nodes
+      .filter((node) => !node.ignored && kControlRoles.has(String(node.role?.value)))
+      .filter((node) => String(node.name?.value ?? '').trim() === '')
+      .map(
+        (node) => `${step}: unnamed ${String(node.role?.value)} (node ${node.backendDOMNodeId})`,
+      );
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('a screen reader hears named controls, one card face, the option results, the tab bar and the picture', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const unnamed: string[] = [];
+  await openHome(page);
+  unnamed.push(...(await unnamedControls(page, 'home')));
+  await expect(page.locator('body')).toMatchAriaSnapshot(`
+    - banner:
+      - heading "Lumora" [level=1]
+    - combobox "Study mode":
+      - option "Flashcards" [selected]
+      - option "Multiple Choice Questions"
+    - button "MEDIUM"
+    - button "START"
+  `);
+
+  // The tab bar is a navigation landmark whose current page is marked as such.
+  await page.getByRole('button', { name: 'START' }).click();
+  await expect(tabBar(page)).toMatchAriaSnapshot(`
+    - navigation "Pages":
+      - button "Flashcards"
+      - button "MCQs"
+      - button "Settings"
+      - button "About"
+  `);
+  await expect(tab(page, 'Flashcards')).toHaveAttribute('aria-current', 'page');
+  for (const other of ['MCQs', 'Settings', 'About']) {
+    await expect(tab(page, other)).not.toHaveAttribute('aria-current', /.+/);
+  }
+
+  // Only the face that is up is in the tree.
+  await expect(questionCard(page)).toBeVisible({ timeout: 15_000 });
+  unnamed.push(...(await unnamedControls(page, 'flashcard front')));
+  const front = await flipCard(page).ariaSnapshot();
+  expect(front).toContain('group "Question"');
+  expect(front).not.toContain('group "Answer"');
+  await questionCard(page).click();
+  await expect(flipCard(page)).toHaveAttribute('data-side', 'back');
+  await expect(flipCard(page)).toMatchAriaSnapshot(`
+    - group "Answer":
+      - button "Show the question"
+  `);
+  expect(await flipCard(page).ariaSnapshot()).not.toContain('group "Question"');
+  unnamed.push(...(await unnamedControls(page, 'flashcard back')));
+
+  // Each tapped option says whether it was right, and a polite live region announces it.
+  await tab(page, 'MCQs').click();
+  await expect(tab(page, 'MCQs')).toHaveAttribute('aria-current', 'page');
+  const options = await waitForOptions(page);
+  unnamed.push(...(await unnamedControls(page, 'mcq')));
+  const tries = await answerUntilCorrect(page, (index) => options.nth(index).click());
+  const results = page.getByRole('status').filter({ hasText: /: (correct|wrong)$/ });
+  await expect(results).toHaveText(/: correct$/);
+  // The status role is a polite live region unless it is turned off.
+  expect(await results.getAttribute('aria-live')).not.toBe('off');
+  await expect(options.nth(tries - 1)).toHaveAccessibleName(/, correct$/);
+  for (let index = 0; index < tries - 1; index += 1) {
+    await expect(options.nth(index)).toHaveAccessibleName(/, wrong$/);
+  }
+
+  // Settings and about: every control named.
+  await tab(page, 'Settings').click();
+  await chooseTags(page, ['Fractures']);
+  await page.getByRole('combobox', { name: 'Search tags:' }).fill('a');
+  unnamed.push(...(await unnamedControls(page, 'settings')));
+  await page.getByRole('combobox', { name: 'Search tags:' }).fill('');
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await tab(page, 'About').click();
+  await expect(page.getByRole('img', { name: 'Vantyx' })).toBeVisible();
+  unnamed.push(...(await unnamedControls(page, 'about')));
+
+  // The picture says where it stands in its series and that an arrow marks the finding.
+  await page.goto(`${kOrigin}/gallery.html`);
+  const pictures = page.getByTestId('pictures');
+  await pictures.scrollIntoViewIfNeeded();
+  await pictures.getByRole('button', { name: 'Series of four' }).click();
+  const card = pictures.getByTestId('pictures-question-card');
+  await expect(card).toMatchAriaSnapshot(`
+    - button "Show the picture full screen":
+      - img "Picture 1 of 4, an arrow marks the finding"
+    - button "Next picture"
+  `);
+  await card.getByRole('button', { name: 'Show the picture full screen' }).click();
+  const view = page.locator('.lumora-image-screen');
+  await expect(view.getByRole('img', { name: /^Picture 1 of 4, an arrow marks/ })).toBeVisible();
+  unnamed.push(...(await unnamedControls(page, 'full-screen picture')));
+
+  expect(unnamed).toEqual([]);
 });

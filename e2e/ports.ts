@@ -31,7 +31,8 @@ function freePorts(count: number): number[] {
 }
 
 function ensurePorts(): void {
-  if (process.env[kAppPortVar] && process.env[kServicePortVar] && process.env[kFaultPortVar]) return;
+  if (process.env[kAppPortVar] && process.env[kServicePortVar] && process.env[kFaultPortVar])
+    return;
   const [app, service, fault] = freePorts(3);
   process.env[kAppPortVar] = String(app);
   process.env[kServicePortVar] = String(service);

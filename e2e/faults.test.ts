@@ -1,0 +1,506 @@
+import type { Page, Response } from '@playwright/test';
+import { kErrorMsg } from '../src/constants';
+import { HttpException } from '../src/models/http_exception';
+import type { FaultRule } from './support/fault_proxy';
+import {
+  expect,
+  kAnswerPath,
+  kOrigin,
+  kQuestionPath,
+  serviceSecret,
+  start,
+  tab,
+  test,
+  type Faults,
+} from './support/faults';
+
+// What the student sees when the question service, the media or the browser fail, driven through
+// the fault proxy in front of the built app. Each test breaks only its own requests, so the file
+// runs in parallel; the fixture fails a test whose page met an uncaught error or rejection.
+
+test.beforeEach(({ browserName }, testInfo) => {
+  void browserName;
+  test.skip(testInfo.project.name !== 'phone-390', 'the fault journeys run on one phone');
+});
+
+const question = (nth?: number, action: FaultRule['action'] = { kind: 'cut' }): FaultRule => ({
+  path: kQuestionPath,
+  nth,
+  action,
+});
+
+const errorDialog = (page: Page) => page.getByRole('dialog', { name: 'Error' });
+/** The modal dialogs (the screens pushed on the stack are dialogs too, but not these). */
+const dialogs = (page: Page) => page.locator('.lumora-dialog');
+
+/** The gallery's flashcard page for one question of the sample bank, picked by tag and difficulty. */
+async function openStudy(page: Page, tag: string, difficulty: 'EASY' | 'MEDIUM' | 'HARD') {
+  const query = new URLSearchParams({ view: 'study', tag, difficulty, range: '0' });
+  await page.goto(`${kOrigin}/gallery.html?${query}`);
+  const study = page.getByTestId('study');
+  await expect(study.getByRole('group', { name: 'Question' }).locator('p')).not.toBeEmpty();
+  return study;
+}
+
+interface ServedQuestion {
+  attemptId: number;
+  correctAnswer: number;
+  options: Record<string, string>;
+}
+
+/** Every question the service handed the page, to find the shown one by its option texts. */
+function recordQuestions(page: Page): ServedQuestion[] {
+  const served: ServedQuestion[] = [];
+  page.on('response', async (response: Response) => {
+    if (!response.url().includes(kQuestionPath) || response.status() !== 200) return;
+    try {
+      served.push((await response.json()) as ServedQuestion);
+    } catch {
+      // a garbage answer of the proxy
+    }
+  });
+  return served;
+}
+
+const options = (page: Page) => page.locator('.mcq-option');
+
+/**
+ * The question on screen, found among those served by its option texts; `after` names the attempt
+ * shown before, whose texts may stay on screen for the 200 ms before the next question comes.
+ */
+async function shownQuestion(
+  page: Page,
+  served: ServedQuestion[],
+  after?: number,
+): Promise<ServedQuestion> {
+  let shown: ServedQuestion | undefined;
+  await expect
+    .poll(async () => {
+      const texts = await options(page).locator('.mcq-option__text').allTextContents();
+      shown = [...served].reverse().find(
+        (q) =>
+          Object.values(q.options)
+            .map((t) => t.trim())
+            .join('|') === texts.join('|'),
+      );
+      return shown !== undefined && shown.attemptId !== after;
+    }, 'the question on screen was served to this page')
+    .toBe(true);
+  return shown!;
+}
+
+/** Taps a wrong option first (the one posted), then the right one; returns what was posted. */
+async function answer(page: Page, served: ServedQuestion[], after?: number) {
+  const shown = await shownQuestion(page, served, after);
+  const wrong = (shown.correctAnswer + 1) % Object.keys(shown.options).length;
+  await options(page).nth(wrong).tap();
+  await options(page).nth(shown.correctAnswer).tap();
+  await expect(page.getByRole('button', { name: 'Next', exact: true })).toBeEnabled();
+  return { attemptId: shown.attemptId, selectedAnswer: wrong };
+}
+
+/** Posts an answer for the attempt straight to the service; it keeps the first one it got. */
+async function postToService(faults: Faults, attemptId: number, selectedAnswer: number) {
+  return faults.service(kAnswerPath, {
+    secret: await serviceSecret(),
+    userId: 33849,
+    selectedAnswer,
+    attemptId,
+  });
+}
+
+/** The service still holds the answer posted for the attempt (asked again, it keeps the first). */
+async function expectKept(faults: Faults, posted: { attemptId: number; selectedAnswer: number }) {
+  const kept = await postToService(faults, posted.attemptId, (posted.selectedAnswer + 1) % 5);
+  expect(kept).toMatchObject({ ...posted, recorded: false });
+}
+
+test.describe('START while the question fetch fails', () => {
+  const kRejected = JSON.stringify({ attemptId: 'x', question: 5 });
+  for (const row of [
+    { name: 'service down', action: { kind: 'cut' }, text: HttpException.genericErrorMessage },
+    {
+      name: '503',
+      action: { kind: 'status', status: 503 },
+      text: HttpException.serverErrorMessage,
+    },
+    {
+      name: '404',
+      action: { kind: 'status', status: 404 },
+      text: HttpException.genericErrorMessage,
+    },
+    { name: 'garbage JSON', action: { kind: 'garbage' }, text: HttpException.genericErrorMessage },
+    {
+      name: 'a record the parser rejects',
+      action: { kind: 'status', status: 200, body: kRejected },
+      text: HttpException.genericErrorMessage,
+    },
+  ] satisfies { name: string; action: FaultRule['action']; text: string }[]) {
+    test(`${row.name}: the hourglass goes, the error dialog shows its text, START works once it is back`, async ({
+      page,
+      faults,
+    }) => {
+      await faults.set(question(undefined, row.action));
+      await start(page, 'Multiple Choice Questions', false);
+      const dialog = errorDialog(page);
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toContainText(row.text);
+      await expect(
+        page.getByRole('progressbar', { name: 'Loading the first question' }),
+      ).toHaveCount(0);
+      expect((await faults.hits())[0]).toBeGreaterThan(0);
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await expect(page.getByRole('navigation', { name: 'Pages' })).toHaveCount(0);
+
+      await faults.clear();
+      await page.getByRole('button', { name: 'START' }).click();
+      await expect(tab(page, 'MCQs')).toHaveAttribute('aria-current', 'page');
+    });
+  }
+});
+
+test('503 on Next: the study page shows its fetch-failure text, Next again loads; the earlier answer is kept', async ({
+  page,
+  faults,
+}) => {
+  const served = recordQuestions(page);
+  // 1: START, 2: the prefetch, 3: the direct fetch of Next.
+  await faults.set(
+    question(2, { kind: 'status', status: 503 }),
+    question(3, { kind: 'status', status: 503 }),
+  );
+  await start(page, 'Multiple Choice Questions');
+  const posted = await answer(page, served);
+  await page.getByRole('button', { name: 'Next', exact: true }).tap();
+  await expect(errorDialog(page)).toBeVisible();
+  await expect(errorDialog(page)).toContainText(kErrorMsg);
+  await errorDialog(page).getByRole('button', { name: 'Close' }).click();
+  expect(await faults.hits()).toEqual([1, 1]);
+  await page.getByRole('button', { name: 'Next', exact: true }).tap();
+  await shownQuestion(page, served, posted.attemptId);
+  await expect(errorDialog(page)).toHaveCount(0);
+  await expectKept(faults, posted);
+});
+
+test.describe('a stalled question fetch (3 s, standing in for a slow network)', () => {
+  const kStallMs = 3_000;
+
+  test('direct path: the loading forms stay, the page answers, and the question comes after', async ({
+    page,
+    faults,
+  }) => {
+    // 2: the prefetch fails, so Next fetches directly; 3: that fetch stalls.
+    await faults.set(
+      question(2, { kind: 'status', status: 503 }),
+      question(3, { kind: 'stall', ms: kStallMs }),
+    );
+    const study = await openStudy(page, 'Lung nodule', 'EASY');
+    await expect(study.getByTestId('upcoming-ready')).toHaveText('Next question not ready');
+    await study.getByRole('button', { name: 'Next', exact: true }).tap();
+    const loading = study.getByRole('status', { name: 'Loading question' });
+    await expect(loading).toBeVisible();
+    // Still stalled: the page answers taps, the info dialog opens and closes.
+    await study.getByRole('button', { name: 'Instructions' }).tap();
+    await expect(page.getByRole('dialog', { name: 'Instructions' })).toBeVisible();
+    await page.getByRole('dialog', { name: 'Instructions' }).getByRole('button').last().tap();
+    await expect(dialogs(page)).toHaveCount(0);
+    await expect(loading).toBeVisible();
+    expect(await faults.hits()).toEqual([1, 1]);
+
+    await expect(loading).toHaveCount(0, { timeout: kStallMs + 5_000 });
+    await expect(study.getByRole('group', { name: 'Question' }).locator('p')).not.toBeEmpty();
+    await expect(errorDialog(page)).toHaveCount(0);
+    const next = page.waitForResponse((r) => r.url().includes(kQuestionPath));
+    await study.getByRole('button', { name: 'Next', exact: true }).tap();
+    await next;
+    await expect(loading).toHaveCount(0);
+  });
+
+  test('swap path: a stalled prefetch does not hold Next, which fetches directly', async ({
+    page,
+    faults,
+  }) => {
+    // 3: the prefetch started by the swap stalls.
+    await faults.set(question(3, { kind: 'stall', ms: kStallMs }));
+    const study = await openStudy(page, 'Lung nodule', 'EASY');
+    const ready = study.getByTestId('upcoming-ready');
+    await expect(ready).toHaveText('Next question ready');
+    const next = study.getByRole('button', { name: 'Next', exact: true });
+    const loading = study.getByRole('status', { name: 'Loading question' });
+    await next.tap();
+    await expect(loading).toHaveCount(0);
+    await expect(ready).toHaveText('Next question not ready');
+    expect(await faults.hits()).toEqual([1]);
+
+    const stalledSince = Date.now();
+    const direct = page.waitForResponse((r) => r.url().includes(kQuestionPath));
+    await next.tap();
+    await direct;
+    await expect(loading).toHaveCount(0);
+    await expect(study.getByRole('group', { name: 'Question' }).locator('p')).not.toBeEmpty();
+    expect(Date.now() - stalledSince, 'the direct fetch did not wait for the stall').toBeLessThan(
+      kStallMs,
+    );
+    await faults.release();
+    await expect(ready).toHaveText('Next question ready');
+    await next.tap();
+    await expect(loading).toHaveCount(0);
+    await expect(study.getByRole('group', { name: 'Question' }).locator('p')).not.toBeEmpty();
+  });
+});
+
+test('the tag list failing: no suggestions and "no tags selected!"; the next visit loads again', async ({
+  page,
+  faults,
+}) => {
+  await faults.set({
+    path: '^/napi/napi/tags$',
+    pattern: true,
+    action: { kind: 'status', status: 500 },
+  });
+  await start(page, 'Flashcards');
+  await tab(page, 'Settings').click();
+  await expect(page.getByText('no tags selected!')).toBeVisible();
+  const search = page.getByRole('combobox', { name: 'Search tags:' });
+  await search.fill('fra');
+  await expect(page.getByRole('option')).toHaveCount(0);
+  expect((await faults.hits())[0]).toBeGreaterThan(0);
+
+  await faults.clear();
+  await tab(page, 'About').click();
+  await tab(page, 'Settings').click();
+  await page.getByRole('combobox', { name: 'Search tags:' }).fill('fra');
+  await expect(page.getByRole('option', { name: 'Fractures' })).toBeVisible();
+});
+
+test('the count failing: count 0, "Warning" on SAVE, then the no-questions page', async ({
+  page,
+  faults,
+}) => {
+  await start(page, 'Flashcards');
+  await faults.set({ path: '/napi/napi/tags/count', action: { kind: 'cut' } });
+  await tab(page, 'Settings').click();
+  await page.getByRole('button', { name: 'Hard' }).click();
+  await expect(page.getByLabel('0 questions')).toBeVisible();
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await expect(page.getByRole('dialog', { name: 'Warning' })).toContainText(
+    'There is no questions available for your current selected settings!',
+  );
+  await page.getByRole('button', { name: 'Close' }).click();
+  await tab(page, 'MCQs').click();
+  await expect(page.getByText('No questions available for your current settings.')).toBeVisible();
+  expect((await faults.hits())[0]).toBeGreaterThan(0);
+});
+
+test('the related-image lookup failing: the picture without its series and without an arrow', async ({
+  page,
+  faults,
+}) => {
+  await faults.set({
+    path: '/napi/napi/question/related-image/',
+    action: { kind: 'status', status: 500 },
+  });
+  const study = await openStudy(page, 'Lung nodule', 'EASY');
+  await expect(study.locator('img.lumora-fitted-picture__img')).toBeVisible();
+  await expect(study.getByRole('button', { name: 'Next picture' })).toHaveCount(0);
+  await expect(study.getByTestId('finding-arrow')).toHaveCount(0);
+  expect((await faults.hits())[0]).toBeGreaterThan(0);
+});
+
+for (const row of [
+  { name: '404', action: { kind: 'status', status: 404 } },
+  { name: 'not a picture', action: { kind: 'garbage', contentType: 'image/jpeg' } },
+] satisfies { name: string; action: FaultRule['action'] }[]) {
+  test(`a picture that fails (${row.name}): the pulse placeholder stays, no message`, async ({
+    page,
+    faults,
+  }) => {
+    await faults.set({ path: '/cdn/', action: row.action });
+    const study = await openStudy(page, 'Lung nodule', 'EASY');
+    await expect(study.getByRole('progressbar', { name: 'Loading picture' }).first()).toBeVisible();
+    await page.waitForTimeout(1_000);
+    await expect(study.getByRole('progressbar', { name: 'Loading picture' }).first()).toBeVisible();
+    await expect(study.locator('img.lumora-fitted-picture__img')).toHaveCount(0);
+    await expect(study.getByRole('alert')).toHaveCount(0);
+    await expect(dialogs(page)).toHaveCount(0);
+    expect((await faults.hits())[0]).toBeGreaterThan(0);
+  });
+}
+
+for (const row of [
+  { name: '404', action: { kind: 'status', status: 404 } },
+  { name: 'not a Lottie file', action: { kind: 'status', status: 200, body: '{"layers": 5}' } },
+] satisfies { name: string; action: FaultRule['action'] }[]) {
+  test(`an animation that fails (${row.name}): the error box in place of the card`, async ({
+    page,
+    faults,
+  }) => {
+    await faults.set({ path: '/animations/', action: row.action });
+    const study = await openStudy(page, 'Heart and mediastinum', 'EASY');
+    await expect(study.getByRole('alert')).toBeVisible();
+    await expect(study.getByRole('button', { name: 'Start the animation' })).toHaveCount(0);
+    expect((await faults.hits())[0]).toBeGreaterThan(0);
+  });
+}
+
+test('a narration that fails (404): the animation plays silently', async ({ page, faults }) => {
+  await faults.set({ path: '/audio/', action: { kind: 'status', status: 404 } });
+  const study = await openStudy(page, 'Radiation protection', 'MEDIUM');
+  await study.getByRole('group', { name: 'Question' }).getByRole('button').tap();
+  await expect(study.locator('.lumora-flip-card')).toHaveAttribute('data-side', 'back');
+  await study.getByRole('button', { name: 'Start the animation' }).tap();
+  const slider = study.getByRole('slider', { name: 'Animation progress' });
+  await expect(slider).toBeVisible();
+  const at = async () => Number(await slider.inputValue());
+  const first = await at();
+  await expect.poll(at).toBeGreaterThan(first);
+  await expect(study.getByRole('alert')).toHaveCount(0);
+  expect((await faults.hits())[0]).toBeGreaterThan(0);
+});
+
+test('the answer post failing: nothing shown, the student goes on; the answer before it is kept', async ({
+  page,
+  faults,
+}) => {
+  const served = recordQuestions(page);
+  await start(page, 'Multiple Choice Questions');
+  const kept = await answer(page, served);
+  await faults.set({ path: kAnswerPath, action: { kind: 'status', status: 500 } });
+  await page.getByRole('button', { name: 'Next', exact: true }).tap();
+  const lost = await answer(page, served, kept.attemptId);
+  expect((await faults.hits())[0]).toBe(1);
+  await expect(dialogs(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Next', exact: true }).tap();
+  await shownQuestion(page, served, lost.attemptId);
+  await expectKept(faults, kept);
+  // The cut answer never reached the service: posted now, it is the first the service records.
+  expect(await postToService(faults, lost.attemptId, lost.selectedAnswer)).toMatchObject({
+    recorded: true,
+  });
+});
+
+async function publish(faults: Faults, title: string, url = 'https://webinar.example/live') {
+  const response = await fetch(`${kOrigin}/push/topics/tutor`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${faults.pushToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ notification: { title, body: 'Chest films now' }, data: { url } }),
+  });
+  expect(response.status).toBe(202);
+}
+
+test('the push stream dropped and back: it reconnects, the next message shows once, none twice', async ({
+  page,
+  faults,
+}) => {
+  const stream = (r: Response) => r.url().includes('/push/topics/tutor/stream');
+  const first = page.waitForResponse(stream);
+  await start(page, 'Flashcards');
+  await first;
+  const tag = test.info().testId.slice(0, 8);
+  await publish(faults, `Before the drop ${tag}`);
+  await expect(
+    page.getByRole('button', { name: new RegExp(`Before the drop ${tag}`) }),
+  ).toHaveCount(1);
+
+  const again = page.waitForResponse(stream, { timeout: 10_000 });
+  expect(await faults.drop('/push/')).toBe(1);
+  await again;
+  await publish(faults, `After the drop ${tag}`);
+  await expect(page.getByRole('button', { name: new RegExp(`After the drop ${tag}`) })).toHaveCount(
+    1,
+  );
+  // The message from before the drop is replayed to the new stream but shown only once.
+  await page.waitForTimeout(500);
+  await expect(
+    page.getByRole('button', { name: new RegExp(`Before the drop ${tag}`) }),
+  ).toHaveCount(1);
+});
+
+test('preference writes failing: the review counter keeps counting for this launch', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // A stored count of 5 from an earlier launch; from now on every write fails.
+    Storage.prototype.setItem.call(localStorage, 'CapacitorStorage.attemptCount', '5');
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  const study = await openStudy(page, 'Lung nodule', 'EASY');
+  const attempts = study.getByTestId('attempt-count');
+  await expect(attempts).toHaveText('Attempts: 6');
+  const next = study.getByRole('button', { name: 'Next', exact: true });
+  await expect(study.getByTestId('upcoming-ready')).toHaveText('Next question ready');
+  await next.tap();
+  await expect(attempts).toHaveText('Attempts: 7');
+  // The next launch starts again from the stored 5.
+  await page.reload();
+  await expect(attempts).toHaveText('Attempts: 6');
+});
+
+test.describe('a link that cannot open does nothing', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const tried: string[] = [];
+      (window as unknown as { __tried: string[] }).__tried = tried;
+      // A blocked pop-up: the browser refuses to open anything.
+      window.open = (url?: string | URL) => {
+        tried.push(String(url));
+        throw new DOMException('Blocked', 'SecurityError');
+      };
+    });
+  });
+  const tried = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __tried: string[] }).__tried);
+
+  async function expectNothingHappened(page: Page, url: string) {
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(url);
+    expect(page.context().pages()).toHaveLength(1);
+    await expect(dialogs(page)).toHaveCount(0);
+  }
+
+  test('a banner whose link the launcher refuses', async ({ page, faults }) => {
+    const stream = page.waitForResponse((r) => r.url().includes('/push/topics/tutor/stream'));
+    await start(page, 'Flashcards');
+    await stream;
+    const title = `Refused link ${test.info().testId.slice(0, 8)}`;
+    await publish(faults, title, 'javascript:alert(1)');
+    const url = page.url();
+    await page.getByRole('button', { name: new RegExp(title) }).click();
+    await expectNothingHappened(page, url);
+    expect(await tried(page)).toEqual([]);
+  });
+
+  test("the about page's web address, with pop-ups blocked", async ({ page, faults }) => {
+    void faults;
+    await start(page, 'Flashcards');
+    await tab(page, 'About').click();
+    const url = page.url();
+    await page.getByRole('link', { name: 'lumora.example', exact: true }).click();
+    await expect.poll(() => tried(page)).toEqual(['https://lumora.example/']);
+    await expectNothingHappened(page, url);
+  });
+
+  test('the webinar badge, with pop-ups blocked', async ({ page, faults }) => {
+    void faults;
+    // Easy questions on lung nodules: the one with a webinar.
+    await start(page, 'Flashcards');
+    await tab(page, 'Settings').click();
+    await page.getByRole('button', { name: 'Easy' }).click();
+    await page.getByRole('combobox', { name: 'Search tags:' }).fill('lun');
+    await page.getByRole('option', { name: 'Lung nodule' }).click();
+    await page.getByRole('button', { name: 'SAVE' }).click();
+    await expect(page.getByText('Settings updated!')).toBeVisible();
+    await tab(page, 'Flashcards').click();
+    const card = page.getByRole('group', { name: 'Question' }).getByRole('button');
+    await expect(card.locator('p')).toContainText('smoker');
+    await card.tap();
+    const url = page.url();
+    await page.getByRole('button', { name: 'LIVE WEBINAR' }).tap();
+    await expect
+      .poll(() => tried(page))
+      .toEqual(['https://live.lumora.example/webinars/chest-film-masterclass']);
+    await expectNothingHappened(page, url);
+  });
+});

@@ -148,6 +148,19 @@ async function questionShown(page: Page, kind: 'flashcard' | 'mcq'): Promise<voi
   );
 }
 
+/**
+ * Closes the webinar invitation (every tenth question with a webinar) or any other dialog over
+ * the page, with Escape as a student would; true when one was open.
+ */
+async function dismissDialogs(page: Page): Promise<boolean> {
+  const dialog = page.locator('.lumora-prompt-dialog, .lumora-dialog');
+  if ((await dialog.count()) === 0) return false;
+  await page.keyboard.press('Escape');
+  await dialog.first().waitFor({ state: 'detached', timeout: 5_000 });
+  await page.waitForTimeout(300);
+  return true;
+}
+
 /** Taps the options in turn until "Next" unlocks (a right answer, or one tap on an unsolvable question). */
 async function answerMcq(page: Page): Promise<void> {
   const region = shown(page);
@@ -208,6 +221,9 @@ class RequestWatch {
 interface NextSample {
   readonly goneMs: number;
   readonly shownMs: number;
+  /** When the page's change was in the document, before the frame that drew it. */
+  readonly goneSeenMs: number;
+  readonly shownSeenMs: number;
   readonly longTasks: number;
   readonly longestTaskMs: number;
 }
@@ -228,6 +244,7 @@ async function nextStage(browser: Browser, origin: string): Promise<void> {
   const { context, page, session } = await openApp(browser, [kRecordLongTasks]);
   const samples = new Map<NextCase, NextSample[]>();
   let skipped = 0;
+  let dialogs = 0;
   try {
     const watch = new RequestWatch(page);
     await watch.install(page);
@@ -248,6 +265,8 @@ async function nextStage(browser: Browser, origin: string): Promise<void> {
       const result = (await page.evaluate(timedNextScript(root, text, press, 15_000))) as {
         goneMs: number;
         shownMs: number;
+        goneSeenMs: number;
+        shownSeenMs: number;
         start: number;
       } | null;
       if (path === 'direct') {
@@ -257,6 +276,7 @@ async function nextStage(browser: Browser, origin: string): Promise<void> {
       await questionShown(page, kind);
       await page.waitForTimeout(kSwapLoadingMs + 300); // the loading state and the page's turn back
       await watch.quiet(page);
+      if (await dismissDialogs(page)) dialogs += 1;
       if (result === null) {
         skipped += 1; // the same question again (its text never changed) or a press that missed
         return;
@@ -267,7 +287,14 @@ async function nextStage(browser: Browser, origin: string): Promise<void> {
       )) as [number, number];
       const key: NextCase = `${kind} ${path}`;
       const list = samples.get(key) ?? [];
-      list.push({ goneMs: result.goneMs, shownMs: result.shownMs, longTasks, longestTaskMs });
+      list.push({
+        goneMs: result.goneMs,
+        shownMs: result.shownMs,
+        goneSeenMs: result.goneSeenMs,
+        shownSeenMs: result.shownSeenMs,
+        longTasks,
+        longestTaskMs,
+      });
       samples.set(key, list);
     };
 
@@ -313,7 +340,10 @@ async function nextStage(browser: Browser, origin: string): Promise<void> {
       samples: list.length,
       'old gone ms': Number(fmt(gone, 0)),
       'gone / floor': Number(fmt(ratio(gone, floor.gone))),
+      'old gone min–max': `${fmt(Math.min(...list.map((s) => s.goneMs)), 0)}–${fmt(Math.max(...list.map((s) => s.goneMs)), 0)}`,
+      'in DOM ms': Number(fmt(median(list.map((s) => s.goneSeenMs)), 0)),
       'new shown ms': Number(fmt(shownMs, 0)),
+      'new in DOM ms': Number(fmt(median(list.map((s) => s.shownSeenMs)), 0)),
       'shown floor ms': Number(fmt(floor.shown, 0)),
       'shown / floor': Number(fmt(ratio(shownMs, floor.shown))),
       'long tasks per Next': Number(fmt(tasks / Math.max(list.length, 1))),
@@ -326,7 +356,7 @@ async function nextStage(browser: Browser, origin: string): Promise<void> {
   }
   console.table(rows);
   console.log(
-    `floors: old gone ${fmt(oneFrame, 0)} ms (200 ms pause + one frame); new shown the same, and ${fmt(oneFrame + kSwapLoadingMs, 0)} ms on the flashcard page's swap path (+ 480 ms loading state). ${skipped} presses skipped (no change seen).`,
+    `floors: old gone ${fmt(oneFrame, 0)} ms (200 ms pause + one frame); new shown the same, and ${fmt(oneFrame + kSwapLoadingMs, 0)} ms on the flashcard page's swap path (+ 480 ms loading state). ${skipped} presses skipped (no change seen); ${dialogs} webinar invitations closed after a Next.`,
   );
 }
 
@@ -343,6 +373,8 @@ interface Counts {
   readonly drawingsInPage: number;
   readonly timers: number;
   readonly intervals: number;
+  readonly audioMade: number;
+  readonly drawingsSeen: number;
 }
 
 async function counts(page: Page, session: CDPSession): Promise<Counts> {
@@ -360,6 +392,8 @@ async function counts(page: Page, session: CDPSession): Promise<Counts> {
     audioInPage: number;
     drawingsAlive: number;
     drawingsInPage: number;
+    audioMade: number;
+    drawingsSeen: number;
   };
   return {
     heapMb: heap.usedSize / 2 ** 20,
@@ -371,6 +405,8 @@ async function counts(page: Page, session: CDPSession): Promise<Counts> {
     drawingsInPage: live.drawingsInPage,
     timers: live.timeouts,
     intervals: live.intervals,
+    audioMade: live.audioMade,
+    drawingsSeen: live.drawingsSeen,
   };
 }
 
@@ -379,7 +415,8 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
     `\n== session: ${sessionQuestions} questions, CPU throttled ${sessionThrottle}× (counts after 30 and after ${sessionQuestions}) ==`,
   );
   const { context, page, session } = await openApp(browser, [kTrackLeakables]);
-  const stats = { pictures: 0, animations: 0, flips: 0 };
+  const stats = { dialogs: 0, withPicture: 0, pictures: 0, animations: 0, flips: 0 };
+  let pictureDue = false;
   let early: Counts | undefined;
   let late: Counts | undefined;
   const started = Date.now();
@@ -392,26 +429,28 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
     for (let question = 1; question <= sessionQuestions; question++) {
       await questionShown(page, kind);
       await page.waitForTimeout(kSwapLoadingMs + 100);
+      if (await dismissDialogs(page)) stats.dialogs += 1;
       const region = shown(page);
-      if (question % 20 === 0) {
-        const open = region.getByRole('button', { name: 'Show the picture full screen' });
-        if (await open.isVisible()) {
-          await open.click();
-          const back = page.locator('.lumora-image-screen').getByRole('button', { name: 'Back' });
-          await back.waitFor();
-          await page.waitForTimeout(800); // the 711 ms container transform
-          await back.click();
-          await page.locator('.lumora-image-screen').waitFor({ state: 'detached' });
-          stats.pictures += 1;
-        }
+      // Every 20 questions the full-screen picture is due, opened on the next picture card.
+      if (question % 20 === 0) pictureDue = true;
+      const open = region.getByRole('button', { name: 'Show the picture full screen' });
+      const hasPicture = await open.isVisible();
+      if (hasPicture) stats.withPicture += 1;
+      if (pictureDue && hasPicture) {
+        await open.click();
+        const back = page.locator('.lumora-image-screen').getByRole('button', { name: 'Back' });
+        await back.waitFor();
+        await page.waitForTimeout(800); // the 711 ms container transform
+        await back.click();
+        await page.locator('.lumora-image-screen').waitFor({ state: 'detached' });
+        stats.pictures += 1;
+        pictureDue = false;
       }
-      if (question % 3 === 0) {
-        const play = region.getByRole('button', { name: 'Start the animation' });
-        if (await play.isVisible()) {
-          await play.click();
-          await page.waitForTimeout(1200);
-          stats.animations += 1;
-        }
+      const play = region.getByRole('button', { name: 'Start the animation' });
+      if (await play.isVisible()) {
+        await play.click();
+        await page.waitForTimeout(1200);
+        stats.animations += 1;
       }
       await page.evaluate('window.__lumoraNoteDrawings()');
       if (kind === 'flashcard' && question % 2 === 0) {
@@ -462,7 +501,10 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
   });
   console.table({ 'after 30': row(early), [`after ${sessionQuestions}`]: row(late) });
   console.log(
-    `${sessionQuestions} questions in ${seconds.toFixed(0)} s; full-screen picture opened ${stats.pictures} times, animations started ${stats.animations} times, cards turned ${stats.flips} times`,
+    `${sessionQuestions} questions in ${seconds.toFixed(0)} s; ${stats.withPicture} with a picture card, full-screen picture opened ${stats.pictures} times, animations started ${stats.animations} times, cards turned ${stats.flips} times, ${stats.dialogs} webinar invitations closed`,
+  );
+  console.log(
+    `audio elements made so far: ${early.audioMade} → ${late.audioMade}; Lottie drawings seen so far: ${early.drawingsSeen} → ${late.drawingsSeen}`,
   );
   const r = (key: keyof Counts) => fmt(ratio(late[key], early[key]), 3);
   summary.push(

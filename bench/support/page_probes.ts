@@ -83,6 +83,7 @@ export const kTrackLeakables = `(() => {
       audioInPage: document.querySelectorAll('audio').length,
       drawingsInPage: document.querySelectorAll('.lumora-lottie-view svg').length,
       drawingsAlive: alive(drawings),
+      drawingsSeen: drawings.length,
     };
   };
 })()`;
@@ -90,7 +91,8 @@ export const kTrackLeakables = `(() => {
 /**
  * Presses the control that `press` selects and resolves with the time from the press to the first
  * frame in which the question text under `root` (`text`) no longer shows the old question
- * (`goneMs`), and to the first frame in which a new question's text shows (`shownMs`); null when
+ * (`goneMs`), and to the first frame in which a new question's text shows (`shownMs`), with the
+ * times at which the mutation observer saw those changes (`goneSeenMs`, `shownSeenMs`); null when
  * nothing changed within `timeoutMs`.
  */
 export function timedNextScript(
@@ -106,7 +108,7 @@ export function timedNextScript(
     );
     const textOf = () => root.querySelector(${JSON.stringify(text)})?.textContent.trim() ?? '';
     const old = textOf();
-    let goneMs, shownMs, gone = false, shown = false, start = 0;
+    let goneMs, shownMs, goneSeenMs, shownSeenMs, gone = false, shown = false, start = 0;
     const finish = (result) => {
       observer.disconnect();
       clearTimeout(timer);
@@ -116,16 +118,18 @@ export function timedNextScript(
       const now = textOf();
       if (!gone && now !== old) {
         gone = true;
+        goneSeenMs = performance.now() - start;
         requestAnimationFrame(() => {
           goneMs = performance.now() - start;
-          if (shownMs !== undefined) finish({ goneMs, shownMs, start, old, now: textOf() });
+          if (shownMs !== undefined) finish({ goneMs, shownMs, goneSeenMs, shownSeenMs, start });
         });
       }
       if (gone && !shown && now !== '') {
         shown = true;
+        shownSeenMs = performance.now() - start;
         requestAnimationFrame(() => {
           shownMs = performance.now() - start;
-          if (goneMs !== undefined) finish({ goneMs, shownMs, start, old, now: textOf() });
+          if (goneMs !== undefined) finish({ goneMs, shownMs, goneSeenMs, shownSeenMs, start });
         });
       }
     };

@@ -64,15 +64,8 @@ function recordQuestions(page: Page): ServedQuestion[] {
 
 const options = (page: Page) => page.locator('.mcq-option');
 
-/**
- * The question on screen, found among those served by its option texts; `after` names the attempt
- * shown before, whose texts may stay on screen for the 200 ms before the next question comes.
- */
-async function shownQuestion(
-  page: Page,
-  served: ServedQuestion[],
-  after?: number,
-): Promise<ServedQuestion> {
+/** The question on screen, found among those served to the page by its option texts. */
+async function shownQuestion(page: Page, served: ServedQuestion[]): Promise<ServedQuestion> {
   let shown: ServedQuestion | undefined;
   await expect
     .poll(async () => {
@@ -83,15 +76,26 @@ async function shownQuestion(
             .map((t) => t.trim())
             .join('|') === texts.join('|'),
       );
-      return shown !== undefined && shown.attemptId !== after;
+      return shown !== undefined;
     }, 'the question on screen was served to this page')
     .toBe(true);
   return shown!;
 }
 
+/**
+ * After Next: a fresh question, none of its options tapped yet. The page keeps the old question for
+ * the 200 ms pause before it asks for the next, so the check starts after that pause.
+ */
+async function expectFreshQuestion(page: Page) {
+  await page.waitForTimeout(200 + 100);
+  await expect(page.getByRole('button', { name: 'Next', exact: true })).toBeDisabled();
+  await expect(page.locator('.mcq-option--wrong, .mcq-option--right')).toHaveCount(0);
+  await expect(options(page).first()).not.toHaveText('...');
+}
+
 /** Taps a wrong option first (the one posted), then the right one; returns what was posted. */
-async function answer(page: Page, served: ServedQuestion[], after?: number) {
-  const shown = await shownQuestion(page, served, after);
+async function answer(page: Page, served: ServedQuestion[]) {
+  const shown = await shownQuestion(page, served);
   const wrong = (shown.correctAnswer + 1) % Object.keys(shown.options).length;
   await options(page).nth(wrong).tap();
   await options(page).nth(shown.correctAnswer).tap();
@@ -177,7 +181,7 @@ test('503 on Next: the study page shows its fetch-failure text, Next again loads
   await errorDialog(page).getByRole('button', { name: 'Close' }).click();
   expect(await faults.hits()).toEqual([1, 1]);
   await page.getByRole('button', { name: 'Next', exact: true }).tap();
-  await shownQuestion(page, served, posted.attemptId);
+  await expectFreshQuestion(page);
   await expect(errorDialog(page)).toHaveCount(0);
   await expectKept(faults, posted);
 });
@@ -367,11 +371,12 @@ test('the answer post failing: nothing shown, the student goes on; the answer be
   const kept = await answer(page, served);
   await faults.set({ path: kAnswerPath, action: { kind: 'status', status: 500 } });
   await page.getByRole('button', { name: 'Next', exact: true }).tap();
-  const lost = await answer(page, served, kept.attemptId);
+  await expectFreshQuestion(page);
+  const lost = await answer(page, served);
   expect((await faults.hits())[0]).toBe(1);
   await expect(dialogs(page)).toHaveCount(0);
   await page.getByRole('button', { name: 'Next', exact: true }).tap();
-  await shownQuestion(page, served, lost.attemptId);
+  await expectFreshQuestion(page);
   await expectKept(faults, kept);
   // The cut answer never reached the service: posted now, it is the first the service records.
   expect(await postToService(faults, lost.attemptId, lost.selectedAnswer)).toMatchObject({

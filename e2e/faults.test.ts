@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Page, Response } from '@playwright/test';
 import { kErrorMsg } from '../src/constants';
 import { HttpException } from '../src/models/http_exception';
@@ -122,7 +123,13 @@ async function expectKept(faults: Faults, posted: { attemptId: number; selectedA
 test.describe('START while the question fetch fails', () => {
   const kRejected = JSON.stringify({ attemptId: 'x', question: 5 });
   for (const row of [
-    { name: 'service down', action: { kind: 'cut' }, text: HttpException.genericErrorMessage },
+    {
+      // Every call of the service (question, tags, count, pictures, answers) finds no one there.
+      name: 'service down',
+      path: '^/(papi|napi)/',
+      action: { kind: 'cut' },
+      text: HttpException.genericErrorMessage,
+    },
     {
       name: '503',
       action: { kind: 'status', status: 503 },
@@ -139,12 +146,17 @@ test.describe('START while the question fetch fails', () => {
       action: { kind: 'status', status: 200, body: kRejected },
       text: HttpException.genericErrorMessage,
     },
-  ] satisfies { name: string; action: FaultRule['action']; text: string }[]) {
+  ] satisfies { name: string; path?: string; action: FaultRule['action']; text: string }[]) {
     test(`${row.name}: the hourglass goes, the error dialog shows its text, START works once it is back`, async ({
       page,
       faults,
     }) => {
-      await faults.set(question(undefined, row.action));
+      const path: string | undefined = row.path;
+      await faults.set(
+        path === undefined
+          ? question(undefined, row.action)
+          : { path, pattern: true, action: row.action },
+      );
       await start(page, 'Multiple Choice Questions', false);
       const dialog = errorDialog(page);
       await expect(dialog).toBeVisible();
@@ -393,32 +405,39 @@ async function publish(faults: Faults, title: string, url = 'https://webinar.exa
   expect(response.status).toBe(202);
 }
 
-test('the push stream dropped and back: it reconnects, the next message shows once, none twice', async ({
+test('the push stream dropped and back: it reconnects, what was missed and what follows show once each', async ({
   page,
   faults,
 }) => {
-  const stream = (r: Response) => r.url().includes('/push/topics/tutor/stream');
+  const streamPath = '/push/topics/tutor/stream';
+  const stream = (r: Response) => r.url().includes(streamPath) && r.status() === 200;
   const first = page.waitForResponse(stream);
   await start(page, 'Flashcards');
   await first;
-  const tag = test.info().testId.slice(0, 8);
+  // Every page on the service gets every message: a tag of its own tells this test's apart.
+  const tag = randomUUID().slice(0, 8);
+  const banner = (title: string) =>
+    page.getByRole('button', { name: new RegExp(`^${title} ${tag}`) });
   await publish(faults, `Before the drop ${tag}`);
-  await expect(
-    page.getByRole('button', { name: new RegExp(`Before the drop ${tag}`) }),
-  ).toHaveCount(1);
+  await expect(banner('Before the drop')).toHaveCount(1);
 
-  const again = page.waitForResponse(stream, { timeout: 10_000 });
+  // The first try to reconnect fails too; the browser tries again after the service's 3 s.
+  await faults.set({ path: streamPath, nth: 1, action: { kind: 'cut' } });
+  const back = page.waitForResponse(stream, { timeout: 15_000 });
   expect(await faults.drop('/push/')).toBe(1);
-  await again;
+  await publish(faults, `While down ${tag}`);
+  const reconnected = await back;
+  expect(await faults.hits()).toEqual([1]);
+  // The new stream names the last message seen, so the service sends what came after it.
+  const headers = await reconnected.request().allHeaders();
+  expect(Number(headers['last-event-id'])).toBeGreaterThan(0);
+  await expect(banner('While down')).toHaveCount(1);
   await publish(faults, `After the drop ${tag}`);
-  await expect(page.getByRole('button', { name: new RegExp(`After the drop ${tag}`) })).toHaveCount(
-    1,
-  );
-  // The message from before the drop is replayed to the new stream but shown only once.
+  await expect(banner('After the drop')).toHaveCount(1);
   await page.waitForTimeout(500);
-  await expect(
-    page.getByRole('button', { name: new RegExp(`Before the drop ${tag}`) }),
-  ).toHaveCount(1);
+  for (const title of ['Before the drop', 'While down', 'After the drop']) {
+    await expect(banner(title)).toHaveCount(1);
+  }
 });
 
 test('preference writes failing: the review counter keeps counting for this launch', async ({
@@ -469,7 +488,7 @@ test.describe('a link that cannot open does nothing', () => {
     const stream = page.waitForResponse((r) => r.url().includes('/push/topics/tutor/stream'));
     await start(page, 'Flashcards');
     await stream;
-    const title = `Refused link ${test.info().testId.slice(0, 8)}`;
+    const title = `Refused link ${randomUUID().slice(0, 8)}`;
     await publish(faults, title, 'javascript:alert(1)');
     const url = page.url();
     await page.getByRole('button', { name: new RegExp(title) }).click();

@@ -200,12 +200,7 @@ test('home, a flashcard round, a multiple-choice round, settings and about by ke
 });
 
 test('in the app, keys 1–5 answer, E turns up the explanation and N moves on', async ({ page }) => {
-  // Known fault: the page ignores its keys while any element with the dialog role is in the
-  // document, and in the app the main screen itself is such an element (the screen stack draws
-  // each pushed route as a modal dialog layer), so the keys never reach the page. They work where
-  // the page is not inside a route (the gallery). Remove this mark once the page only counts
-  // dialogs that do not contain it.
-  test.fail();
+  // The main screen is itself a route layer (a dialog region): only dialogs over it stop the keys.
   await openHome(page);
   await page
     .getByRole('combobox', { name: 'Study mode' })
@@ -223,10 +218,7 @@ test('in the app, keys 1–5 answer, E turns up the explanation and N moves on',
 });
 
 test('turning the flashcard by key keeps the focus on the card', async ({ page }) => {
-  // Known fault: the face that had the focus turns away and becomes inert, so the focus drops to
-  // the body instead of moving to the face now shown. Remove this mark once the turn hands the
-  // focus to the other face.
-  test.fail();
+  // The face that had the focus turns away and becomes inert: the focus goes with the turn.
   await openHome(page);
   await page.getByRole('button', { name: 'START' }).click();
   await expect(questionCard(page)).toBeVisible({ timeout: 15_000 });

@@ -33,6 +33,15 @@ describe('FlipCard', () => {
     expect(front.hasAttribute('inert')).toBe(true);
   });
 
+  it('hands the focus to the face that comes up when the focused face turns away', () => {
+    const { rerender } = render(card(false));
+    screen.getByRole('button', { name: 'Front action' }).focus();
+    rerender(card(true));
+    expect(document.activeElement?.textContent).toBe('Back action');
+    rerender(card(false));
+    expect(document.activeElement?.textContent).toBe('Front action');
+  });
+
   it.each([
     { name: 'the flashcard turns about the horizontal axis', axis: 'horizontal' as const, ms: 250 },
     { name: 'the multiple-choice card turns sideways', axis: 'vertical' as const, ms: 200 },

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import './flip_card.css';
 
 export interface FlipCardProps {
@@ -18,6 +18,9 @@ export interface FlipCardProps {
   readonly frontLabel?: string;
   readonly backLabel?: string;
 }
+
+const kFocusable =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /**
  * A card with two faces that turns over in 3-D. The face turned away is inert and hidden from
@@ -41,10 +44,28 @@ export function FlipCard({
     className,
   ].filter(Boolean);
   const style = { '--flip-duration': `${durationMs}ms` } as CSSProperties;
+  const frontFace = useRef<HTMLDivElement>(null);
+  const backFace = useRef<HTMLDivElement>(null);
+
+  // Focus inside the face that turns away goes with the turn to the face that comes up, instead of
+  // falling to the page when that face becomes inert.
+  const shownBefore = useRef(showBack);
+  useLayoutEffect(() => {
+    if (shownBefore.current === showBack) return;
+    shownBefore.current = showBack;
+    const hidden = showBack ? frontFace.current : backFace.current;
+    const shown = showBack ? backFace.current : frontFace.current;
+    if (hidden === null || shown === null || !hidden.contains(document.activeElement)) return;
+    const first = shown.querySelector<HTMLElement>(kFocusable);
+    (first ?? shown).focus({ preventScroll: true });
+  }, [showBack]);
+
   return (
     <div className={classes.join(' ')} style={style} data-side={showBack ? 'back' : 'front'}>
       <div className="lumora-flip-card__inner">
         <div
+          ref={frontFace}
+          tabIndex={-1}
           className="lumora-flip-card__face lumora-flip-card__face--front"
           role="group"
           aria-label={frontLabel}
@@ -54,6 +75,8 @@ export function FlipCard({
           {front}
         </div>
         <div
+          ref={backFace}
+          tabIndex={-1}
           className="lumora-flip-card__face lumora-flip-card__face--back"
           role="group"
           aria-label={backLabel}

@@ -244,6 +244,18 @@ describe('keys', () => {
     expect(service.questionCalls).toHaveLength(1);
   });
 
+  it('reach the page when the page itself stands in a full-screen route', async () => {
+    const state = await mcqState();
+    state.questionProvider.currentQuestion = mcq('Which sign?');
+    state.mount(
+      <div role="dialog" aria-modal="true" aria-label="Lumora">
+        <Page flips={[]} />
+      </div>,
+    );
+    fireEvent.keyDown(document.body, { key: '1' });
+    expect(colourOf('a')).toBe('right');
+  });
+
   it('do nothing while a text field has focus or a dialog is open', async () => {
     vi.useFakeTimers();
     const state = await setup();

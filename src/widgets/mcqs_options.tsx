@@ -133,8 +133,9 @@ function vibrate(): void {
 function keysReachPage(page: HTMLElement, event: KeyboardEvent): boolean {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return false;
   if (page.closest('[inert], [aria-hidden="true"]') !== null) return false;
-  if (document.querySelector('[role="dialog"], [role="alertdialog"], dialog[open]') !== null)
-    return false;
+  // A dialog over the page; the full-screen route the page itself stands in does not count.
+  const dialogs = document.querySelectorAll('[role="dialog"], [role="alertdialog"], dialog[open]');
+  if ([...dialogs].some((dialog) => !dialog.contains(page))) return false;
   const target = event.target;
   if (
     target instanceof HTMLElement &&

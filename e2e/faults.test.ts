@@ -198,6 +198,30 @@ test('503 on Next: the study page shows its fetch-failure text, Next again loads
   await expectKept(faults, posted);
 });
 
+test('a tab switch whose question fetch fails: no message, the loading forms stay until a later switch loads', async ({
+  page,
+  faults,
+}) => {
+  await start(page, 'Flashcards');
+  await expect(page.getByRole('group', { name: 'Question' }).locator('p')).not.toBeEmpty();
+  // Every question fetch fails from here, the prefetch's and the tab switch's.
+  await faults.set(question(undefined, { kind: 'status', status: 503 }));
+  await tab(page, 'MCQs').click();
+  await tab(page, 'Flashcards').click();
+  const loading = page.getByRole('status', { name: 'Loading question' });
+  await expect(loading).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(loading).toBeVisible();
+  await expect(dialogs(page)).toHaveCount(0);
+  // Both switches asked for a question (one of them perhaps through the prefetch) and failed.
+  expect((await faults.hits())[0]).toBeGreaterThanOrEqual(2);
+
+  await faults.clear();
+  await tab(page, 'MCQs').click();
+  await expect(options(page).first()).not.toHaveText('...');
+  await expect(dialogs(page)).toHaveCount(0);
+});
+
 test.describe('a stalled question fetch (3 s, standing in for a slow network)', () => {
   const kStallMs = 3_000;
 
@@ -440,27 +464,44 @@ test('the push stream dropped and back: it reconnects, what was missed and what 
   }
 });
 
-test('preference writes failing: the review counter keeps counting for this launch', async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
+for (const row of [
+  {
     // A stored count of 5 from an earlier launch; from now on every write fails.
-    Storage.prototype.setItem.call(localStorage, 'CapacitorStorage.attemptCount', '5');
-    Storage.prototype.setItem = () => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    };
+    name: 'writes',
+    breakStore: () => {
+      Storage.prototype.setItem.call(localStorage, 'CapacitorStorage.attemptCount', '5');
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    },
+    // The launch counts on from the stored 5; the next launch starts from 5 again.
+    counts: ['Attempts: 6', 'Attempts: 7', 'Attempts: 6'],
+  },
+  {
+    name: 'reads',
+    breakStore: () => {
+      Storage.prototype.getItem = () => {
+        throw new DOMException('The storage is not readable.', 'SecurityError');
+      };
+    },
+    // The counter starts at 0 on every launch.
+    counts: ['Attempts: 1', 'Attempts: 2', 'Attempts: 1'],
+  },
+]) {
+  test(`preference ${row.name} failing: the review counter keeps counting for this launch`, async ({
+    page,
+  }) => {
+    await page.addInitScript(row.breakStore);
+    const study = await openStudy(page, 'Lung nodule', 'EASY');
+    const attempts = study.getByTestId('attempt-count');
+    await expect(attempts).toHaveText(row.counts[0]!);
+    await expect(study.getByTestId('upcoming-ready')).toHaveText('Next question ready');
+    await study.getByRole('button', { name: 'Next', exact: true }).tap();
+    await expect(attempts).toHaveText(row.counts[1]!);
+    await page.reload();
+    await expect(attempts).toHaveText(row.counts[2]!);
   });
-  const study = await openStudy(page, 'Lung nodule', 'EASY');
-  const attempts = study.getByTestId('attempt-count');
-  await expect(attempts).toHaveText('Attempts: 6');
-  const next = study.getByRole('button', { name: 'Next', exact: true });
-  await expect(study.getByTestId('upcoming-ready')).toHaveText('Next question ready');
-  await next.tap();
-  await expect(attempts).toHaveText('Attempts: 7');
-  // The next launch starts again from the stored 5.
-  await page.reload();
-  await expect(attempts).toHaveText('Attempts: 6');
-});
+}
 
 test.describe('a link that cannot open does nothing', () => {
   test.beforeEach(async ({ page }) => {

@@ -208,7 +208,10 @@ test.describe('scrolling multiple-choice page at 360×520', () => {
   test.use({ viewport: { width: 360, height: 520 } });
 
   for (const theme of kThemes) {
-    test(`before and after answering, and the explanation (${theme})`, async ({ page }) => {
+    test(`before and after answering, and the explanation (${theme})`, async ({
+      page,
+    }, testInfo) => {
+      test.skip(testInfo.project.name !== 'phone-390', 'the size is set here; one project runs it');
       const faults: Fault[] = [];
       await start(page, 'Multiple Choice Questions');
       if (theme === 'light') {

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type TestInfo } from './fixtures';
 import {
   answerUntilCorrect,
+  axeFaults,
   chooseTags,
   collectFailures,
   flipCard,
@@ -14,7 +15,8 @@ import {
 
 // The main road (home → START → a flashcard round → a multiple-choice round → settings → about)
 // on phones and tablets with touch: no text is cut off, spills out of its box or its card, or
-// lies over a neighbouring text. A screenshot of every step is kept with the test's results.
+// lies over a neighbouring text, and axe finds nothing serious at any size. A screenshot of every
+// step is kept with the test's results.
 // One project runs it (the sizes are set here), so the suite stays fast.
 
 const kSizes = [
@@ -163,6 +165,9 @@ class Road {
     await this.page.screenshot({ path });
     await this.info.attach(name, { path, contentType: 'image/png' });
     for (const fault of await layoutFaults(this.page)) this.faults.push(`${name}: ${fault}`);
+    for (const fault of await axeFaults(this.page, name)) {
+      this.faults.push(`${name}: ${fault.rule} ${fault.targets.join('; ')}`);
+    }
   }
 }
 

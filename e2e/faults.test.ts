@@ -222,8 +222,8 @@ test('a tab switch whose question fetch fails: no message, the loading forms sta
   await expect(dialogs(page)).toHaveCount(0);
 });
 
-test.describe('a stalled question fetch (3 s, standing in for a slow network)', () => {
-  const kStallMs = 3_000;
+test.describe('a question fetch stalled for 10 s', () => {
+  const kStallMs = 10_000;
 
   test('direct path: the loading forms stay, the page answers, and the question comes after', async ({
     page,
@@ -236,6 +236,7 @@ test.describe('a stalled question fetch (3 s, standing in for a slow network)', 
     );
     const study = await openStudy(page, 'Lung nodule', 'EASY');
     await expect(study.getByTestId('upcoming-ready')).toHaveText('Next question not ready');
+    const pressed = Date.now();
     await study.getByRole('button', { name: 'Next', exact: true }).tap();
     const loading = study.getByRole('status', { name: 'Loading question' });
     await expect(loading).toBeVisible();
@@ -248,6 +249,9 @@ test.describe('a stalled question fetch (3 s, standing in for a slow network)', 
     expect(await faults.hits()).toEqual([1, 1]);
 
     await expect(loading).toHaveCount(0, { timeout: kStallMs + 5_000 });
+    expect(Date.now() - pressed, 'the loading forms stayed for the whole stall').toBeGreaterThan(
+      kStallMs,
+    );
     await expect(study.getByRole('group', { name: 'Question' }).locator('p')).not.toBeEmpty();
     await expect(errorDialog(page)).toHaveCount(0);
     const next = page.waitForResponse((r) => r.url().includes(kQuestionPath));
@@ -268,6 +272,8 @@ test.describe('a stalled question fetch (3 s, standing in for a slow network)', 
     const next = study.getByRole('button', { name: 'Next', exact: true });
     const loading = study.getByRole('status', { name: 'Loading question' });
     await next.tap();
+    // The swapped-in question shows the loading forms for 480 ms, then itself.
+    await expect(loading).toBeVisible();
     await expect(loading).toHaveCount(0);
     await expect(ready).toHaveText('Next question not ready');
     expect(await faults.hits()).toEqual([1]);

@@ -31,6 +31,7 @@ import {
 import { chromiumPath, kChromiumArgs } from '../e2e/chromium';
 import { kRepoRoot } from '../server/settings';
 import { median, serveBuiltApp } from './support/app_service';
+import { heapByKind, topGrowth, type HeapGroup } from './support/heap_snapshot';
 import {
   kRecordLongTasks,
   kTrackLeakables,
@@ -46,6 +47,8 @@ const { values } = parseArgs({
     questions: { type: 'string', default: '300' },
     'session-throttle': { type: 'string', default: '1' },
     'start-rounds': { type: 'string', default: '7' },
+    // Heap snapshots after 30 questions and at the end, with the kinds of object that grew most.
+    snapshots: { type: 'boolean', default: false },
   },
 });
 const stages = new Set(values.stages.split(','));
@@ -54,6 +57,8 @@ const throttleRate = Number(values.throttle);
 const sessionQuestions = Number(values.questions);
 const sessionThrottle = Number(values['session-throttle']);
 const kViewport = { width: 390, height: 844 };
+/** Questions on one page in the long session before it switches to the other. */
+const kBlock = 15;
 const kQuestionPath = '/papi/api/user/tagged/question/weight/';
 
 // The app's own waits: the pause after "Next", the loading state of a swapped-in question, a frame.
@@ -419,13 +424,17 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
   let pictureDue = false;
   let early: Counts | undefined;
   let late: Counts | undefined;
+  let earlyHeap: Map<string, HeapGroup> | undefined;
+  let lateHeap: Map<string, HeapGroup> | undefined;
+  const heapPath: string[] = [];
   const started = Date.now();
   try {
     await session.send('HeapProfiler.enable');
     await session.send('Emulation.setCPUThrottlingRate', { rate: sessionThrottle });
     await startStudying(page, origin, 'Flashcards');
     let kind: 'flashcard' | 'mcq' = 'flashcard';
-    // Ten questions on one page, then ten on the other (the switch itself brings a question).
+    // Fifteen questions on one page, then fifteen on the other (the switch itself brings a
+    // question), so the counts after 30 and after 300 are both taken on the multiple-choice page.
     for (let question = 1; question <= sessionQuestions; question++) {
       await questionShown(page, kind);
       await page.waitForTimeout(kSwapLoadingMs + 100);
@@ -460,12 +469,22 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
         await page.evaluate('window.__lumoraNoteDrawings()');
         stats.flips += 1;
       }
-      if (question === 30) early = await counts(page, session);
+      if (question === 30) {
+        early = await counts(page, session);
+        if (values.snapshots) earlyHeap = await heapByKind(session);
+      }
       if (question === sessionQuestions) {
         late = await counts(page, session);
+        if (values.snapshots) lateHeap = await heapByKind(session);
         break;
       }
-      if (question % 10 === 0) {
+      if (question % 30 === 0 && question > 30) {
+        heapPath.push(`${question}: ${(await counts(page, session)).heapMb.toFixed(2)}`);
+      }
+      if (question % 50 === 0) {
+        console.log(`  ${question} questions, ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      }
+      if (question % kBlock === 0) {
         kind = kind === 'flashcard' ? 'mcq' : 'flashcard';
         await tab(page, kind === 'flashcard' ? 'Flashcards' : 'MCQs').click();
         continue;
@@ -478,9 +497,6 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
           .click();
       } else {
         await region.locator('button.lumora-next-button').click();
-      }
-      if (question % 50 === 0) {
-        console.log(`  ${question} questions, ${((Date.now() - started) / 1000).toFixed(0)} s`);
       }
     }
   } finally {
@@ -503,6 +519,13 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
   console.log(
     `${sessionQuestions} questions in ${seconds.toFixed(0)} s; ${stats.withPicture} with a picture card, full-screen picture opened ${stats.pictures} times, animations started ${stats.animations} times, cards turned ${stats.flips} times, ${stats.dialogs} webinar invitations closed`,
   );
+  console.log(
+    `JS heap MB by question: 30: ${early.heapMb.toFixed(2)}, ${heapPath.join(', ')}, ${sessionQuestions}: ${late.heapMb.toFixed(2)}`,
+  );
+  if (earlyHeap !== undefined && lateHeap !== undefined) {
+    console.log(`kinds of object that grew most from question 30 to ${sessionQuestions}:`);
+    console.table(topGrowth(earlyHeap, lateHeap));
+  }
   console.log(
     `audio elements made so far: ${early.audioMade} → ${late.audioMade}; Lottie drawings seen so far: ${early.drawingsSeen} → ${late.drawingsSeen}`,
   );

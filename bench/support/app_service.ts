@@ -27,16 +27,26 @@ export interface ServedApp {
 
 /**
  * Builds the app (without the gallery) for `origin`'s service into a temporary folder and serves
- * it with the service, whose request log stays quiet so that it does not bury the figures.
+ * it with the service (`extraBuildArgs` go to `vite build`), whose request log stays quiet so that it does not bury the figures.
  */
-export async function serveBuiltApp(): Promise<ServedApp> {
+export async function serveBuiltApp(extraBuildArgs: readonly string[] = []): Promise<ServedApp> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const work = mkdtempSync(join(tmpdir(), 'lumora-app-bench-'));
   const appDir = join(work, 'app');
   const build = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    [
+      'vite',
+      'build',
+      '--outDir',
+      appDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+      ...extraBuildArgs,
+    ],
     {
       cwd: kRepoRoot,
       stdio: 'inherit',

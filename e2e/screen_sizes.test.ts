@@ -53,7 +53,7 @@ function layoutFaults(page: Page): Promise<string[]> {
       Array.from(element.childNodes).some(
         (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
       );
-    /** The box of the element's own text: the union of its text nodes' line boxes. */
+    /** The box of the element's own words: the union of their line boxes. */
     const textBox = (element: Element) => {
       const range = document.createRange();
       let left = Infinity;
@@ -62,7 +62,10 @@ function layoutFaults(page: Page): Promise<string[]> {
       let bottom = -Infinity;
       for (const node of Array.from(element.childNodes)) {
         if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? '').trim() === '') continue;
-        range.selectNodeContents(node);
+        // The words only: spaces kept at a line's end hang past it without being drawn.
+        const content = node.textContent ?? '';
+        range.setStart(node, content.search(/\S/));
+        range.setEnd(node, content.trimEnd().length);
         for (const rect of Array.from(range.getClientRects())) {
           if (rect.width === 0) continue;
           left = Math.min(left, rect.left);

@@ -14,7 +14,9 @@
 // session: many questions in a row, both pages in turn through the tab bar, the cards turned, the
 //          animations started and the full-screen picture opened now and then; the JS heap after a
 //          forced collection, DOM nodes, event listeners, live audio elements, live Lottie drawings
-//          and pending timers after 30 questions and at the end.
+//          and pending timers after 30 questions and at the end (taken on the same page), the heap
+//          every 30 questions, and heap snapshots naming the kinds of object that grew in between.
+//          Without CPU throttling by default (--session-throttle), so that it ends in minutes.
 //
 // The app is built into a temporary folder and served by the reference service with the sample
 // bank. These machines are shared and noisy: only ratios against figures of the same run mean much.
@@ -31,7 +33,7 @@ import {
 import { chromiumPath, kChromiumArgs } from '../e2e/chromium';
 import { kRepoRoot } from '../server/settings';
 import { median, serveBuiltApp } from './support/app_service';
-import { heapByKind, topGrowth, type HeapGroup } from './support/heap_snapshot';
+import { appObjectBytes, heapByKind, topGrowth, type HeapGroup } from './support/heap_snapshot';
 import {
   kRecordLongTasks,
   kTrackLeakables,
@@ -47,8 +49,6 @@ const { values } = parseArgs({
     questions: { type: 'string', default: '300' },
     'session-throttle': { type: 'string', default: '1' },
     'start-rounds': { type: 'string', default: '7' },
-    // Heap snapshots after 30 questions and at the end, with the kinds of object that grew most.
-    snapshots: { type: 'boolean', default: false },
   },
 });
 const stages = new Set(values.stages.split(','));
@@ -471,11 +471,11 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
       }
       if (question === 30) {
         early = await counts(page, session);
-        if (values.snapshots) earlyHeap = await heapByKind(session);
+        earlyHeap = await heapByKind(session);
       }
       if (question === sessionQuestions) {
         late = await counts(page, session);
-        if (values.snapshots) lateHeap = await heapByKind(session);
+        lateHeap = await heapByKind(session);
         break;
       }
       if (question % 30 === 0 && question > 30) {
@@ -522,16 +522,22 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
   console.log(
     `JS heap MB by question: 30: ${early.heapMb.toFixed(2)}, ${heapPath.join(', ')}, ${sessionQuestions}: ${late.heapMb.toFixed(2)}`,
   );
-  if (earlyHeap !== undefined && lateHeap !== undefined) {
-    console.log(`kinds of object that grew most from question 30 to ${sessionQuestions}:`);
-    console.table(topGrowth(earlyHeap, lateHeap));
-  }
+  if (earlyHeap === undefined || lateHeap === undefined) throw new Error('no heap snapshots');
+  console.log(
+    `heap snapshots: kinds of object that grew most from question 30 to ${sessionQuestions}:`,
+  );
+  console.table(topGrowth(earlyHeap, lateHeap));
+  const objectsEarly = appObjectBytes(earlyHeap);
+  const objectsLate = appObjectBytes(lateHeap);
+  console.log(
+    `heap snapshot without compiled code and the browser's request and timing records: ${(objectsEarly / 2 ** 20).toFixed(2)} → ${(objectsLate / 2 ** 20).toFixed(2)} MB`,
+  );
   console.log(
     `audio elements made so far: ${early.audioMade} → ${late.audioMade}; Lottie drawings seen so far: ${early.drawingsSeen} → ${late.drawingsSeen}`,
   );
   const r = (key: keyof Counts) => fmt(ratio(late[key], early[key]), 3);
   summary.push(
-    `session ${sessionQuestions}/30: JS heap ${r('heapMb')}×, DOM nodes ${r('nodes')}×, event listeners ${r('listeners')}× (goal ≤ 1.10)`,
+    `session ${sessionQuestions}/30: JS heap ${r('heapMb')}× (without compiled code and the browser's records ${fmt(ratio(objectsLate, objectsEarly), 3)}×), DOM nodes ${r('nodes')}×, event listeners ${r('listeners')}× (goal ≤ 1.10)`,
   );
   summary.push(
     `session 30 → ${sessionQuestions}: audio alive ${early.audioAlive} → ${late.audioAlive}, Lottie drawings alive ${early.drawingsAlive} → ${late.drawingsAlive}, pending timeouts ${early.timers} → ${late.timers}, intervals ${early.intervals} → ${late.intervals}, listeners ${early.listeners} → ${late.listeners} (goal: no growth)`,

@@ -62,3 +62,18 @@ export function topGrowth(
       kb: `${(old.bytes / 1024).toFixed(1)} → ${(group.bytes / 1024).toFixed(1)}`,
     }));
 }
+
+/**
+ * Bytes of the objects the page's own code can hold on to: the whole snapshot but the compiled code
+ * (which grows as the engine optimises more of the app) and the browser's own records of requests
+ * and timings (DevTools' network buffer, the performance timeline, both capped by the browser).
+ */
+export function appObjectBytes(groups: Map<string, HeapGroup>): number {
+  let bytes = 0;
+  for (const [kind, group] of groups) {
+    if (kind.startsWith('code ')) continue;
+    if (/^native (blink::NetworkResourcesData|Performance\w*Timing)/.test(kind)) continue;
+    bytes += group.bytes;
+  }
+  return bytes;
+}

@@ -14,8 +14,9 @@ export async function startService(
   settings: ServiceSettings,
   options: StartOptions = {},
 ): Promise<{ app: FastifyInstance; address: string }> {
-  const app = buildServer({
+  const app = await buildServer({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     secret: settings.secret,
     pushToken: settings.pushToken,
     publicBase: options.derivePublicBase ? undefined : settings.publicBase,

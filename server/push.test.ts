@@ -2,7 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopback } from './routes/push_routes';
 import { smallBank } from './test_fixtures';
-import { request } from './test_http';
+import { openEventStream, request } from './test_http';
 import { kStoreKinds } from './test_pg';
 import { startTestServer, type TestServer } from './test_support';
 
@@ -20,52 +20,8 @@ describe.each(kStoreKinds)('%s store', (kind) => {
     await server.close();
   });
 
-  interface SseEvent {
-    id?: string;
-    event?: string;
-    data?: string;
-  }
-
-  /** Opens an event stream and collects its events as they arrive. */
-  async function openStream(topic: string, headers: Record<string, string> = {}) {
-    const controller = new AbortController();
-    const response = await fetch(`${server.baseUrl}/push/topics/${topic}/stream`, {
-      headers,
-      signal: controller.signal,
-    });
-    const events: SseEvent[] = [];
-    const waiters: (() => void)[] = [];
-    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-    let buffer = '';
-    void (async () => {
-      try {
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) break;
-          buffer += value;
-          let end: number;
-          while ((end = buffer.indexOf('\n\n')) >= 0) {
-            const block = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            const event: SseEvent = {};
-            for (const line of block.split('\n')) {
-              const m = /^(id|event|data): (.*)$/.exec(line);
-              if (m) event[m[1] as keyof SseEvent] = m[2];
-            }
-            if (event.event !== undefined) events.push(event);
-            waiters.splice(0).forEach((w) => w());
-          }
-        }
-      } catch {
-        // aborted
-      }
-    })();
-    const nextEvents = async (n: number) => {
-      while (events.length < n) await new Promise<void>((r) => waiters.push(r));
-      return events.slice(0, n);
-    };
-    return { response, events, nextEvents, close: () => controller.abort() };
-  }
+  const openStream = (topic: string, headers: Record<string, string> = {}) =>
+    openEventStream(server.baseUrl, topic, headers);
 
   const publish = (topic: string, body: unknown, token: string | null = server.pushToken) =>
     request(

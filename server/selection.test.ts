@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Bank, BankQuestion } from './bank/bank_format';
+import { SelectionIndex, type IndexedQuestion } from './selection';
 import { openStore } from './store/open_store';
 import { kStoreKinds } from './test_pg';
 import { question, smallBank } from './test_fixtures';
@@ -42,7 +43,7 @@ function propertyBank(): Bank {
 }
 
 /** The selection rules written out independently of the SQL. */
-function modelMatches(q: BankQuestion, f: Filter): boolean {
+function modelMatches(q: IndexedQuestion, f: Filter): boolean {
   const range = Math.min(1, Math.max(0, f.questionRange));
   const half = 0.15 + 0.35 * range;
   if (Math.abs(q.difficulty - f.difficulty) > half + 1e-9) return false;
@@ -53,6 +54,17 @@ function modelMatches(q: BankQuestion, f: Filter): boolean {
   if (f.exactMatch) return f.tags.every(hasTag) && f.groups.every(inGroup);
   return f.tags.some(hasTag) || f.groups.some(inGroup);
 }
+
+const filterArb: fc.Arbitrary<Filter> = fc.record({
+  tags: fc.uniqueArray(fc.constantFrom(...kTagIds, 999), { maxLength: 4 }),
+  groups: fc.uniqueArray(fc.constantFrom(20, 30, 77), { maxLength: 2 }),
+  difficulty: fc.oneof(
+    fc.constantFrom(0.2, 0.5, 0.8),
+    fc.double({ min: -0.2, max: 1.2, noNaN: true }),
+  ),
+  questionRange: fc.oneof(fc.constantFrom(0, 0.5, 1), fc.double({ min: -1, max: 2, noNaN: true })),
+  exactMatch: fc.boolean(),
+});
 
 describe.each(kStoreKinds)('%s store', (kind) => {
   let server: TestServer;
@@ -81,20 +93,6 @@ describe.each(kStoreKinds)('%s store', (kind) => {
   const fetchQuestion = (f: Filter) => request(server.baseUrl, 'POST', kQuestionUrl(33849), f);
   const keyOf = (json: unknown) =>
     /^Question (.*)\?$/.exec((json as { question: string }).question)?.[1];
-
-  const filterArb: fc.Arbitrary<Filter> = fc.record({
-    tags: fc.uniqueArray(fc.constantFrom(...kTagIds, 999), { maxLength: 4 }),
-    groups: fc.uniqueArray(fc.constantFrom(20, 30, 77), { maxLength: 2 }),
-    difficulty: fc.oneof(
-      fc.constantFrom(0.2, 0.5, 0.8),
-      fc.double({ min: -0.2, max: 1.2, noNaN: true }),
-    ),
-    questionRange: fc.oneof(
-      fc.constantFrom(0, 0.5, 1),
-      fc.double({ min: -1, max: 2, noNaN: true }),
-    ),
-    exactMatch: fc.boolean(),
-  });
 
   describe('selection rules', () => {
     it('count and question endpoints agree with each other and with the selection rules', async () => {
@@ -204,5 +202,49 @@ describe.each(kStoreKinds)('%s store', (kind) => {
         seen.add(keyOf((await fetchQuestion(f)).json));
       expect([...seen].sort()).toEqual([...matching].sort());
     });
+  });
+});
+
+describe('selection index', () => {
+  const groupOf = new Map(
+    Object.entries(kGroupOf)
+      .filter(([, g]) => g !== null)
+      .map(([t, g]) => [Number(t), g as number]),
+  );
+  const questionArb = fc.record({
+    difficulty: fc.oneof(
+      fc.constantFrom(0, 0.05, 0.35, 0.5, 0.65, 1),
+      fc.double({ min: 0, max: 1, noNaN: true }),
+    ),
+    tags: fc.uniqueArray(fc.constantFrom(...kTagIds), { maxLength: 3 }),
+  });
+
+  it('agrees with the rules on banks spanning many bitset words', () => {
+    fc.assert(
+      fc.property(fc.array(questionArb, { maxLength: 400 }), filterArb, (questions, f) => {
+        const expected = questions.filter((q) => modelMatches(q, f));
+        const matches = new SelectionIndex(questions, groupOf).match(f);
+        expect(matches.count).toBe(expected.length);
+        const picked = matches.pick();
+        if (expected.length === 0) expect(picked).toBeNull();
+        else expect(expected).toContain(picked);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('picks every match of a band that begins and ends inside a word', () => {
+    // 200 questions, every fourth carrying tag 101; the band 0.30..0.60 cuts words on both sides.
+    const questions = Array.from({ length: 200 }, (_, i) => ({
+      difficulty: i / 200,
+      tags: i % 4 === 0 ? [101] : [],
+    }));
+    const f = { tags: [101], groups: [], difficulty: 0.45, questionRange: 0, exactMatch: false };
+    const expected = questions.filter((q) => modelMatches(q, f));
+    const matches = new SelectionIndex(questions, groupOf).match(f);
+    expect(matches.count).toBe(expected.length);
+    const seen = new Set<IndexedQuestion | null>();
+    for (let i = 0; i < expected.length * 40; i += 1) seen.add(matches.pick());
+    expect(seen.size).toBe(expected.length);
   });
 });

@@ -290,30 +290,43 @@ async function runStore(label: string, settings: StoreSettings): Promise<void> {
       drive('warm-up', questionUrl, () => JSON.stringify(fresh()), warm),
     ]);
     await drive('warm-up', countUrl, () => countBody(cycle()), warm);
-    const bare = await drive('bare route', `http://127.0.0.1:${ports.bare}/bare`, () =>
-      JSON.stringify(cycle()),
-    );
-    const runs = [
-      bare,
-      await drive('question, repeated', questionUrl, () => JSON.stringify(cycle())),
-      await drive('count, repeated', countUrl, () => countBody(cycle())),
-      await drive('question, new', questionUrl, () => JSON.stringify(fresh())),
-      await drive('count, new', countUrl, () => countBody(fresh())),
+    // The bare route runs before and after each route, and each route is compared with the mean
+    // of the two, so that a change in the machine's load during the run shows in both.
+    const bareRun = () =>
+      drive('bare route', `http://127.0.0.1:${ports.bare}/bare`, () => JSON.stringify(cycle()));
+    const routes: [string, string, () => string][] = [
+      ['question, repeated', questionUrl, () => JSON.stringify(cycle())],
+      ['count, repeated', countUrl, () => countBody(cycle())],
+      ['question, new', questionUrl, () => JSON.stringify(fresh())],
+      ['count, new', countUrl, () => countBody(fresh())],
     ];
+    let before = await bareRun();
+    const rows: { f: Figures; bare: number; bareP99: number }[] = [];
+    for (const [name, url, body] of routes) {
+      const f = await drive(name, url, body);
+      const after = await bareRun();
+      rows.push({
+        f,
+        bare: (before.rps + after.rps) / 2,
+        bareP99: Math.max(before.p99, after.p99),
+      });
+      before = after;
+    }
     process.stdout.write(
       `\nbare route: same request bodies, answers a fixed ${ports.bytes}-byte question object\n`,
     );
     process.stdout.write(
-      'route               requests/s   p99 ms   ratio to bare   non-2xx  errors\n',
+      'route               requests/s   p99 ms   bare req/s  bare p99   ratio   non-2xx  errors\n',
     );
-    for (const f of runs) {
+    for (const { f, bare, bareP99 } of rows) {
       process.stdout.write(
         `${f.name.padEnd(20)}${f.rps.toFixed(0).padStart(10)}${f.p99.toFixed(1).padStart(9)}` +
-          `${(f.rps / bare.rps).toFixed(2).padStart(16)}${String(f.non2xx).padStart(10)}${String(f.errors).padStart(8)}\n`,
+          `${bare.toFixed(0).padStart(13)}${bareP99.toFixed(1).padStart(10)}` +
+          `${(f.rps / bare).toFixed(2).padStart(8)}${String(f.non2xx).padStart(10)}${String(f.errors).padStart(8)}\n`,
       );
     }
-    for (const f of [runs[1], runs[3]]) {
-      const ratio = f.rps / bare.rps;
+    for (const { f, bare } of [rows[0], rows[2]]) {
+      const ratio = f.rps / bare;
       process.stdout.write(
         `${label}, ${f.name}: ${ratio >= 0.5 ? 'meets' : 'misses'} the 0.5 throughput goal ` +
           `(${ratio.toFixed(2)}), ${f.p99 < 15 ? 'meets' : 'misses'} the 15 ms p99 goal (${f.p99} ms)\n`,

@@ -17,9 +17,9 @@ import {
   kTagsAnswer,
 } from '../http/schemas';
 import { SecretMatcher } from '../http/secrets';
-import { questionJson, relatedImageJson, tagJson } from '../render';
+import { questionJson, relatedImageJson, tagJson, type QuestionJson } from '../render';
 import type { Selection } from '../selection';
-import type { QuestionStore } from '../store/store';
+import type { LoadedBank, QuestionStore, StoredQuestion } from '../store/store';
 
 /** The one exam this service holds; requests for other exams find no tags and no questions. */
 export const kExamId = 294;
@@ -63,6 +63,19 @@ const kImageNameParams = {
 
 export const questionRoutes: FastifyPluginAsync<QuestionRouteOptions> = async (app, opts) => {
   const { store, attempts, publicBase } = opts;
+  // A question's JSON is the same for every delivery but its attempt id: made once per bank.
+  const rendered = new WeakMap<LoadedBank, Map<number, QuestionJson>>();
+  const render = (bank: LoadedBank, question: StoredQuestion): QuestionJson => {
+    let forBank = rendered.get(bank);
+    if (forBank === undefined) rendered.set(bank, (forBank = new Map()));
+    let json = forBank.get(question.id);
+    if (json === undefined) {
+      const delivery = { attemptId: 0, question, webinar: bank.webinar(question.webinar) };
+      json = questionJson(delivery, publicBase());
+      forBank.set(question.id, json);
+    }
+    return json;
+  };
   const secret = new SecretMatcher(opts.secret);
   const checkSecret: preValidationHookHandler = (request, _reply, done) => {
     const body = request.body;
@@ -94,10 +107,7 @@ export const questionRoutes: FastifyPluginAsync<QuestionRouteOptions> = async (a
       const question = bank.index.match(request.body).pick();
       if (question === null) throw new RequestError(404, 'No question matches the selection.');
       const attemptId = await attempts.record(question.id, Number(request.params.userId));
-      return questionJson(
-        { attemptId, question, webinar: bank.webinar(question.webinar) },
-        publicBase(),
-      );
+      return { ...render(bank, question), attemptId };
     },
   );
 

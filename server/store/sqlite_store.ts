@@ -14,11 +14,14 @@ import {
   type QuestionStore,
 } from './store';
 
+const kFreshnessMs = 50;
+
 export class SqliteStore implements QuestionStore {
   readonly kind = 'sqlite';
   readonly db: Db;
   readonly pushRelay: PushRelay;
   #bank: LoadedBank | null = null;
+  #checkedAt = -Infinity;
   #dataVersion = -1;
   #generation = -1;
   readonly #dataVersionQuery: Statement;
@@ -56,13 +59,17 @@ export class SqliteStore implements QuestionStore {
 
   /**
    * The bank is read once and kept until it changes: an import by this connection, or a commit by
-   * another connection (bank:import) that moves PRAGMA data_version and the bank generation.
+   * another connection (bank:import) that moves PRAGMA data_version and the bank generation. The
+   * version is looked at most every kFreshnessMs, so another process's import shows within that.
    */
   bank(): Promise<LoadedBank> {
     return Promise.resolve(this.currentBank());
   }
 
   currentBank(): LoadedBank {
+    const now = performance.now();
+    if (this.#bank !== null && now - this.#checkedAt < kFreshnessMs) return this.#bank;
+    this.#checkedAt = now;
     const dataVersion = this.#dataVersionQuery.get() as number;
     if (this.#bank !== null && dataVersion === this.#dataVersion) return this.#bank;
     this.#dataVersion = dataVersion;

@@ -1,5 +1,8 @@
+import { EventEmitter } from 'node:events';
+import type { ServerResponse } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PushHub, type PushRelay, type SentMessage } from './push_hub';
 import { isLoopback } from './routes/push_routes';
 import { smallBank } from './test_fixtures';
 import { openEventStream, request } from './test_http';
@@ -185,5 +188,53 @@ describe('loopback addresses', () => {
     { address: undefined, loopback: false },
   ])('$address counts as loopback: $loopback', ({ address, loopback }) => {
     expect(isLoopback(address)).toBe(loopback);
+  });
+});
+
+describe('push hub replay', () => {
+  /** A relay whose replay read can be held back, and a stream that records what it is sent. */
+  function setUp() {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const kept: SentMessage[] = [];
+    let nextId = 100;
+    const relay: PushRelay = {
+      publish: async (topic, message) => {
+        const id = (nextId += 1);
+        kept.push({ id, topic, message });
+        return id;
+      },
+      since: async (topic, afterId) => {
+        await gate;
+        return kept.filter((m) => m.topic === topic && m.id > afterId);
+      },
+      onRemote: () => {},
+    };
+    const written: string[] = [];
+    const stream = Object.assign(new EventEmitter(), {
+      writableEnded: false,
+      write: (chunk: string) => written.push(chunk),
+      end: () => {},
+    }) as unknown as ServerResponse;
+    return { hub: new PushHub(relay), release, stream, ids: () => written.flatMap(idsOf) };
+  }
+  const idsOf = (frame: string) => [...frame.matchAll(/^id: (\d+)$/gm)].map((m) => Number(m[1]));
+  const text = (title: string) => ({
+    notification: { title, body: 'b' },
+    data: { tutorAvatar: 'a', url: 'u' },
+  });
+
+  it('sends the missed messages first, then those published during the replay, each once', async () => {
+    const { hub, release, stream, ids } = setUp();
+    const missed = await hub.publish('tutor', text('missed'));
+    const subscribed = hub.subscribe('tutor', stream, missed.id - 1);
+    // Published while the replay is still being read: kept for replay too, so it must not repeat.
+    const during = await hub.publish('tutor', text('during'));
+    expect(ids()).toEqual([]);
+    release();
+    await subscribed;
+    const after = await hub.publish('tutor', text('after'));
+    expect(ids()).toEqual([missed.id, during.id, after.id]);
+    hub.close();
   });
 });

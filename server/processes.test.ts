@@ -95,6 +95,26 @@ describe.skipIf(!kStoreKinds.includes('postgres'))('two processes, one PostgreSQ
     });
   });
 
+  it('answers racing on both processes keep exactly one, and every answer says which', async () => {
+    const delivered = await request(services[0].baseUrl, 'POST', kQuestionUrl(33849), wide);
+    const { attemptId } = delivered.json as { attemptId: number };
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        request(services[i % 2].baseUrl, 'POST', '/napi/napi/question/answer', {
+          secret: kSecret,
+          userId: 33849,
+          selectedAnswer: i % 2,
+          attemptId,
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+    const bodies = answers.map((a) => a.json as { selectedAnswer: number; recorded: boolean });
+    expect(bodies.filter((b) => b.recorded)).toHaveLength(1);
+    const kept = bodies.find((b) => b.recorded)?.selectedAnswer;
+    expect(bodies.every((b) => b.selectedAnswer === kept)).toBe(true);
+  });
+
   it('a message published to either process reaches the streams of both', async () => {
     const streams = await Promise.all(services.map((s) => openEventStream(s.baseUrl, 'tutor')));
     try {

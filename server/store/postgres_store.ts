@@ -107,19 +107,16 @@ export class PostgresStore implements QuestionStore {
     }
     if (attempt.selected !== null)
       return { kind: 'alreadyAnswered', selectedAnswer: attempt.selected };
-    const [kept] = await this.sql<{ selected: number; recorded: boolean }[]>`
-      WITH updated AS (
-        UPDATE attempts SET selected_answer = ${selectedAnswer}, answer_user_id = ${userId},
-               answered_at = now()
-        WHERE id = ${attemptId} AND selected_answer IS NULL
-        RETURNING selected_answer)
-      SELECT selected_answer AS selected, true AS recorded FROM updated
-      UNION ALL
-      SELECT selected_answer, false FROM attempts
-      WHERE id = ${attemptId} AND NOT EXISTS (SELECT 1 FROM updated)`;
-    return kept.recorded
-      ? { kind: 'recorded', selectedAnswer }
-      : { kind: 'alreadyAnswered', selectedAnswer: kept.selected };
+    const updated = await this.sql`
+      UPDATE attempts SET selected_answer = ${selectedAnswer}, answer_user_id = ${userId},
+             answered_at = now()
+      WHERE id = ${attemptId} AND selected_answer IS NULL
+      RETURNING id`;
+    if (updated.length === 1) return { kind: 'recorded', selectedAnswer };
+    // Another process answered first; a new statement sees its committed answer.
+    const [kept] = await this.sql<{ selected: number }[]>`
+      SELECT selected_answer AS selected FROM attempts WHERE id = ${attemptId}`;
+    return { kind: 'alreadyAnswered', selectedAnswer: kept.selected };
   }
 
   async storedAnswer(attemptId: number) {
@@ -164,8 +161,8 @@ class PostgresPushRelay implements PushRelay {
 
   async listen(): Promise<void> {
     await this.#sql.listen(kPushChannel, (payload) => {
-      const { origin, id } = JSON.parse(payload) as { origin: string; id: number };
-      if (origin === this.#origin || this.#listener === null) return;
+      const { origin, id } = parseAnnouncement(payload);
+      if (origin === this.#origin || id === null || this.#listener === null) return;
       const listener = this.#listener;
       void this.#sql<{ id: number; topic: string; message: string }[]>`
         SELECT id, topic, message FROM push_messages WHERE id = ${id}`.then(
@@ -209,4 +206,17 @@ class PostgresPushRelay implements PushRelay {
 
 function sent(row: { id: number; topic: string; message: string }): SentMessage {
   return { id: row.id, topic: row.topic, message: JSON.parse(row.message) as PushMessage };
+}
+
+/** A lumora_push payload; anything else on the channel is ignored rather than thrown. */
+function parseAnnouncement(payload: string): { origin: string | null; id: number | null } {
+  try {
+    const value = JSON.parse(payload) as { origin?: unknown; id?: unknown };
+    return {
+      origin: typeof value.origin === 'string' ? value.origin : null,
+      id: Number.isSafeInteger(value.id) ? (value.id as number) : null,
+    };
+  } catch {
+    return { origin: null, id: null };
+  }
 }

@@ -228,6 +228,36 @@ describe('migrations', () => {
     db.close();
   });
 
+  it('SQLite: a database of the first schema keeps its bank and attempts after the upgrade', async () => {
+    const file = join(dir, 'upgrade.sqlite');
+    const old = openDatabase(file, kMigrations.slice(0, 1));
+    old.exec(`INSERT INTO tags VALUES (101, 1, 20, 'Pneumothorax', 0);
+      INSERT INTO questions (id, key, position, difficulty, difficulty_rank, question, core, options,
+        correct_answer, explanation, background)
+        VALUES (7, 'q-old', 0, 0.5, 0, 'Old?', 'core', '["a","b"]', 1, 'e', '');
+      INSERT INTO question_tags VALUES (101, 0.5, 7, 0);
+      INSERT INTO question_groups VALUES (20, 0.5, 7);
+      INSERT INTO attempts (id, question_id, user_id, delivered_at) VALUES (3, 7, 1, 'then');`);
+    old.close();
+    const store = await openStore({ dbPath: file });
+    try {
+      const inGroup = {
+        tags: [],
+        groups: [20],
+        difficulty: 0.5,
+        questionRange: 0,
+        exactMatch: true,
+      };
+      expect((await store.bank()).index.match(inGroup).pick()).toMatchObject({
+        id: 7,
+        key: 'q-old',
+      });
+      expect(await store.recordAnswer(3, 1, 1)).toEqual({ kind: 'recorded', selectedAnswer: 1 });
+    } finally {
+      await store.close();
+    }
+  });
+
   it.skipIf(!kStoreKinds.includes('postgres'))(
     'PostgreSQL: processes that migrate one empty database at once end with one schema',
     async () => {

@@ -39,11 +39,11 @@ export class PostgresStore implements QuestionStore {
       await sql.listen(
         kBankChannel,
         (payload) => {
-          if (Number(payload) > store.#generation) void store.#reload();
+          if (Number(payload) > store.#generation) store.#reloadQuietly();
         },
         // Also on every reconnect of the listening connection: a notification may have been missed.
         () => {
-          if (store.#bank !== null) void store.#reload();
+          if (store.#bank !== null) store.#reloadQuietly();
         },
       );
       await store.pushRelay.listen();
@@ -58,6 +58,11 @@ export class PostgresStore implements QuestionStore {
   async bank(): Promise<LoadedBank> {
     if (this.#bank === null) await this.#reload();
     return this.#bank as LoadedBank;
+  }
+
+  /** A reload nobody waits for: when it fails, the bank stays as it was until the next one. */
+  #reloadQuietly(): void {
+    this.#reload().catch(() => {});
   }
 
   #reload(): Promise<void> {

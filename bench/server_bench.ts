@@ -21,6 +21,7 @@ import { kPostgresInstalled, startCluster, type PgCluster } from '../server/pg_c
 import { questionJson } from '../server/render';
 import type { Selection } from '../server/selection';
 import { openStore, type StoreSettings } from '../server/store/open_store';
+import { LoadedBank } from '../server/store/store';
 import { makeRng } from '../scripts/media/prng';
 
 const kQuestions = 10_000;
@@ -237,7 +238,8 @@ async function runStore(label: string, settings: StoreSettings): Promise<void> {
   process.stdout.write(`\n=== ${label} ===\n`);
   const started = Date.now();
   const store = await openStore(settings);
-  await store.importBank(generateBank());
+  const bank = generateBank();
+  await store.importBank(bank);
   await store.close();
   process.stdout.write(
     `Imported ${kQuestions} questions and ${kTags} tags in ${Date.now() - started} ms.\n`,
@@ -268,6 +270,18 @@ async function runStore(label: string, settings: StoreSettings): Promise<void> {
     const cycle = () => repeated[next++ % repeated.length];
     const rand = makeRng(99);
     const fresh = () => newSelection(rand);
+    // The app asks for questions only while the count is above 0 (else it shows its no-questions
+    // page), so the question run draws new selections that match something.
+    const index = new LoadedBank(
+      bank,
+      bank.questions.map((_, i) => i),
+    ).index;
+    const freshMatching = () => {
+      for (;;) {
+        const s = newSelection(rand);
+        if (index.match(s).count > 0) return s;
+      }
+    };
     const countBody = (s: Selection) =>
       JSON.stringify({
         secret: kSecret,
@@ -297,7 +311,7 @@ async function runStore(label: string, settings: StoreSettings): Promise<void> {
     const routes: [string, string, () => string][] = [
       ['question, repeated', questionUrl, () => JSON.stringify(cycle())],
       ['count, repeated', countUrl, () => countBody(cycle())],
-      ['question, new', questionUrl, () => JSON.stringify(fresh())],
+      ['question, new', questionUrl, () => JSON.stringify(freshMatching())],
       ['count, new', countUrl, () => countBody(fresh())],
     ];
     let before = await bareRun();
@@ -333,7 +347,8 @@ async function runStore(label: string, settings: StoreSettings): Promise<void> {
       );
     }
     process.stdout.write(
-      '(non-2xx on the question endpoint are 404 answers for selections that match nothing)\n',
+      '(non-2xx on the question endpoint are 404 answers for selections that match nothing;\n' +
+        ' the "new" question run draws only selections that match, as the app asks only then)\n',
     );
   } finally {
     child.kill('SIGTERM');

@@ -8,12 +8,12 @@ declare module 'autocannon' {
     max: number;
     total: number;
   }
-  interface RequestSpec {
+  interface RequestOptions {
     method?: string;
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-    setupRequest?: (request: RequestSpec, context: Record<string, unknown>) => RequestSpec;
+    setupRequest?: (request: RequestOptions, context: Record<string, unknown>) => RequestOptions;
   }
   interface Options {
     url: string;
@@ -23,7 +23,7 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     body?: string;
-    requests?: RequestSpec[];
+    requests?: RequestOptions[];
   }
   interface Result {
     requests: Histogram;

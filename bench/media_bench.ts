@@ -285,7 +285,7 @@ async function main(): Promise<void> {
   };
   writeAppEnv(settings, join(appDir, '.env'));
   // The service without its request log, which would bury the figures.
-  const service = buildServer({
+  const service = await buildServer({
     dbPath: settings.dbPath,
     secret: settings.secret,
     pushToken: settings.pushToken,

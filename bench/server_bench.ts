@@ -1,11 +1,13 @@
 // npm run bench:server
-// Generates a bank of 10,000 questions and 300 tags in a temporary database, then drives the
-// question endpoint, the count endpoint and a bare Fastify route (constant JSON of similar size)
-// with 50 connections for 10 s each. The services run in a child process so that the load
-// generator does not share their event loop. Prints requests/s, p99 latency and the ratio to the
-// bare route, the query plans of the selection, and a pick-strategy comparison.
+// Generates a bank of 10,000 questions and 300 tags, then for each store (SQLite, and PostgreSQL
+// in a throw-away cluster, or the one DATABASE_URL names) drives a bare Fastify route (same
+// request bodies, answers a constant question object of the same size), the question endpoint and
+// the count endpoint with 50 connections for 10 s each: once cycling through 64 app-like
+// selections ("repeated") and once with every request a new random selection ("new"). The
+// services run in a child process so that the load generator does not share their event loop.
+// Prints requests/s, p99 latency, the ratio to the bare route, per-call costs in process and the
+// PostgreSQL query plans.
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,14 +16,17 @@ import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { buildServer } from '../server/app';
 import type { Bank, BankQuestion, BankTag } from '../server/bank/bank_format';
-import { openDatabase } from '../server/db/database';
-import { buildMatchQuery, type Selection } from '../server/selection';
+import { connect } from '../server/db/pg_database';
+import { kPostgresInstalled, startCluster, type PgCluster } from '../server/pg_cluster';
 import { questionJson } from '../server/render';
-import { Store, type Delivery } from '../server/store';
+import type { Selection } from '../server/selection';
+import { openStore, type StoreSettings } from '../server/store/open_store';
+import { LoadedBank } from '../server/store/store';
 import { makeRng } from '../scripts/media/prng';
 
 const kQuestions = 10_000;
 const kTags = 300;
+const kGroups = 30;
 const kConnections = 50;
 const kDurationS = Number(process.env.BENCH_DURATION ?? 10);
 const kSecret = 'bench-secret';
@@ -59,12 +64,12 @@ function generateBank(): Bank {
 }
 
 /** A spread of selections like the app's: each difficulty, 0 to 10 tags, groups, both modes. */
-function selections(): Selection[] {
+function appSelections(): Selection[] {
   const rand = makeRng(7);
   return Array.from({ length: 64 }, (_, i) => {
     const tagCount = [0, 1, 3, 10][i % 4];
     const tags = Array.from({ length: tagCount }, () => 1000 + Math.floor(rand() * kTags));
-    const groups = i % 5 === 0 ? [10 + Math.floor(rand() * 30)] : [];
+    const groups = i % 5 === 0 ? [10 + Math.floor(rand() * kGroups)] : [];
     return {
       tags,
       groups,
@@ -75,17 +80,43 @@ function selections(): Selection[] {
   });
 }
 
-async function serve(dbPath: string): Promise<void> {
+/** A selection nobody asked for before: 1 to 10 tags, 0 to 2 groups, a mode and a range. */
+function newSelection(rand: () => number): Selection {
+  const tags = Array.from(
+    { length: 1 + Math.floor(rand() * 10) },
+    () => 1000 + Math.floor(rand() * kTags),
+  );
+  const groups = Array.from(
+    { length: Math.floor(rand() * 3) },
+    () => 10 + Math.floor(rand() * kGroups),
+  );
+  return {
+    tags,
+    groups,
+    difficulty: [0.2, 0.5, 0.8][Math.floor(rand() * 3)],
+    questionRange: rand(),
+    exactMatch: rand() < 0.3,
+  };
+}
+
+async function serve(settings: StoreSettings): Promise<void> {
   process.on('SIGINT', () => process.exit(0));
   process.on('SIGTERM', () => process.exit(0));
-  const app = buildServer({ dbPath, secret: kSecret, pushToken: 'bench-token', log: () => {} });
+  const app = await buildServer({
+    ...settings,
+    secret: kSecret,
+    pushToken: 'bench-token',
+    log: () => {},
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   // The bare route does what any Fastify JSON route does (parse the same request body, serialise
   // an object) and nothing else: it answers a fixed question of the same shape and size.
-  const constant = questionJson(
-    app.store.deliverQuestion(selections()[1], 1) as Delivery,
-    'http://127.0.0.1:8787',
-  );
+  const bank = await app.store.bank();
+  const question = bank.index
+    .match({ tags: [], groups: [], difficulty: 0.5, questionRange: 1, exactMatch: false })
+    .pick();
+  if (question === null) throw new Error('the bench bank has no question');
+  const constant = questionJson({ attemptId: 1, question, webinar: null }, 'http://127.0.0.1:8787');
   const bare = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   bare.post('/bare', async () => constant);
   await bare.listen({ host: '127.0.0.1', port: 0 });
@@ -105,11 +136,16 @@ interface Figures {
   errors: number;
 }
 
-async function drive(name: string, url: string, body: () => string): Promise<Figures> {
+async function drive(
+  name: string,
+  url: string,
+  body: () => string,
+  duration = kDurationS,
+): Promise<Figures> {
   const result = await autocannon({
     url,
     connections: kConnections,
-    duration: kDurationS,
+    duration,
     requests: [
       {
         method: 'POST',
@@ -127,154 +163,221 @@ async function drive(name: string, url: string, body: () => string): Promise<Fig
   };
 }
 
-/** Per-call cost of the service's count and pick, next to the naive ORDER BY RANDOM() pick. */
-function pickComparison(db: Database.Database, all: Selection[]): string[] {
-  const store = new Store(db);
-  const time = (f: (s: Selection) => void) => {
-    const n = 4000;
-    const t = process.hrtime.bigint();
-    for (let i = 0; i < n; i += 1) f(all[i % all.length]);
-    return Number(process.hrtime.bigint() - t) / n / 1e3;
-  };
-  const naive = new Map<string, Database.Statement>();
-  const orderRandom = time((s) => {
-    const query = buildMatchQuery(s);
-    const sql =
-      query.kind === 'band'
-        ? 'SELECT id FROM questions WHERE active = 1 AND difficulty BETWEEN ? AND ? ORDER BY RANDOM() LIMIT 1'
-        : `SELECT question_id FROM (${query.sql}) ORDER BY RANDOM() LIMIT 1`;
-    let statement = naive.get(sql);
-    if (statement === undefined) naive.set(sql, (statement = db.prepare(sql)));
-    statement.get(...query.params);
-  });
-  const count = time((s) => store.countMatching(s));
-  const fresh = (s: Selection): Selection => ({
-    ...s,
-    difficulty: s.difficulty + Math.random() * 1e-6,
-  });
-  const countFresh = time((s) => store.countMatching(fresh(s)));
-  db.exec('BEGIN');
-  const deliver = time((s) => store.deliverQuestion(s, 1));
-  const deliverFresh = time((s) => store.deliverQuestion(fresh(s), 1));
-  db.exec('ROLLBACK');
-  return [
-    'per call, in process (64 app-like selections; "new" = every selection new, nothing reused):',
-    `  count:                            ${count.toFixed(1)} us, new ${countFresh.toFixed(1)} us`,
-    `  pick + attempt row:               ${deliver.toFixed(1)} us, new ${deliverFresh.toFixed(1)} us`,
-    `  pick by ORDER BY RANDOM() LIMIT 1: ${orderRandom.toFixed(1)} us (for comparison)`,
-  ];
+/** Per-call cost of a count in this process, for repeated and for new selections. */
+async function inProcessCost(settings: StoreSettings): Promise<string> {
+  const store = await openStore(settings);
+  try {
+    const bank = await store.bank();
+    const repeated = appSelections();
+    const rand = makeRng(11);
+    const fresh = Array.from({ length: 4000 }, () => newSelection(rand));
+    const time = (all: Selection[]) => {
+      const t = process.hrtime.bigint();
+      for (let i = 0; i < 4000; i += 1) bank.index.match(all[i % all.length]).pick();
+      return Number(process.hrtime.bigint() - t) / 4000 / 1e3;
+    };
+    time(repeated);
+    const worst: Selection = {
+      tags: Array.from({ length: 1000 }, (_, i) => 1000 + (i % kTags)),
+      groups: Array.from({ length: 1000 }, (_, i) => 10 + (i % kGroups)),
+      difficulty: 0.5,
+      questionRange: 1,
+      exactMatch: false,
+    };
+    return (
+      `  selection (count + pick) in process: repeated ${time(repeated).toFixed(1)} us, ` +
+      `new ${time(fresh).toFixed(1)} us, 1,000 tags + 1,000 groups ${time([worst]).toFixed(1)} us`
+    );
+  } finally {
+    await store.close();
+  }
+}
+
+/** The plans of the queries the PostgreSQL store runs per request and per bank load. */
+async function postgresPlans(url: string): Promise<string> {
+  const sql = connect(url, 1);
+  try {
+    const queries: [string, string][] = [
+      [
+        'record deliveries (per batch of question requests)',
+        `INSERT INTO attempts (question_id, user_id, delivered_at)
+         SELECT q, u, now() FROM unnest('{1,2}'::bigint[], '{33849,33849}'::bigint[]) AS t(q, u)
+         RETURNING id, question_id, user_id`,
+      ],
+      [
+        'answer: read the attempt',
+        `SELECT a.selected_answer, json_array_length(q.options::json)
+         FROM attempts a JOIN questions q ON q.id = a.question_id WHERE a.id = 1`,
+      ],
+      [
+        'answer: record it',
+        `UPDATE attempts SET selected_answer = 1, answer_user_id = 1, answered_at = now()
+         WHERE id = 1 AND selected_answer IS NULL`,
+      ],
+      [
+        'bank load: question tags (once per import)',
+        'SELECT question_id, combination_id FROM question_tags ORDER BY question_id, position',
+      ],
+      [
+        'bank load: active questions (once per import)',
+        'SELECT id, key, difficulty FROM questions WHERE active = 1 ORDER BY position',
+      ],
+    ];
+    const out: string[] = [];
+    for (const [label, query] of queries) {
+      const plan = await sql.unsafe(`EXPLAIN ${query}`);
+      out.push(`  ${label}:`, ...plan.map((row) => `    ${String(row['QUERY PLAN'])}`));
+    }
+    return out.join('\n');
+  } finally {
+    await sql.end();
+  }
+}
+
+async function runStore(label: string, settings: StoreSettings): Promise<void> {
+  process.stdout.write(`\n=== ${label} ===\n`);
+  const started = Date.now();
+  const store = await openStore(settings);
+  const bank = generateBank();
+  await store.importBank(bank);
+  await store.close();
+  process.stdout.write(
+    `Imported ${kQuestions} questions and ${kTags} tags in ${Date.now() - started} ms.\n`,
+  );
+  process.stdout.write(`${await inProcessCost(settings)}\n`);
+  if (settings.databaseUrl !== undefined) {
+    process.stdout.write(`Query plans (EXPLAIN):\n${await postgresPlans(settings.databaseUrl)}\n`);
+  }
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', JSON.stringify(settings)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const ports = await new Promise<{ service: number; bare: number; bytes: number }>(
+    (resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (c: Buffer) => {
+        out += c.toString();
+        const line = out.split('\n').find((l) => l.startsWith('{'));
+        if (line !== undefined && out.includes('}\n')) resolve(JSON.parse(line));
+      });
+      child.on('exit', () => reject(new Error('the benchmark service exited')));
+    },
+  );
+  try {
+    const repeated = appSelections();
+    let next = 0;
+    const cycle = () => repeated[next++ % repeated.length];
+    const rand = makeRng(99);
+    const fresh = () => newSelection(rand);
+    // The app asks for questions only while the count is above 0 (else it shows its no-questions
+    // page), so the question run draws new selections that match something.
+    const index = new LoadedBank(
+      bank,
+      bank.questions.map((_, i) => i),
+    ).index;
+    const freshMatching = () => {
+      for (;;) {
+        const s = newSelection(rand);
+        if (index.match(s).count > 0) return s;
+      }
+    };
+    const countBody = (s: Selection) =>
+      JSON.stringify({
+        secret: kSecret,
+        examId: 294,
+        tagsGroups: { tags: s.tags, groups: s.groups },
+        difficulty: s.difficulty,
+        questionRange: s.questionRange,
+        exactMatch: s.exactMatch,
+      });
+    const base = `http://127.0.0.1:${ports.service}`;
+    const questionUrl = `${base}/papi/api/user/tagged/question/weight/33849?tagged=true&enhanced=true`;
+    const countUrl = `${base}/napi/napi/tags/count`;
+    process.stdout.write(
+      `Driving each route with ${kConnections} connections for ${kDurationS} s...\n`,
+    );
+    // Warm both servers up (JIT, caches, connections) before anything is measured.
+    const warm = Number(process.env.BENCH_WARMUP ?? 3);
+    await Promise.all([
+      drive('warm-up', `http://127.0.0.1:${ports.bare}/bare`, () => JSON.stringify(cycle()), warm),
+      drive('warm-up', questionUrl, () => JSON.stringify(fresh()), warm),
+    ]);
+    await drive('warm-up', countUrl, () => countBody(cycle()), warm);
+    // The bare route runs before and after each route, and each route is compared with the mean
+    // of the two, so that a change in the machine's load during the run shows in both.
+    const bareRun = () =>
+      drive('bare route', `http://127.0.0.1:${ports.bare}/bare`, () => JSON.stringify(cycle()));
+    const routes: [string, string, () => string][] = [
+      ['question, repeated', questionUrl, () => JSON.stringify(cycle())],
+      ['count, repeated', countUrl, () => countBody(cycle())],
+      ['question, new', questionUrl, () => JSON.stringify(freshMatching())],
+      ['count, new', countUrl, () => countBody(fresh())],
+    ];
+    let before = await bareRun();
+    const rows: { f: Figures; bare: number; bareP99: number }[] = [];
+    for (const [name, url, body] of routes) {
+      const f = await drive(name, url, body);
+      const after = await bareRun();
+      rows.push({
+        f,
+        bare: (before.rps + after.rps) / 2,
+        bareP99: Math.max(before.p99, after.p99),
+      });
+      before = after;
+    }
+    process.stdout.write(
+      `\nbare route: same request bodies, answers a fixed ${ports.bytes}-byte question object\n`,
+    );
+    process.stdout.write(
+      'route               requests/s   p99 ms   bare req/s  bare p99   ratio   non-2xx  errors\n',
+    );
+    for (const { f, bare, bareP99 } of rows) {
+      process.stdout.write(
+        `${f.name.padEnd(20)}${f.rps.toFixed(0).padStart(10)}${f.p99.toFixed(1).padStart(9)}` +
+          `${bare.toFixed(0).padStart(13)}${bareP99.toFixed(1).padStart(10)}` +
+          `${(f.rps / bare).toFixed(2).padStart(8)}${String(f.non2xx).padStart(10)}${String(f.errors).padStart(8)}\n`,
+      );
+    }
+    for (const { f, bare } of [rows[0], rows[2]]) {
+      const ratio = f.rps / bare;
+      process.stdout.write(
+        `${label}, ${f.name}: ${ratio >= 0.5 ? 'meets' : 'misses'} the 0.5 throughput goal ` +
+          `(${ratio.toFixed(2)}), ${f.p99 < 15 ? 'meets' : 'misses'} the 15 ms p99 goal (${f.p99} ms)\n`,
+      );
+    }
+    process.stdout.write(
+      '(non-2xx on the question endpoint are 404 answers for selections that match nothing;\n' +
+        ' the "new" question run draws only selections that match, as the app asks only then)\n',
+    );
+  } finally {
+    child.kill('SIGTERM');
+  }
 }
 
 async function main(): Promise<void> {
   if (process.argv[2] === '--serve') {
-    await serve(process.argv[3]);
+    await serve(JSON.parse(process.argv[3]) as StoreSettings);
     return;
   }
   const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
-  const dbPath = join(dir, 'bench.sqlite');
+  let cluster: PgCluster | null = null;
   try {
-    const started = Date.now();
-    const db = openDatabase(dbPath);
-    new Store(db).importBank(generateBank());
-    process.stdout.write(
-      `Imported ${kQuestions} questions and ${kTags} tags in ${Date.now() - started} ms.\n\n`,
-    );
-
-    const all = selections();
-    process.stdout.write('Query plans (EXPLAIN QUERY PLAN) of the count queries:\n');
-    const shown: [string, Selection][] = [
-      ['no tags (difficulty band)', { ...all[0], groups: [] }],
-      ['3 tags, any', all[2]],
-      ['1 tag + 1 group, any', { ...all[1], groups: [12] }],
-      ['2 tags, all', { ...all[2], tags: all[2].tags.slice(0, 2), exactMatch: true }],
-    ];
-    for (const [label, s] of shown) {
-      const query = buildMatchQuery(s);
-      const sql = query.kind === 'band' ? query.sql : `SELECT COUNT(*) FROM (${query.sql})`;
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...query.params) as {
-        detail: string;
-      }[];
-      process.stdout.write(`  ${label}:\n${plan.map((p) => `    ${p.detail}`).join('\n')}\n`);
+    const only = process.env.BENCH_STORE?.trim().toLowerCase();
+    if (only !== 'postgres') await runStore('SQLite', { dbPath: join(dir, 'bench.sqlite') });
+    if (only === 'sqlite') return;
+    let url = process.env.DATABASE_URL?.trim() || undefined;
+    if (url === undefined && kPostgresInstalled) {
+      cluster = await startCluster();
+      url = await cluster.createDatabase();
     }
-    process.stdout.write(`\n${pickComparison(db, all).join('\n')}\n\n`);
-    db.close();
-
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dbPath],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    const ports = await new Promise<{ service: number; bare: number; bytes: number }>(
-      (resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (c: Buffer) => {
-          out += c.toString();
-          const line = out.split('\n').find((l) => l.startsWith('{'));
-          if (line !== undefined && out.includes('}\n')) resolve(JSON.parse(line));
-        });
-        child.on('exit', () => reject(new Error('the benchmark service exited')));
-      },
-    );
-    try {
-      let next = 0;
-      const cycle = () => all[next++ % all.length];
-      // A fresh selection each time: a tiny jitter of the difficulty makes every band new, so
-      // no match set can be reused.
-      const fresh = (): Selection => ({
-        ...cycle(),
-        difficulty: cycle().difficulty + Math.random() * 1e-6,
-      });
-      const countBody = (s: Selection) =>
-        JSON.stringify({
-          secret: kSecret,
-          examId: 294,
-          tagsGroups: { tags: s.tags, groups: s.groups },
-          difficulty: s.difficulty,
-          questionRange: s.questionRange,
-          exactMatch: s.exactMatch,
-        });
-      const questionUrl = `http://127.0.0.1:${ports.service}/papi/api/user/tagged/question/weight/33849?tagged=true&enhanced=true`;
-      const countUrl = `http://127.0.0.1:${ports.service}/napi/napi/tags/count`;
-      process.stdout.write(
-        `Driving each route with ${kConnections} connections for ${kDurationS} s...\n`,
-      );
-      const bare = await drive('bare route', `http://127.0.0.1:${ports.bare}/bare`, () =>
-        JSON.stringify(cycle()),
-      );
-      const question = await drive('question endpoint', questionUrl, () => JSON.stringify(cycle()));
-      const count = await drive('count endpoint', countUrl, () => countBody(cycle()));
-      const questionFresh = await drive('question, all new', questionUrl, () =>
-        JSON.stringify(fresh()),
-      );
-      const countFresh = await drive('count, all new', countUrl, () => countBody(fresh()));
-      process.stdout.write(
-        `\nbare route: same request bodies, answers a fixed ${ports.bytes}-byte question object\n`,
-      );
-      process.stdout.write(
-        'route               requests/s   p99 ms   ratio to bare   non-2xx  errors\n',
-      );
-      for (const f of [bare, question, count, questionFresh, countFresh]) {
-        process.stdout.write(
-          `${f.name.padEnd(20)}${f.rps.toFixed(0).padStart(10)}${f.p99.toFixed(1).padStart(9)}` +
-            `${(f.rps / bare.rps).toFixed(2).padStart(16)}${String(f.non2xx).padStart(10)}${String(f.errors).padStart(8)}\n`,
-        );
-      }
-      const ratio = question.rps / bare.rps;
-      process.stdout.write(
-        `\nquestion endpoint: ${ratio >= 0.5 ? 'meets' : 'misses'} the 0.5 throughput goal (${ratio.toFixed(2)}), ` +
-          `${question.p99 < 15 ? 'meets' : 'misses'} the 15 ms p99 goal (${question.p99} ms)\n`,
-      );
-      process.stdout.write(
-        '(the first three cycle through 64 app-like selections, whose match sets the service keeps\n' +
-          ' between requests; "all new" makes every selection new, so each request runs its query)\n' +
-          '(non-2xx on the question endpoint are 404 answers for selections that match nothing)\n',
-      );
-    } finally {
-      child.kill('SIGTERM');
+    if (url === undefined) {
+      process.stdout.write('\nPostgreSQL is not installed and DATABASE_URL is not set: skipped.\n');
+    } else {
+      await runStore('PostgreSQL', { dbPath: join(dir, 'unused.sqlite'), databaseUrl: url });
     }
   } finally {
+    cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

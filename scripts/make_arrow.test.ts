@@ -39,7 +39,8 @@ function decodePng(file: Buffer): { width: number; height: number; rgba: Uint8Ar
 const alphaAt = (image: { width: number; rgba: Uint8Array }, x: number, y: number) =>
   image.rgba[(y * image.width + x) * 4 + 3]!;
 
-describe('the arrow picture', () => {
+// Drawing the 3x picture takes seconds on a busy machine.
+describe('the arrow picture', { timeout: 30_000 }, () => {
   it.each(kArrowFiles)('$path is what the script draws at scale $scale', ({ scale, path }) => {
     const committed = decodePng(readFileSync(`${repoRoot}/${path}`));
     const drawn = drawArrow(scale);

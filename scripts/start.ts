@@ -3,11 +3,18 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { writeAppEnv } from '../server/app_env';
-import { startService } from '../server/service';
+import { checkPort, startService } from '../server/service';
 import { kRepoRoot, loadSettings } from '../server/settings';
 
 const settings = loadSettings();
 const distDir = join(kRepoRoot, 'dist');
+
+// Say at once when the port is taken, rather than after a build.
+const portProblem = await checkPort(settings.host, settings.port);
+if (portProblem !== null) {
+  process.stderr.write(`${portProblem}\n`);
+  process.exit(1);
+}
 
 writeAppEnv(settings, join(kRepoRoot, 'public/.env'));
 

@@ -8,25 +8,29 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { AttemptBatcher } from './attempt_batcher';
 import { validateBank } from './bank/bank_validation';
-import { openDatabase } from './db/database';
-import { errorBody, RequestError } from './http/errors';
+import { RequestError, sendError } from './http/errors';
+import { problemsOf, requestProblems } from './http/schema_errors';
 import { PushHub } from './push_hub';
 import { withBase } from './render';
-import { registerMediaRoutes, kMediaRoutes } from './routes/media_routes';
-import { registerPushRoutes, kPublishPath, kStreamPath } from './routes/push_routes';
+import { kMediaRoutes, mediaRoutes } from './routes/media_routes';
+import { kPublishPath, kStreamPath, pushRoutes } from './routes/push_routes';
 import {
   kAnswerPath,
   kCountPath,
   kQuestionPath,
   kRelatedImagePath,
   kTagsPath,
-  registerQuestionRoutes,
+  questionRoutes,
 } from './routes/question_routes';
 import { kDefaultMediaDir } from './settings';
-import { Store } from './store';
+import { openStore } from './store/open_store';
+import type { QuestionStore } from './store/store';
 
 export interface ServerOptions {
+  /** The SQLite file; used when no databaseUrl is given. */
   dbPath: string;
+  /** A PostgreSQL connection URL; when set, the data lives there. */
+  databaseUrl?: string;
   secret: string;
   pushToken: string;
   /** Public base address without a trailing "/"; when absent, taken from the listening address. */
@@ -45,7 +49,7 @@ export const kBodyLimit = 64 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    store: Store;
+    store: QuestionStore;
     pushHub: PushHub;
   }
 }
@@ -74,29 +78,43 @@ function pathPattern(path: string): RegExp {
   return new RegExp(`^${source}$`);
 }
 
-export function buildServer(options: ServerOptions): FastifyInstance {
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (options.secret === '' || options.pushToken === '') {
     throw new Error('The secret and the push token must not be empty.');
   }
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
-  const db = openDatabase(options.dbPath);
-  const store = new Store(db);
-  if (options.seedBankFile !== undefined && store.isEmpty()) {
-    seedFrom(store, options.seedBankFile);
+  const store = await openStore(options);
+  try {
+    if (options.seedBankFile !== undefined && (await store.bank()).isEmpty) {
+      await seedFrom(store, options.seedBankFile);
+    }
+  } catch (error) {
+    await store.close();
+    throw error;
   }
-  const hub = new PushHub();
+  const hub = new PushHub(store.pushRelay);
   const attempts = new AttemptBatcher(store);
   const app = Fastify({
     logger: false,
     bodyLimit: kBodyLimit,
     trustProxy: false,
+    ajv: {
+      // Strict JSON: "12" is no integer, and every problem is reported, not only the first.
+      customOptions: {
+        coerceTypes: false,
+        allErrors: true,
+        verbose: true,
+        removeAdditional: false,
+        useDefaults: false,
+      },
+    },
     // Requests Fastify rejects before routing (an address that does not decode, say).
     frameworkErrors: (error, _request, reply) => {
-      void (reply as unknown as FastifyReply)
-        .code(400)
-        .send(errorBody(`Bad request: ${error.message}`));
+      void sendError(reply as unknown as FastifyReply, 400, `Bad request: ${error.message}`);
     },
   });
+  // Only JSON bodies are read; a text/plain body is refused with 415 like any other type.
+  app.removeContentTypeParser('text/plain');
   app.decorate('store', store);
   app.decorate('pushHub', hub);
 
@@ -115,30 +133,47 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     done();
   });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(errorBody(clientMessage(error)));
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const path = request.url.split('?')[0];
+    if (error.validation !== undefined) {
+      const context = error.validationContext ?? 'body';
+      if (context === 'params' && (request.method === 'GET' || request.method === 'HEAD')) {
+        // The address names no file or topic.
+        return sendError(reply, 404, `Not found: ${request.method} ${path}`);
+      }
+      const part = kPartNames[context] ?? context;
+      return sendError(
+        reply,
+        400,
+        `Bad ${part}: ${requestProblems(problemsOf(error.validation), part)}.`,
+      );
     }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status === 403 && !(error instanceof RequestError)) {
+      // The static files refuse a path that tries to leave their folder: to a client that is
+      // simply a path that names nothing.
+      return sendError(reply, 404, `Not found: ${request.method} ${path}`);
+    }
+    if (status >= 400 && status < 500) return sendError(reply, status, clientMessage(error));
     log(`error ${error.name}${error.code ? ` ${error.code}` : ''}`);
-    return reply.code(500).send(errorBody('Internal server error.'));
+    return sendError(reply, 500, 'Internal server error.');
   });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const known = kKnownPaths.find((k) => k.pattern.test(path));
     if (known && !known.methods.includes(request.method)) {
-      return reply
-        .code(405)
-        .header('allow', known.methods.join(', '))
-        .send(
-          errorBody(`Method ${request.method} is not allowed on ${path}; use ${known.methods[0]}.`),
-        );
+      reply.header('allow', known.methods.join(', '));
+      return sendError(
+        reply,
+        405,
+        `Method ${request.method} is not allowed on ${path}; use ${known.methods[0]}.`,
+      );
     }
-    return reply.code(404).send(errorBody(`Not found: ${request.method} ${path}`));
+    return sendError(reply, 404, `Not found: ${request.method} ${path}`);
   });
 
-  void app.register(fastifyCors, {
+  await app.register(fastifyCors, {
     origin: [...(options.allowedOrigins ?? [])],
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['content-type', 'range', 'last-event-id'],
@@ -146,27 +181,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     strictPreflight: false,
     maxAge: 600,
   });
-  void app.register(fastifyStatic, {
+  await app.register(fastifyStatic, {
     root: resolve(options.mediaDir ?? kDefaultMediaDir),
     serve: false,
   });
-  void app.register(async (scope) => {
-    registerQuestionRoutes(scope, { store, attempts, secret: options.secret, publicBase });
-    registerMediaRoutes(scope);
-    registerPushRoutes(scope, {
-      hub,
-      pushToken: options.pushToken,
-      publicBase,
-      defaultAvatar: () => {
-        const avatar = store.firstTutorAvatar();
-        return avatar === null ? null : withBase(avatar, publicBase());
-      },
-      logStream: (method, url, status, ms) => log(requestLine(method, url, status, ms)),
-    });
+  await app.register(questionRoutes, { store, attempts, secret: options.secret, publicBase });
+  await app.register(mediaRoutes);
+  await app.register(pushRoutes, {
+    hub,
+    pushToken: options.pushToken,
+    publicBase,
+    defaultAvatar: async () => {
+      const avatar = (await store.bank()).firstTutorAvatar;
+      return avatar === null ? null : withBase(avatar, publicBase());
+    },
+    logStream: (method, url, status, ms) => log(requestLine(method, url, status, ms)),
   });
   void app.register(import('./routes/embed_routes'), { frameAncestors: options.allowedOrigins });
   if (options.appDir !== undefined) {
-    void app.register(fastifyStatic, {
+    await app.register(fastifyStatic, {
       root: resolve(options.appDir),
       prefix: '/',
       decorateReply: false,
@@ -176,21 +209,27 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   }
 
-  app.addHook('onClose', (_instance, done) => {
-    hub.close();
-    attempts.flush();
-    db.close();
-    done();
-  });
   app.addHook('preClose', (done) => {
     // Open event streams would otherwise hold the close until their clients leave.
     hub.close();
     done();
   });
+  app.addHook('onClose', async () => {
+    hub.close();
+    await attempts.flush();
+    await store.close();
+  });
   return app;
 }
 
-function seedFrom(store: Store, file: string): void {
+const kPartNames: Record<string, string> = {
+  body: 'request body',
+  params: 'path',
+  querystring: 'query',
+  headers: 'headers',
+};
+
+async function seedFrom(store: QuestionStore, file: string): Promise<void> {
   if (!existsSync(file)) {
     process.stderr.write(`No bank at ${file}; starting with an empty bank.\n`);
     return;
@@ -200,7 +239,7 @@ function seedFrom(store: Store, file: string): void {
     const first = result.errors.slice(0, 5).map((e) => `${e.path} ${e.message}`);
     throw new Error(`The seed bank ${file} is invalid: ${first.join('; ')}`);
   }
-  store.importBank(result.bank);
+  await store.importBank(result.bank);
 }
 
 function clientMessage(error: FastifyError): string {

@@ -8,9 +8,13 @@ import type { Bank } from './bank/bank_format';
 import { validateBank } from './bank/bank_validation';
 import { openDatabase } from './db/database';
 import { kMigrations } from './db/migrations';
+import { connect } from './db/pg_database';
+import { kPgMigrations } from './db/pg_migrations';
 import { kRepoRoot } from './settings';
-import { Store } from './store';
+import { openStore } from './store/open_store';
 import { question, smallBank } from './test_fixtures';
+import { kStoreKinds, testCluster } from './test_pg';
+import { testStorage } from './test_support';
 
 const run = promisify(execFile);
 let dir: string;
@@ -163,44 +167,59 @@ describe('bank validation', () => {
   });
 });
 
-describe('bank import and export', () => {
-  it('exports what it imported, and a re-import keeps question ids and retires dropped ones', () => {
-    const store = new Store(openDatabase(join(dir, 'roundtrip.sqlite')));
-    const bank = smallBank();
-    store.importBank(bank);
-    expect(store.exportBank()).toEqual(bank);
+describe.each(kStoreKinds)('bank import and export, %s store', (kind) => {
+  const open = async () => openStore(await testStorage(kind, mkdtempSync(join(dir, `${kind}-`))));
+  const all = { tags: [], groups: [], difficulty: 0.5, questionRange: 1, exactMatch: false };
 
-    const idOf = (key: string) =>
-      store.db.prepare('SELECT id FROM questions WHERE key = ?').pluck().get(key);
-    const before = idOf('q-mid-stroke');
-    const next = { ...bank, questions: [question('q-new'), bank.questions[1]] };
-    const summary = store.importBank(next);
-    expect(summary).toMatchObject({ questions: 2, retiredQuestions: 4 });
-    expect(idOf('q-mid-stroke')).toBe(before);
-    expect(store.exportBank().questions.map((q) => q.key)).toEqual(['q-new', 'q-mid-stroke']);
-    const all = { tags: [], groups: [], difficulty: 0.5, questionRange: 1, exactMatch: false };
-    expect(store.countMatching(all)).toBe(2);
-    store.db.close();
+  it('exports what it imported, and a re-import keeps question ids and retires dropped ones', async () => {
+    const store = await open();
+    try {
+      const bank = smallBank();
+      await store.importBank(bank);
+      expect(await store.exportBank()).toEqual(bank);
+      // Tag 201 is carried by q-mid-stroke alone.
+      const stroke = { ...all, tags: [201], exactMatch: true };
+      const idOf = async () => (await store.bank()).index.match(stroke).pick()?.id;
+      const before = await idOf();
+      expect(before).toEqual(expect.any(Number));
+      const next = { ...bank, questions: [question('q-new'), bank.questions[1]] };
+      const summary = await store.importBank(next);
+      expect(summary).toMatchObject({ questions: 2, retiredQuestions: 4 });
+      expect(await idOf()).toBe(before);
+      expect((await store.exportBank()).questions.map((q) => q.key)).toEqual([
+        'q-new',
+        'q-mid-stroke',
+      ]);
+      expect((await store.bank()).index.match(all).count).toBe(2);
+    } finally {
+      await store.close();
+    }
   });
 
-  it('leaves the old bank untouched when an import fails part way', () => {
-    const store = new Store(openDatabase(join(dir, 'atomic.sqlite')));
-    store.importBank(smallBank());
-    const big = {
-      ...smallBank(),
-      tags: smallBank().tags.slice(0, 2),
-      questions: Array.from({ length: 1200 }, (_, i) => question(`big-${i}`, { tags: [101] })),
-    };
-    expect(() =>
-      store.importBank(big, (done) => {
-        if (done >= 1000) throw new Error('disk full');
-      }),
-    ).toThrow('disk full');
-    expect(store.exportBank()).toEqual(smallBank());
-    store.db.close();
+  it('leaves the old bank untouched when an import fails part way', async () => {
+    const store = await open();
+    try {
+      await store.importBank(smallBank());
+      const big = {
+        ...smallBank(),
+        tags: smallBank().tags.slice(0, 2),
+        questions: Array.from({ length: 2500 }, (_, i) => question(`big-${i}`, { tags: [101] })),
+      };
+      await expect(
+        store.importBank(big, (done) => {
+          if (done >= 1000) throw new Error('disk full');
+        }),
+      ).rejects.toThrow('disk full');
+      expect(await store.exportBank()).toEqual(smallBank());
+      expect((await store.bank()).index.match(all).count).toBe(5);
+    } finally {
+      await store.close();
+    }
   });
+});
 
-  it('applies migrations once and records them in order', () => {
+describe('migrations', () => {
+  it('SQLite: applies migrations once and records them in order', () => {
     const file = join(dir, 'migrate.sqlite');
     openDatabase(file).close();
     const db = openDatabase(file);
@@ -208,23 +227,84 @@ describe('bank import and export', () => {
     expect(rows).toEqual(kMigrations.map((m) => m.version));
     db.close();
   });
+
+  it('SQLite: a database of the first schema keeps its bank and attempts after the upgrade', async () => {
+    const file = join(dir, 'upgrade.sqlite');
+    const old = openDatabase(file, kMigrations.slice(0, 1));
+    old.exec(`INSERT INTO tags VALUES (101, 1, 20, 'Pneumothorax', 0);
+      INSERT INTO questions (id, key, position, difficulty, difficulty_rank, question, core, options,
+        correct_answer, explanation, background)
+        VALUES (7, 'q-old', 0, 0.5, 0, 'Old?', 'core', '["a","b"]', 1, 'e', '');
+      INSERT INTO question_tags VALUES (101, 0.5, 7, 0);
+      INSERT INTO question_groups VALUES (20, 0.5, 7);
+      INSERT INTO attempts (id, question_id, user_id, delivered_at) VALUES (3, 7, 1, 'then');`);
+    old.close();
+    const store = await openStore({ dbPath: file });
+    try {
+      const inGroup = {
+        tags: [],
+        groups: [20],
+        difficulty: 0.5,
+        questionRange: 0,
+        exactMatch: true,
+      };
+      expect((await store.bank()).index.match(inGroup).pick()).toMatchObject({
+        id: 7,
+        key: 'q-old',
+      });
+      expect(await store.recordAnswer(3, 1, 1)).toEqual({ kind: 'recorded', selectedAnswer: 1 });
+    } finally {
+      await store.close();
+    }
+  });
+
+  it.skipIf(!kStoreKinds.includes('postgres'))(
+    'PostgreSQL: processes that migrate one empty database at once end with one schema',
+    async () => {
+      const url = await (await testCluster()).createDatabase();
+      // Each export opens the store, and so migrates, in a process of its own.
+      const runs = await Promise.all(
+        Array.from({ length: 4 }, () => cli('bank_export', [], { DATABASE_URL: url })),
+      );
+      for (const r of runs) expect(r.code, r.stderr).toBe(0);
+      const sql = connect(url, 1);
+      try {
+        const versions = await sql`SELECT version FROM schema_migrations ORDER BY version`;
+        expect(versions.map((r) => r.version)).toEqual(kPgMigrations.map((m) => m.version));
+        const tables = await sql`SELECT table_name FROM information_schema.tables
+                                 WHERE table_schema = 'public' ORDER BY table_name`;
+        const sqliteTables = openDatabase(join(dir, 'migrate.sqlite'))
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+          .pluck()
+          .all();
+        expect(tables.map((r) => r.table_name)).toEqual(sqliteTables);
+      } finally {
+        await sql.end();
+      }
+    },
+    60_000,
+  );
 });
 
-describe('bank:import and bank:export commands', () => {
-  const tsx = join(kRepoRoot, 'node_modules/.bin/tsx');
-  const cli = (name: string, args: string[], db: string) =>
-    run(tsx, [join(kRepoRoot, `server/cli/${name}.ts`), ...args], {
-      env: { ...process.env, LUMORA_DB: db },
-    }).then(
-      (r) => ({ code: 0, ...r }),
-      (e: { code: number; stdout: string; stderr: string }) => e,
-    );
+const tsx = join(kRepoRoot, 'node_modules/.bin/tsx');
+const cli = (name: string, args: string[], env: Record<string, string>) =>
+  run(tsx, [join(kRepoRoot, `server/cli/${name}.ts`), ...args], {
+    env: { ...process.env, LUMORA_DB: join(dir, 'unused.sqlite'), DATABASE_URL: '', ...env },
+  }).then(
+    (r) => ({ code: 0, ...r }),
+    (e: { code: number; stdout: string; stderr: string }) => e,
+  );
 
+describe.each(kStoreKinds)('bank:import and bank:export commands, %s store', (kind) => {
   it('imports a valid file, refuses an invalid one with every error and its path, and exports', async () => {
-    const db = join(dir, 'cli.sqlite');
+    const where = await testStorage(kind, mkdtempSync(join(dir, `cli-${kind}-`)));
+    const env: Record<string, string> = {
+      LUMORA_DB: where.dbPath,
+      DATABASE_URL: where.databaseUrl ?? '',
+    };
     const good = join(dir, 'good.json');
     writeFileSync(good, JSON.stringify(smallBank()));
-    const imported = await cli('bank_import', [good], db);
+    const imported = await cli('bank_import', [good], env);
     expect(imported.code).toBe(0);
     expect(imported.stdout).toContain('Imported 5 questions, 6 tags');
 
@@ -237,7 +317,7 @@ describe('bank:import and bank:export commands', () => {
         }),
       ),
     );
-    const refused = await cli('bank_import', [bad], db);
+    const refused = await cli('bank_import', [bad], env);
     expect(refused.code).toBe(1);
     expect(refused.stderr).toContain('$.questions[0].tags[0] names no tag');
     expect(refused.stderr).toContain(
@@ -245,8 +325,8 @@ describe('bank:import and bank:export commands', () => {
     );
     expect(refused.stderr).toContain('2 problem(s); nothing was imported.');
 
-    const out = join(dir, 'export.json');
-    expect((await cli('bank_export', [out], db)).code).toBe(0);
+    const out = join(dir, `export-${kind}.json`);
+    expect((await cli('bank_export', [out], env)).code).toBe(0);
     expect(JSON.parse(readFileSync(out, 'utf8'))).toEqual(smallBank());
   }, 30_000);
 });

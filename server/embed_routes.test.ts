@@ -11,7 +11,7 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumora-embed-'));
-  app = buildServer({
+  app = await buildServer({
     dbPath: join(dir, 'embed.sqlite'),
     secret: 'embed-secret',
     pushToken: 'embed-push',

@@ -113,7 +113,7 @@ describe('the built app', () => {
     '/nothing.html',
   ])('%s is refused without content', async (path) => {
     const answer = await rawGet(server.baseUrl, path);
-    expect([403, 404]).toContain(answer.status);
+    expect(answer.status).toBe(404);
     expect(JSON.parse(answer.text)).toMatchObject({ error: expect.any(String) });
     expect(answer.text).not.toContain('"outside":true');
   });

@@ -1,210 +1,183 @@
+import { EventEmitter } from 'node:events';
+import type { ServerResponse } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PushHub, type PushRelay, type SentMessage } from './push_hub';
 import { isLoopback } from './routes/push_routes';
 import { smallBank } from './test_fixtures';
-import { request } from './test_http';
+import { openEventStream, request } from './test_http';
+import { kStoreKinds } from './test_pg';
 import { startTestServer, type TestServer } from './test_support';
 
-let server: TestServer;
+describe.each(kStoreKinds)('%s store', (kind) => {
+  let server: TestServer;
 
-beforeAll(async () => {
-  server = await startTestServer({ bank: smallBank(), allowedOrigins: ['capacitor://localhost'] });
-});
-afterAll(async () => {
-  await server.close();
-});
-
-interface SseEvent {
-  id?: string;
-  event?: string;
-  data?: string;
-}
-
-/** Opens an event stream and collects its events as they arrive. */
-async function openStream(topic: string, headers: Record<string, string> = {}) {
-  const controller = new AbortController();
-  const response = await fetch(`${server.baseUrl}/push/topics/${topic}/stream`, {
-    headers,
-    signal: controller.signal,
-  });
-  const events: SseEvent[] = [];
-  const waiters: (() => void)[] = [];
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  void (async () => {
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        buffer += value;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const event: SseEvent = {};
-          for (const line of block.split('\n')) {
-            const m = /^(id|event|data): (.*)$/.exec(line);
-            if (m) event[m[1] as keyof SseEvent] = m[2];
-          }
-          if (event.event !== undefined) events.push(event);
-          waiters.splice(0).forEach((w) => w());
-        }
-      }
-    } catch {
-      // aborted
-    }
-  })();
-  const nextEvents = async (n: number) => {
-    while (events.length < n) await new Promise<void>((r) => waiters.push(r));
-    return events.slice(0, n);
-  };
-  return { response, events, nextEvents, close: () => controller.abort() };
-}
-
-const publish = (topic: string, body: unknown, token: string | null = server.pushToken) =>
-  request(
-    server.baseUrl,
-    'POST',
-    `/push/topics/${topic}`,
-    body,
-    token === null ? {} : { authorization: `Bearer ${token}` },
-  );
-
-const waitForSubscribers = async (topic: string, n: number) => {
-  while (server.app.pushHub.subscriberCount(topic) < n) await new Promise((r) => setTimeout(r, 5));
-};
-
-const message = {
-  notification: { title: 'Dr Osei is live', body: 'Chest films at 7 pm' },
-  data: { tutorAvatar: '{{base}}/avatars/tutor_b.png', url: 'https://webinars.example/chest' },
-};
-
-describe('push messages', () => {
-  it('delivers a published message to every stream of its topic, and only there', async () => {
-    const a = await openStream('tutor', { origin: 'capacitor://localhost' });
-    const b = await openStream('tutor');
-    const other = await openStream('other');
-    expect(a.response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
-    expect(a.response.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
-    await waitForSubscribers('tutor', 2);
-    await waitForSubscribers('other', 1);
-
-    const sent = await publish('tutor', message);
-    expect(sent.status).toBe(202);
-    expect(sent.json).toEqual({ id: expect.any(Number), delivered: 2 });
-    for (const stream of [a, b]) {
-      const [event] = await stream.nextEvents(1);
-      expect(event.event).toBe('message');
-      expect(event.id).toBe(String((sent.json as { id: number }).id));
-      expect(JSON.parse(event.data!)).toEqual({
-        notification: message.notification,
-        data: { tutorAvatar: `${server.baseUrl}/avatars/tutor_b.png`, url: message.data.url },
-      });
-    }
-    expect(other.events).toEqual([]);
-    for (const s of [a, b, other]) s.close();
-  });
-
-  it('replays missed messages to a stream that reconnects with Last-Event-ID', async () => {
-    const first = (await publish('replay', message)).json as { id: number };
-    const second = (
-      await publish('replay', { ...message, notification: { title: 'Two', body: 'b' } })
-    ).json as { id: number };
-    const stream = await openStream('replay', { 'last-event-id': String(first.id) });
-    const [event] = await stream.nextEvents(1);
-    expect(event.id).toBe(String(second.id));
-    expect(JSON.parse(event.data!).notification.title).toBe('Two');
-    stream.close();
-  });
-
-  it('fills in the first webinar tutor avatar when the message names none', async () => {
-    const stream = await openStream('tutor');
-    await waitForSubscribers('tutor', 1);
-    await publish('tutor', {
-      notification: message.notification,
-      data: { url: 'https://x.example' },
+  beforeAll(async () => {
+    server = await startTestServer({
+      bank: smallBank(),
+      store: kind,
+      allowedOrigins: ['capacitor://localhost'],
     });
-    const [event] = await stream.nextEvents(1);
-    expect(JSON.parse(event.data!).data.tutorAvatar).toBe(`${server.baseUrl}/avatars/tutor_a.png`);
-    stream.close();
+  });
+  afterAll(async () => {
+    await server.close();
   });
 
-  it.each([
-    { name: 'no token', token: null, status: 401 },
-    { name: 'a wrong token', token: 'guess', status: 401 },
-    { name: 'the app secret instead of the push token', token: 'SECRET', status: 401 },
-  ])('refuses a publish with $name', async ({ token, status }) => {
-    const answer = await publish('tutor', message, token === 'SECRET' ? server.secret : token);
-    expect(answer.status).toBe(status);
-    expect(answer.headers.get('www-authenticate')).toBe('Bearer');
-    expect(answer.json).toMatchObject({ error: expect.stringContaining('push token') });
-  });
+  const openStream = (topic: string, headers: Record<string, string> = {}) =>
+    openEventStream(server.baseUrl, topic, headers);
 
-  it.each([
-    { name: 'no notification', body: { data: message.data }, names: 'notification' },
-    {
-      name: 'an empty title',
-      body: { ...message, notification: { title: '', body: 'b' } },
-      names: 'notification.title',
-    },
-    { name: 'a numeric url', body: { ...message, data: { url: 5 } }, names: 'data.url' },
-  ])('answers 400 for a message with $name', async ({ body, names }) => {
-    const answer = await publish('tutor', body);
-    expect(answer.status).toBe(400);
-    expect((answer.json as { error: string }).error).toContain(`"${names}"`);
-  });
+  const publish = (topic: string, body: unknown, token: string | null = server.pushToken) =>
+    request(
+      server.baseUrl,
+      'POST',
+      `/push/topics/${topic}`,
+      body,
+      token === null ? {} : { authorization: `Bearer ${token}` },
+    );
 
-  it('answers HEAD without opening a stream, and logs a stream when it ends', async () => {
-    const head = await fetch(`${server.baseUrl}/push/topics/quiet/stream`, { method: 'HEAD' });
-    expect(head.status).toBe(200);
-    expect(head.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
-    expect(server.app.pushHub.subscriberCount('quiet')).toBe(0);
-    const stream = await openStream('quiet');
-    await waitForSubscribers('quiet', 1);
-    stream.close();
-    while (server.app.pushHub.subscriberCount('quiet') > 0)
+  const waitForSubscribers = async (topic: string, n: number) => {
+    while (server.app.pushHub.subscriberCount(topic) < n)
       await new Promise((r) => setTimeout(r, 5));
-    expect(server.logLines).toContainEqual(
-      expect.stringMatching(/^GET \/push\/topics\/quiet\/stream 200 /),
+  };
+
+  const message = {
+    notification: { title: 'Dr Osei is live', body: 'Chest films at 7 pm' },
+    data: { tutorAvatar: '{{base}}/avatars/tutor_b.png', url: 'https://webinars.example/chest' },
+  };
+
+  describe('push messages', () => {
+    it('delivers a published message to every stream of its topic, and only there', async () => {
+      const a = await openStream('tutor', { origin: 'capacitor://localhost' });
+      const b = await openStream('tutor');
+      const other = await openStream('other');
+      expect(a.response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+      expect(a.response.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+      await waitForSubscribers('tutor', 2);
+      await waitForSubscribers('other', 1);
+
+      const sent = await publish('tutor', message);
+      expect(sent.status).toBe(202);
+      expect(sent.json).toEqual({ id: expect.any(Number), delivered: 2 });
+      for (const stream of [a, b]) {
+        const [event] = await stream.nextEvents(1);
+        expect(event.event).toBe('message');
+        expect(event.id).toBe(String((sent.json as { id: number }).id));
+        expect(JSON.parse(event.data!)).toEqual({
+          notification: message.notification,
+          data: { tutorAvatar: `${server.baseUrl}/avatars/tutor_b.png`, url: message.data.url },
+        });
+      }
+      expect(other.events).toEqual([]);
+      for (const s of [a, b, other]) s.close();
+    });
+
+    it('replays missed messages to a stream that reconnects with Last-Event-ID', async () => {
+      const first = (await publish('replay', message)).json as { id: number };
+      const second = (
+        await publish('replay', { ...message, notification: { title: 'Two', body: 'b' } })
+      ).json as { id: number };
+      const stream = await openStream('replay', { 'last-event-id': String(first.id) });
+      const [event] = await stream.nextEvents(1);
+      expect(event.id).toBe(String(second.id));
+      expect(JSON.parse(event.data!).notification.title).toBe('Two');
+      stream.close();
+    });
+
+    it('fills in the first webinar tutor avatar when the message names none', async () => {
+      const stream = await openStream('tutor');
+      await waitForSubscribers('tutor', 1);
+      await publish('tutor', {
+        notification: message.notification,
+        data: { url: 'https://x.example' },
+      });
+      const [event] = await stream.nextEvents(1);
+      expect(JSON.parse(event.data!).data.tutorAvatar).toBe(
+        `${server.baseUrl}/avatars/tutor_a.png`,
+      );
+      stream.close();
+    });
+
+    it.each([
+      { name: 'no token', token: null, status: 401 },
+      { name: 'a wrong token', token: 'guess', status: 401 },
+      { name: 'the app secret instead of the push token', token: 'SECRET', status: 401 },
+    ])('refuses a publish with $name', async ({ token, status }) => {
+      const answer = await publish('tutor', message, token === 'SECRET' ? server.secret : token);
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get('www-authenticate')).toBe('Bearer');
+      expect(answer.json).toMatchObject({ error: expect.stringContaining('push token') });
+    });
+
+    it.each([
+      { name: 'no notification', body: { data: message.data }, names: 'notification' },
+      {
+        name: 'an empty title',
+        body: { ...message, notification: { title: '', body: 'b' } },
+        names: 'notification.title',
+      },
+      { name: 'a numeric url', body: { ...message, data: { url: 5 } }, names: 'data.url' },
+    ])('answers 400 for a message with $name', async ({ body, names }) => {
+      const answer = await publish('tutor', body);
+      expect(answer.status).toBe(400);
+      expect((answer.json as { error: string }).error).toContain(`"${names}"`);
+    });
+
+    it('answers HEAD without opening a stream, and logs a stream when it ends', async () => {
+      const head = await fetch(`${server.baseUrl}/push/topics/quiet/stream`, { method: 'HEAD' });
+      expect(head.status).toBe(200);
+      expect(head.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+      expect(server.app.pushHub.subscriberCount('quiet')).toBe(0);
+      const stream = await openStream('quiet');
+      await waitForSubscribers('quiet', 1);
+      stream.close();
+      while (server.app.pushHub.subscriberCount('quiet') > 0)
+        await new Promise((r) => setTimeout(r, 5));
+      expect(server.logLines).toContainEqual(
+        expect.stringMatching(/^GET \/push\/topics\/quiet\/stream 200 /),
+      );
+    });
+
+    it('answers 404 for a stream of a malformed topic name', async () => {
+      const answer = await request(server.baseUrl, 'GET', '/push/topics/bad.topic/stream');
+      expect(answer.status).toBe(404);
+    });
+
+    it('closing the service ends open streams instead of waiting for them', async () => {
+      const own = await startTestServer({ bank: smallBank() });
+      const response = await fetch(`${own.baseUrl}/push/topics/tutor/stream`);
+      const body = response.body!.getReader();
+      await body.read();
+      await own.close();
+      let done = false;
+      while (!done) done = (await body.read()).done;
+      expect(done).toBe(true);
+    });
+
+    const external = Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i !== undefined && !i.internal && i.family === 'IPv4')?.address;
+
+    it.skipIf(external === undefined)(
+      'refuses a publish that arrives from another machine',
+      async () => {
+        const remote = await startTestServer({ bank: smallBank(), host: external });
+        try {
+          const answer = await request(remote.baseUrl, 'POST', '/push/topics/tutor', message, {
+            authorization: `Bearer ${remote.pushToken}`,
+          });
+          expect(answer.status).toBe(403);
+          expect(answer.json).toEqual({
+            error: 'Messages can be published only from this machine.',
+          });
+        } finally {
+          await remote.close();
+        }
+      },
     );
   });
+});
 
-  it('answers 404 for a stream of a malformed topic name', async () => {
-    const answer = await request(server.baseUrl, 'GET', '/push/topics/bad.topic/stream');
-    expect(answer.status).toBe(404);
-  });
-
-  it('closing the service ends open streams instead of waiting for them', async () => {
-    const own = await startTestServer({ bank: smallBank() });
-    const response = await fetch(`${own.baseUrl}/push/topics/tutor/stream`);
-    const body = response.body!.getReader();
-    await body.read();
-    await own.close();
-    let done = false;
-    while (!done) done = (await body.read()).done;
-    expect(done).toBe(true);
-  });
-
-  const external = Object.values(networkInterfaces())
-    .flat()
-    .find((i) => i !== undefined && !i.internal && i.family === 'IPv4')?.address;
-
-  it.skipIf(external === undefined)(
-    'refuses a publish that arrives from another machine',
-    async () => {
-      const remote = await startTestServer({ bank: smallBank(), host: external });
-      try {
-        const answer = await request(remote.baseUrl, 'POST', '/push/topics/tutor', message, {
-          authorization: `Bearer ${remote.pushToken}`,
-        });
-        expect(answer.status).toBe(403);
-        expect(answer.json).toEqual({ error: 'Messages can be published only from this machine.' });
-      } finally {
-        await remote.close();
-      }
-    },
-  );
-
+describe('loopback addresses', () => {
   it.each([
     { address: '127.0.0.1', loopback: true },
     { address: '127.4.5.6', loopback: true },
@@ -215,5 +188,53 @@ describe('push messages', () => {
     { address: undefined, loopback: false },
   ])('$address counts as loopback: $loopback', ({ address, loopback }) => {
     expect(isLoopback(address)).toBe(loopback);
+  });
+});
+
+describe('push hub replay', () => {
+  /** A relay whose replay read can be held back, and a stream that records what it is sent. */
+  function setUp() {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const kept: SentMessage[] = [];
+    let nextId = 100;
+    const relay: PushRelay = {
+      publish: async (topic, message) => {
+        const id = (nextId += 1);
+        kept.push({ id, topic, message });
+        return id;
+      },
+      since: async (topic, afterId) => {
+        await gate;
+        return kept.filter((m) => m.topic === topic && m.id > afterId);
+      },
+      onRemote: () => {},
+    };
+    const written: string[] = [];
+    const stream = Object.assign(new EventEmitter(), {
+      writableEnded: false,
+      write: (chunk: string) => written.push(chunk),
+      end: () => {},
+    }) as unknown as ServerResponse;
+    return { hub: new PushHub(relay), release, stream, ids: () => written.flatMap(idsOf) };
+  }
+  const idsOf = (frame: string) => [...frame.matchAll(/^id: (\d+)$/gm)].map((m) => Number(m[1]));
+  const text = (title: string) => ({
+    notification: { title, body: 'b' },
+    data: { tutorAvatar: 'a', url: 'u' },
+  });
+
+  it('sends the missed messages first, then those published during the replay, each once', async () => {
+    const { hub, release, stream, ids } = setUp();
+    const missed = await hub.publish('tutor', text('missed'));
+    const subscribed = hub.subscribe('tutor', stream, missed.id - 1);
+    // Published while the replay is still being read: kept for replay too, so it must not repeat.
+    const during = await hub.publish('tutor', text('during'));
+    expect(ids()).toEqual([]);
+    release();
+    await subscribed;
+    const after = await hub.publish('tutor', text('after'));
+    expect(ids()).toEqual([missed.id, during.id, after.id]);
+    hub.close();
   });
 });

@@ -1,6 +1,6 @@
 // The JSON forms the app reads: the question object, tags and related-image entries.
-import type { BankRelatedImage } from './bank/bank_format';
-import type { Delivery, TagRow } from './store';
+import type { BankRelatedImage, BankTag } from './bank/bank_format';
+import type { Delivery } from './store/store';
 
 export const kBaseToken = '{{base}}';
 
@@ -22,7 +22,10 @@ export interface QuestionJson {
   audioUrl: string | null;
 }
 
-export function questionJson({ attemptId, question: q }: Delivery, base: string): QuestionJson {
+export function questionJson(
+  { attemptId, question: q, webinar }: Delivery,
+  base: string,
+): QuestionJson {
   const options: Record<string, string> = {};
   q.options.forEach((text, i) => {
     options[String(i)] = withBase(text, base);
@@ -37,12 +40,12 @@ export function questionJson({ attemptId, question: q }: Delivery, base: string)
     options,
     background: withBase(q.background, base),
     webinar:
-      q.webinar === null
+      webinar === null
         ? null
         : {
-            url: withBase(q.webinar.url, base),
-            title: q.webinar.title,
-            tutorAvatar: withBase(q.webinar.tutorAvatar, base),
+            url: withBase(webinar.url, base),
+            title: webinar.title,
+            tutorAvatar: withBase(webinar.tutorAvatar, base),
           },
     audioUrl: q.audio === null ? null : `${base}/audio/${q.audio}.mp3`,
   };
@@ -55,7 +58,7 @@ export interface TagJson {
   tag: string;
 }
 
-export function tagJson(t: TagRow): TagJson {
+export function tagJson(t: BankTag): TagJson {
   return {
     tag_combination_id: t.combinationId,
     tag_id_reference: t.referenceId,

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Bank, BankQuestion } from './bank/bank_format';
-import { openDatabase } from './db/database';
-import { Store } from './store';
+import { SelectionIndex, type IndexedQuestion } from './selection';
+import { openStore } from './store/open_store';
+import { kStoreKinds } from './test_pg';
 import { question, smallBank } from './test_fixtures';
 import { kQuestionUrl, request } from './test_http';
 import { startTestServer, type TestServer } from './test_support';
@@ -42,7 +43,7 @@ function propertyBank(): Bank {
 }
 
 /** The selection rules written out independently of the SQL. */
-function modelMatches(q: BankQuestion, f: Filter): boolean {
+function modelMatches(q: IndexedQuestion, f: Filter): boolean {
   const range = Math.min(1, Math.max(0, f.questionRange));
   const half = 0.15 + 0.35 * range;
   if (Math.abs(q.difficulty - f.difficulty) > half + 1e-9) return false;
@@ -53,33 +54,6 @@ function modelMatches(q: BankQuestion, f: Filter): boolean {
   if (f.exactMatch) return f.tags.every(hasTag) && f.groups.every(inGroup);
   return f.tags.some(hasTag) || f.groups.some(inGroup);
 }
-
-let server: TestServer;
-let bank: Bank;
-
-beforeAll(async () => {
-  bank = propertyBank();
-  server = await startTestServer({ bank });
-});
-afterAll(async () => {
-  await server.close();
-});
-
-const count = async (f: Filter) => {
-  const answer = await request(server.baseUrl, 'POST', '/napi/napi/tags/count', {
-    secret: server.secret,
-    examId: 294,
-    tagsGroups: { tags: f.tags, groups: f.groups },
-    difficulty: f.difficulty,
-    questionRange: f.questionRange,
-    exactMatch: f.exactMatch,
-  });
-  expect(answer.status).toBe(200);
-  return answer.json as number;
-};
-const fetchQuestion = (f: Filter) => request(server.baseUrl, 'POST', kQuestionUrl(33849), f);
-const keyOf = (json: unknown) =>
-  /^Question (.*)\?$/.exec((json as { question: string }).question)?.[1];
 
 const filterArb: fc.Arbitrary<Filter> = fc.record({
   tags: fc.uniqueArray(fc.constantFrom(...kTagIds, 999), { maxLength: 4 }),
@@ -92,100 +66,185 @@ const filterArb: fc.Arbitrary<Filter> = fc.record({
   exactMatch: fc.boolean(),
 });
 
-describe('selection', () => {
-  it('count and question endpoints agree with each other and with the selection rules', async () => {
-    await fc.assert(
-      fc.asyncProperty(filterArb, async (f) => {
-        const expected = bank.questions.filter((q) => modelMatches(q, f)).length;
-        const n = await count(f);
-        expect(n).toBe(expected);
-        const answer = await fetchQuestion(f);
-        expect(answer.status).toBe(n > 0 ? 200 : 404);
-        if (n > 0) {
-          const q = bank.questions.find((b) => b.key === keyOf(answer.json));
-          expect(q).toBeDefined();
-          expect(modelMatches(q as BankQuestion, f)).toBe(true);
-        }
+describe.each(kStoreKinds)('%s store', (kind) => {
+  let server: TestServer;
+  let bank: Bank;
+
+  beforeAll(async () => {
+    bank = propertyBank();
+    server = await startTestServer({ bank, store: kind });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const count = async (f: Filter) => {
+    const answer = await request(server.baseUrl, 'POST', '/napi/napi/tags/count', {
+      secret: server.secret,
+      examId: 294,
+      tagsGroups: { tags: f.tags, groups: f.groups },
+      difficulty: f.difficulty,
+      questionRange: f.questionRange,
+      exactMatch: f.exactMatch,
+    });
+    expect(answer.status).toBe(200);
+    return answer.json as number;
+  };
+  const fetchQuestion = (f: Filter) => request(server.baseUrl, 'POST', kQuestionUrl(33849), f);
+  const keyOf = (json: unknown) =>
+    /^Question (.*)\?$/.exec((json as { question: string }).question)?.[1];
+
+  describe('selection rules', () => {
+    it('count and question endpoints agree with each other and with the selection rules', async () => {
+      await fc.assert(
+        fc.asyncProperty(filterArb, async (f) => {
+          const expected = bank.questions.filter((q) => modelMatches(q, f)).length;
+          const n = await count(f);
+          expect(n).toBe(expected);
+          const answer = await fetchQuestion(f);
+          expect(answer.status).toBe(n > 0 ? 200 : 404);
+          if (n > 0) {
+            const q = bank.questions.find((b) => b.key === keyOf(answer.json));
+            expect(q).toBeDefined();
+            expect(modelMatches(q as BankQuestion, f)).toBe(true);
+          }
+        }),
+        { numRuns: 150 },
+      );
+    });
+
+    it.each([
+      {
+        name: 'range 0 keeps ±0.15',
+        difficulty: 0.5,
+        questionRange: 0,
+        keys: ['p-2', 'p-3', 'p-4'],
+      },
+      { name: 'range 1 widens to ±0.5', difficulty: 0.5, questionRange: 1, keys: ['p-0', 'p-6'] },
+      {
+        name: 'range above 1 counts as 1',
+        difficulty: 0.0,
+        questionRange: 5,
+        keys: ['p-0', 'p-3'],
+      },
+    ])('difficulty band: $name', async ({ difficulty, questionRange, keys }) => {
+      const f = { tags: [], groups: [], difficulty, questionRange, exactMatch: false };
+      const expected = bank.questions.filter((q) => modelMatches(q, f));
+      for (const key of keys) expect(expected.map((q) => q.key)).toContain(key);
+      expect(await count(f)).toBe(expected.length);
+    });
+
+    it('treats a question as in a group through any of its tags, and exact match as all', async () => {
+      const wide = { difficulty: 0.5, questionRange: 1 };
+      const small = await startTestServer({ bank: smallBank(), store: kind });
+      try {
+        const n = async (f: Omit<Filter, 'difficulty' | 'questionRange'>) =>
+          (
+            await request(small.baseUrl, 'POST', '/napi/napi/tags/count', {
+              secret: small.secret,
+              examId: 294,
+              tagsGroups: { tags: f.tags, groups: f.groups },
+              ...wide,
+              exactMatch: f.exactMatch,
+            })
+          ).json;
+        expect(await n({ tags: [], groups: [20], exactMatch: false })).toBe(2);
+        expect(await n({ tags: [], groups: [20, 30], exactMatch: true })).toBe(1);
+        expect(await n({ tags: [101, 102], groups: [], exactMatch: false })).toBe(2);
+        expect(await n({ tags: [201, 102], groups: [], exactMatch: true })).toBe(1);
+        expect(await n({ tags: [401], groups: [30], exactMatch: false })).toBe(2);
+        expect(await n({ tags: [], groups: [], exactMatch: true })).toBe(5);
+      } finally {
+        await small.close();
+      }
+    });
+
+    it('follows a bank imported by another connection while the service runs', async () => {
+      const own = await startTestServer({ bank: smallBank(), store: kind });
+      try {
+        const f = { tags: [101], groups: [], difficulty: 0.5, questionRange: 1, exactMatch: false };
+        const countOwn = async () =>
+          (
+            await request(own.baseUrl, 'POST', '/napi/napi/tags/count', {
+              secret: own.secret,
+              examId: 294,
+              tagsGroups: { tags: f.tags, groups: f.groups },
+              difficulty: f.difficulty,
+              questionRange: f.questionRange,
+              exactMatch: f.exactMatch,
+            })
+          ).json;
+        expect(await countOwn()).toBe(1);
+        expect((await request(own.baseUrl, 'POST', kQuestionUrl(1), f)).status).toBe(200);
+        // Another process's store (bank:import) on the same data.
+        const other = await openStore({ dbPath: own.dbPath, databaseUrl: own.databaseUrl });
+        const next = smallBank();
+        next.questions = [question('n-1', { tags: [101] }), question('n-2', { tags: [101, 201] })];
+        await other.importBank(next);
+        await other.close();
+        // PostgreSQL tells the service through NOTIFY, which arrives a moment after the commit.
+        await expect.poll(countOwn).toBe(2);
+        const keys = new Set<string | undefined>();
+        for (let i = 0; i < 40; i += 1)
+          keys.add(keyOf((await request(own.baseUrl, 'POST', kQuestionUrl(1), f)).json));
+        expect([...keys].sort()).toEqual(['n-1', 'n-2']);
+      } finally {
+        await own.close();
+      }
+    });
+
+    it('picks among all matches, not always the same one', async () => {
+      const f = { tags: [], groups: [], difficulty: 0.5, questionRange: 0, exactMatch: false };
+      const matching = bank.questions.filter((q) => modelMatches(q, f)).map((q) => q.key);
+      expect(matching.length).toBeGreaterThan(2);
+      const seen = new Set<string | undefined>();
+      for (let i = 0; i < matching.length * 25; i += 1)
+        seen.add(keyOf((await fetchQuestion(f)).json));
+      expect([...seen].sort()).toEqual([...matching].sort());
+    });
+  });
+});
+
+describe('selection index', () => {
+  const groupOf = new Map(
+    Object.entries(kGroupOf)
+      .filter(([, g]) => g !== null)
+      .map(([t, g]) => [Number(t), g as number]),
+  );
+  const questionArb = fc.record({
+    difficulty: fc.oneof(
+      fc.constantFrom(0, 0.05, 0.35, 0.5, 0.65, 1),
+      fc.double({ min: 0, max: 1, noNaN: true }),
+    ),
+    tags: fc.uniqueArray(fc.constantFrom(...kTagIds), { maxLength: 3 }),
+  });
+
+  it('agrees with the rules on banks spanning many bitset words', () => {
+    fc.assert(
+      fc.property(fc.array(questionArb, { maxLength: 400 }), filterArb, (questions, f) => {
+        const expected = questions.filter((q) => modelMatches(q, f));
+        const matches = new SelectionIndex(questions, groupOf).match(f);
+        expect(matches.count).toBe(expected.length);
+        const picked = matches.pick();
+        if (expected.length === 0) expect(picked).toBeNull();
+        else expect(expected).toContain(picked);
       }),
-      { numRuns: 150 },
+      { numRuns: 400 },
     );
   });
 
-  it.each([
-    { name: 'range 0 keeps ±0.15', difficulty: 0.5, questionRange: 0, keys: ['p-2', 'p-3', 'p-4'] },
-    { name: 'range 1 widens to ±0.5', difficulty: 0.5, questionRange: 1, keys: ['p-0', 'p-6'] },
-    { name: 'range above 1 counts as 1', difficulty: 0.0, questionRange: 5, keys: ['p-0', 'p-3'] },
-  ])('difficulty band: $name', async ({ difficulty, questionRange, keys }) => {
-    const f = { tags: [], groups: [], difficulty, questionRange, exactMatch: false };
-    const expected = bank.questions.filter((q) => modelMatches(q, f));
-    for (const key of keys) expect(expected.map((q) => q.key)).toContain(key);
-    expect(await count(f)).toBe(expected.length);
-  });
-
-  it('treats a question as in a group through any of its tags, and exact match as all', async () => {
-    const wide = { difficulty: 0.5, questionRange: 1 };
-    const small = await startTestServer({ bank: smallBank() });
-    try {
-      const n = async (f: Omit<Filter, 'difficulty' | 'questionRange'>) =>
-        (
-          await request(small.baseUrl, 'POST', '/napi/napi/tags/count', {
-            secret: small.secret,
-            examId: 294,
-            tagsGroups: { tags: f.tags, groups: f.groups },
-            ...wide,
-            exactMatch: f.exactMatch,
-          })
-        ).json;
-      expect(await n({ tags: [], groups: [20], exactMatch: false })).toBe(2);
-      expect(await n({ tags: [], groups: [20, 30], exactMatch: true })).toBe(1);
-      expect(await n({ tags: [101, 102], groups: [], exactMatch: false })).toBe(2);
-      expect(await n({ tags: [201, 102], groups: [], exactMatch: true })).toBe(1);
-      expect(await n({ tags: [401], groups: [30], exactMatch: false })).toBe(2);
-      expect(await n({ tags: [], groups: [], exactMatch: true })).toBe(5);
-    } finally {
-      await small.close();
-    }
-  });
-
-  it('follows a bank imported by another connection while the service runs', async () => {
-    const own = await startTestServer({ bank: smallBank() });
-    try {
-      const f = { tags: [101], groups: [], difficulty: 0.5, questionRange: 1, exactMatch: false };
-      const countOwn = async () =>
-        (
-          await request(own.baseUrl, 'POST', '/napi/napi/tags/count', {
-            secret: own.secret,
-            examId: 294,
-            tagsGroups: { tags: f.tags, groups: f.groups },
-            difficulty: f.difficulty,
-            questionRange: f.questionRange,
-            exactMatch: f.exactMatch,
-          })
-        ).json;
-      expect(await countOwn()).toBe(1);
-      expect((await request(own.baseUrl, 'POST', kQuestionUrl(1), f)).status).toBe(200);
-      const other = openDatabase(own.dbPath);
-      const next = smallBank();
-      next.questions = [question('n-1', { tags: [101] }), question('n-2', { tags: [101, 201] })];
-      new Store(other).importBank(next);
-      other.close();
-      expect(await countOwn()).toBe(2);
-      const keys = new Set<string | undefined>();
-      for (let i = 0; i < 40; i += 1)
-        keys.add(keyOf((await request(own.baseUrl, 'POST', kQuestionUrl(1), f)).json));
-      expect([...keys].sort()).toEqual(['n-1', 'n-2']);
-    } finally {
-      await own.close();
-    }
-  });
-
-  it('picks among all matches, not always the same one', async () => {
-    const f = { tags: [], groups: [], difficulty: 0.5, questionRange: 0, exactMatch: false };
-    const matching = bank.questions.filter((q) => modelMatches(q, f)).map((q) => q.key);
-    expect(matching.length).toBeGreaterThan(2);
-    const seen = new Set<string | undefined>();
-    for (let i = 0; i < matching.length * 25; i += 1)
-      seen.add(keyOf((await fetchQuestion(f)).json));
-    expect([...seen].sort()).toEqual([...matching].sort());
+  it('picks every match of a band that begins and ends inside a word', () => {
+    // 200 questions, every fourth carrying tag 101; the band 0.30..0.60 cuts words on both sides.
+    const questions = Array.from({ length: 200 }, (_, i) => ({
+      difficulty: i / 200,
+      tags: i % 4 === 0 ? [101] : [],
+    }));
+    const f = { tags: [101], groups: [], difficulty: 0.45, questionRange: 0, exactMatch: false };
+    const expected = questions.filter((q) => modelMatches(q, f));
+    const matches = new SelectionIndex(questions, groupOf).match(f);
+    expect(matches.count).toBe(expected.length);
+    const seen = new Set<IndexedQuestion | null>();
+    for (let i = 0; i < expected.length * 40; i += 1) seen.add(matches.pick());
+    expect(seen.size).toBe(expected.length);
   });
 });

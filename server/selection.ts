@@ -1,5 +1,5 @@
-// Which questions match a request. The count endpoint and the question endpoint both build their
-// query here, so they can never disagree about what matches.
+// Which questions match a request. The count endpoint and the question endpoint both ask the same
+// index built here, so they can never disagree about what matches, whichever store holds the bank.
 //
 // Rules:
 // - difficulty band: a question matches when |difficulty - requested| <= 0.15 + 0.35 * range,
@@ -9,6 +9,12 @@
 // - exactMatch false: the question carries any selected tag or is in any selected group;
 //   exactMatch true: it carries every selected tag and is in every selected group;
 // - no tags and no groups: no topic filter (every question in the band matches).
+//
+// The index holds the questions sorted by difficulty, so that a band is one run of positions,
+// and one bitset over those positions per tag and per group. A selection is a few binary searches
+// and word-wise OR/AND over the band's words: no query text depends on the selection, and its
+// cost does not depend on whether the selection was seen before.
+import { randomInt } from 'node:crypto';
 
 export interface Selection {
   difficulty: number;
@@ -18,14 +24,8 @@ export interface Selection {
   exactMatch: boolean;
 }
 
-/**
- * How to find the matches:
- * - "band" (no topic filter): `sql` yields one row {lo, hi}, the first and last difficulty rank
- *   inside the band (null when there is none); the matches are the ranks lo..hi;
- * - "ids": `sql` yields the distinct ids of the matching questions (column question_id).
- */
-export type MatchQuery =
-  { kind: 'band'; sql: string; params: number[] } | { kind: 'ids'; sql: string; params: number[] };
+/** The most tags, and the most groups, a request may name (the app allows 10). */
+export const kMaxListLength = 1000;
 
 export const kBaseHalfWidth = 0.15;
 export const kRangeHalfWidth = 0.35;
@@ -39,59 +39,141 @@ export function difficultyBand(difficulty: number, questionRange: number): [numb
   return [difficulty - half - kEpsilon, difficulty + half + kEpsilon];
 }
 
-const kBandSql =
-  'SELECT (SELECT difficulty_rank FROM questions WHERE active = 1 AND difficulty >= ? ' +
-  'ORDER BY difficulty, difficulty_rank LIMIT 1) AS lo, ' +
-  '(SELECT difficulty_rank FROM questions WHERE active = 1 AND difficulty <= ? ' +
-  'ORDER BY difficulty DESC, difficulty_rank DESC LIMIT 1) AS hi';
-
-export function buildMatchQuery(selection: Selection): MatchQuery {
-  const [low, high] = difficultyBand(selection.difficulty, selection.questionRange);
-  const tags = [...new Set(selection.tags)];
-  const groups = [...new Set(selection.groups)];
-  if (tags.length === 0 && groups.length === 0) {
-    return { kind: 'band', sql: kBandSql, params: [low, high] };
-  }
-  const withTags = (n: number) =>
-    `SELECT question_id FROM question_tags WHERE combination_id ${list(n)} AND difficulty BETWEEN ? AND ?`;
-  const inGroups = (n: number) =>
-    `SELECT question_id FROM question_groups WHERE group_id ${list(n)} AND difficulty BETWEEN ? AND ?`;
-  const parts: string[] = [];
-  const params: number[] = [];
-  if (selection.exactMatch) {
-    // Every selected tag and every selected group: the intersection of their question sets.
-    for (const id of tags) {
-      parts.push(withTags(1));
-      params.push(id, low, high);
-    }
-    for (const id of groups) {
-      parts.push(inGroups(1));
-      params.push(id, low, high);
-    }
-    return { kind: 'ids', sql: parts.join(' INTERSECT '), params };
-  }
-  // Any selected tag or group: the union of their question sets.
-  if (tags.length > 0) {
-    parts.push(withTags(tags.length));
-    params.push(...tags, low, high);
-  }
-  if (groups.length > 0) {
-    parts.push(inGroups(groups.length));
-    params.push(...groups, low, high);
-  }
-  // One tag (or one group) lists each question once; several tags may list a question twice.
-  let sql: string;
-  if (parts.length > 1) sql = parts.join(' UNION ');
-  else if (tags.length + groups.length === 1) sql = parts[0];
-  else sql = parts[0].replace('SELECT question_id', 'SELECT DISTINCT question_id');
-  return { kind: 'ids', sql, params };
+/** What the index needs of a question: its difficulty and its tags. */
+export interface IndexedQuestion {
+  difficulty: number;
+  tags: readonly number[];
 }
 
-/** Number of matches of a "band" query's {lo, hi} row. */
-export function bandCount(row: { lo: number | null; hi: number | null }): number {
-  return row.lo === null || row.hi === null || row.hi < row.lo ? 0 : row.hi - row.lo + 1;
+export interface Matches<Q> {
+  count: number;
+  /** One of the matches, chosen uniformly at random; null when there is none. */
+  pick(): Q | null;
 }
 
-function list(n: number): string {
-  return n === 1 ? '= ?' : `IN (${Array.from({ length: n }, () => '?').join(', ')})`;
+export class SelectionIndex<Q extends IndexedQuestion> {
+  readonly #sorted: Q[];
+  readonly #difficulties: Float64Array;
+  readonly #byTag = new Map<number, Uint32Array>();
+  readonly #byGroup = new Map<number, Uint32Array>();
+  readonly #words: number;
+  /** Scratch words for one selection; safe to reuse because a selection runs synchronously. */
+  readonly #scratch: Uint32Array;
+
+  /** `groupOf` maps a combination id to its group id (tags without a group are absent). */
+  constructor(questions: readonly Q[], groupOf: ReadonlyMap<number, number>) {
+    this.#sorted = [...questions].sort((a, b) => a.difficulty - b.difficulty);
+    this.#difficulties = Float64Array.from(this.#sorted, (q) => q.difficulty);
+    this.#words = Math.ceil(this.#sorted.length / 32);
+    this.#scratch = new Uint32Array(this.#words);
+    this.#sorted.forEach((q, position) => {
+      for (const tag of q.tags) {
+        this.#set(this.#byTag, tag, position);
+        const group = groupOf.get(tag);
+        if (group !== undefined) this.#set(this.#byGroup, group, position);
+      }
+    });
+  }
+
+  get size(): number {
+    return this.#sorted.length;
+  }
+
+  match(selection: Selection): Matches<Q> {
+    const [low, high] = difficultyBand(selection.difficulty, selection.questionRange);
+    const first = lowerBound(this.#difficulties, low);
+    const end = upperBound(this.#difficulties, high);
+    if (end <= first) return kNoMatch;
+    const sorted = this.#sorted;
+    if (selection.tags.length === 0 && selection.groups.length === 0) {
+      const count = end - first;
+      return { count, pick: () => sorted[first + randomInt(count)] };
+    }
+    const sets: Uint32Array[] = [];
+    const collect = (ids: readonly number[], from: Map<number, Uint32Array>): boolean => {
+      for (const id of new Set(ids)) {
+        const set = from.get(id);
+        if (set !== undefined) sets.push(set);
+        else if (selection.exactMatch) return false; // nothing carries it, so nothing has all
+      }
+      return true;
+    };
+    if (!collect(selection.tags, this.#byTag) || !collect(selection.groups, this.#byGroup)) {
+      return kNoMatch;
+    }
+    if (sets.length === 0) return kNoMatch;
+    const fromWord = first >>> 5;
+    const toWord = (end - 1) >>> 5;
+    const out = this.#scratch;
+    for (let w = fromWord; w <= toWord; w += 1) {
+      let word = sets[0][w];
+      if (selection.exactMatch) for (let s = 1; s < sets.length; s += 1) word &= sets[s][w];
+      else for (let s = 1; s < sets.length; s += 1) word |= sets[s][w];
+      out[w] = word;
+    }
+    // Keep only the band's positions in the first and the last word.
+    out[fromWord] &= ~0 << (first & 31);
+    if ((end & 31) !== 0) out[toWord] &= ~(~0 << (end & 31));
+    let count = 0;
+    for (let w = fromWord; w <= toWord; w += 1) count += popcount(out[w]);
+    if (count === 0) return kNoMatch;
+    const words = out.slice(fromWord, toWord + 1);
+    return { count, pick: () => sorted[(fromWord << 5) + nthSetBit(words, randomInt(count))] };
+  }
+
+  #set(into: Map<number, Uint32Array>, id: number, position: number): void {
+    let set = into.get(id);
+    if (set === undefined) {
+      set = new Uint32Array(this.#words);
+      into.set(id, set);
+    }
+    set[position >>> 5] |= 1 << (position & 31);
+  }
+}
+
+const kNoMatch: Matches<never> = { count: 0, pick: () => null };
+
+/** First position whose value is >= x. */
+function lowerBound(values: Float64Array, x: number): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (values[mid] < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** First position whose value is > x. */
+function upperBound(values: Float64Array, x: number): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (values[mid] <= x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function popcount(word: number): number {
+  let v = word - ((word >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}
+
+/** Position of the n-th (from 0) set bit across the words. */
+function nthSetBit(words: Uint32Array, n: number): number {
+  let left = n;
+  for (let w = 0; w < words.length; w += 1) {
+    const bits = popcount(words[w]);
+    if (left < bits) {
+      let word = words[w];
+      for (let skip = 0; skip < left; skip += 1) word &= word - 1;
+      return (w << 5) + (31 - Math.clz32(word & -word));
+    }
+    left -= bits;
+  }
+  throw new Error('nthSetBit past the last set bit');
 }

@@ -22,6 +22,7 @@ describe('service settings', () => {
       publicBase: 'http://127.0.0.1:8787',
     });
     expect(first.dbPath).toMatch(/data\/lumora\.sqlite$/);
+    expect(first.databaseUrl).toBeUndefined();
     expect(first.secret).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(first.pushToken).not.toBe(first.secret);
     expect(statSync(file).mode & 0o777).toBe(0o600);
@@ -43,6 +44,7 @@ describe('service settings', () => {
         HOST: '0.0.0.0',
         PORT: '9000',
         LUMORA_DB: '/tmp/x.sqlite',
+        DATABASE_URL: ' postgres://lumora@db.example:5432/lumora ',
         LUMORA_PUBLIC_BASE: 'https://lumora.example/q/',
         LUMORA_SECRET: 'from-env',
         LUMORA_PUSH_TOKEN: 'token-env',
@@ -54,6 +56,7 @@ describe('service settings', () => {
       host: '0.0.0.0',
       port: 9000,
       dbPath: '/tmp/x.sqlite',
+      databaseUrl: 'postgres://lumora@db.example:5432/lumora',
       publicBase: 'https://lumora.example/q',
       secret: 'from-env',
       pushToken: 'token-env',

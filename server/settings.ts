@@ -15,6 +15,8 @@ export interface ServiceSettings {
   host: string;
   port: number;
   dbPath: string;
+  /** PostgreSQL connection URL (DATABASE_URL); the SQLite file is used without it. */
+  databaseUrl?: string;
   /** Scheme, host, port and any path prefix, without a trailing "/". */
   publicBase: string;
   secret: string;
@@ -64,6 +66,7 @@ export function loadSettings(
     host,
     port,
     dbPath,
+    databaseUrl: nonEmpty(env.DATABASE_URL),
     publicBase,
     secret: secret as string,
     pushToken: pushToken as string,
@@ -74,6 +77,14 @@ export function loadSettings(
 /** The database file named by LUMORA_DB (relative to the repository), data/lumora.sqlite by default. */
 export function databasePath(env: NodeJS.ProcessEnv = process.env): string {
   return resolve(kRepoRoot, nonEmpty(env.LUMORA_DB) ?? 'data/lumora.sqlite');
+}
+
+/** The store the tools open: PostgreSQL with DATABASE_URL, else the SQLite file of LUMORA_DB. */
+export function storeSettings(env: NodeJS.ProcessEnv = process.env): {
+  dbPath: string;
+  databaseUrl?: string;
+} {
+  return { dbPath: databasePath(env), databaseUrl: nonEmpty(env.DATABASE_URL) };
 }
 
 /** Where the local tools reach the running service: its port on the loopback address. */

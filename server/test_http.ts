@@ -48,3 +48,54 @@ export function rawGet(baseUrl: string, path: string): Promise<{ status: number;
     req.end();
   });
 }
+
+export interface SseEvent {
+  id?: string;
+  event?: string;
+  data?: string;
+}
+
+/** Opens an event stream and collects its events as they arrive. */
+export async function openEventStream(
+  baseUrl: string,
+  topic: string,
+  headers: Record<string, string> = {},
+) {
+  const controller = new AbortController();
+  const response = await fetch(`${baseUrl}/push/topics/${topic}/stream`, {
+    headers,
+    signal: controller.signal,
+  });
+  const events: SseEvent[] = [];
+  const waiters: (() => void)[] = [];
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  void (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        buffer += value;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const event: SseEvent = {};
+          for (const line of block.split('\n')) {
+            const m = /^(id|event|data): (.*)$/.exec(line);
+            if (m) event[m[1] as keyof SseEvent] = m[2];
+          }
+          if (event.event !== undefined) events.push(event);
+          waiters.splice(0).forEach((w) => w());
+        }
+      }
+    } catch {
+      // aborted
+    }
+  })();
+  const nextEvents = async (n: number) => {
+    while (events.length < n) await new Promise<void>((r) => waiters.push(r));
+    return events.slice(0, n);
+  };
+  return { response, events, nextEvents, close: () => controller.abort() };
+}

@@ -1,17 +1,22 @@
-// Starts the service for tests: loopback, a free port, a temporary database and a given bank.
+// Starts the service for tests: loopback, a free port, a temporary database (a SQLite file, or a
+// fresh PostgreSQL database in the test file's cluster) and a given bank.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import type { Bank } from './bank/bank_format';
+import { testCluster } from './test_pg';
+import type { StoreKind } from './store/store';
 
 export interface TestServer {
   baseUrl: string;
   secret: string;
   pushToken: string;
   app: FastifyInstance;
+  /** Where the data lives: the SQLite file and, for PostgreSQL, the database URL. */
   dbPath: string;
+  databaseUrl?: string;
   /** Request log lines written so far. */
   logLines: string[];
   close(): Promise<void>;
@@ -19,6 +24,8 @@ export interface TestServer {
 
 export interface TestServerOptions extends Partial<Omit<ServerOptions, 'seedBankFile'>> {
   bank?: Bank;
+  /** The store to run on (SQLite unless told otherwise). */
+  store?: StoreKind;
   /** Address to listen on; 127.0.0.1 unless a test needs another interface. */
   host?: string;
 }
@@ -26,22 +33,35 @@ export interface TestServerOptions extends Partial<Omit<ServerOptions, 'seedBank
 export const kTestSecret = 'test-secret-\u00e9-123';
 export const kTestPushToken = 'test-push-token';
 
+/** Where a test's data lives for a store kind: a new SQLite file or a new PostgreSQL database. */
+export async function testStorage(
+  kind: StoreKind,
+  dir: string,
+): Promise<{ dbPath: string; databaseUrl?: string }> {
+  const dbPath = join(dir, 'test.sqlite');
+  if (kind === 'sqlite') return { dbPath };
+  return { dbPath, databaseUrl: await (await testCluster()).createDatabase() };
+}
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-server-'));
-  const dbPath = options.dbPath ?? join(dir, 'test.sqlite');
+  const storage =
+    options.databaseUrl !== undefined || options.dbPath !== undefined
+      ? { dbPath: options.dbPath ?? join(dir, 'test.sqlite'), databaseUrl: options.databaseUrl }
+      : await testStorage(options.store ?? 'sqlite', dir);
   let seedBankFile: string | undefined;
   if (options.bank !== undefined) {
     seedBankFile = join(dir, 'bank.json');
     writeFileSync(seedBankFile, JSON.stringify(options.bank));
   }
   const logLines: string[] = [];
-  const { bank: _bank, host = '127.0.0.1', ...rest } = options;
-  const app = buildServer({
+  const { bank: _bank, store: _store, host = '127.0.0.1', ...rest } = options;
+  const app = await buildServer({
     secret: kTestSecret,
     pushToken: kTestPushToken,
     log: (line) => logLines.push(line),
     ...rest,
-    dbPath,
+    ...storage,
     seedBankFile,
   });
   await app.listen({ host, port: 0 });
@@ -53,7 +73,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     secret: rest.secret ?? kTestSecret,
     pushToken: rest.pushToken ?? kTestPushToken,
     app,
-    dbPath,
+    ...storage,
     logLines,
     async close() {
       await app.close();

@@ -70,7 +70,7 @@ export async function serveBuiltApp(extraBuildArgs: readonly string[] = []): Pro
     allowedOrigins: [origin],
   };
   writeAppEnv(settings, join(appDir, '.env'));
-  const service: FastifyInstance = buildServer({
+  const service: FastifyInstance = await buildServer({
     dbPath: settings.dbPath,
     secret: settings.secret,
     pushToken: settings.pushToken,

@@ -36,7 +36,7 @@ function videoIdIn(text: string): string | undefined {
 }
 
 const media = (folder: string, file: string) => join(kMediaDir, folder, file);
-const specByName = new Map(kPictures.map((p) => [p.name, p]));
+const recipeByName = new Map(kPictures.map((p) => [p.name, p]));
 
 describe('sample bank questions', () => {
   it('covers six topics in all three difficulty bands with at least 40 questions', () => {
@@ -168,7 +168,7 @@ describe('sample bank media', () => {
         const size = jpegSize(readFileSync(media('cdn', `${image}.jpg`)));
         expect(size, where).toBeDefined();
         expect(x >= 0 && x < size!.width && y >= 0 && y < size!.height, where).toBe(true);
-        const finding = findingPixel(specByName.get(image)!);
+        const finding = findingPixel(recipeByName.get(image)!);
         expect(finding, where).toBeDefined();
         expect(Math.hypot(x - finding!.x, y - finding!.y), where).toBeLessThanOrEqual(finding!.r);
       }
@@ -296,9 +296,9 @@ describe('generators', () => {
   it.each(['chest_ptx', 'head_edh_cone'])(
     'renders %s to the same bytes on every run, equal to the committed file',
     (name) => {
-      const spec = specByName.get(name)!;
-      const first = pictureJpeg(spec);
-      expect(pictureJpeg(spec).equals(first)).toBe(true);
+      const recipe = recipeByName.get(name)!;
+      const first = pictureJpeg(recipe);
+      expect(pictureJpeg(recipe).equals(first)).toBe(true);
       expect(first.equals(readFileSync(media('cdn', `${name}.jpg`)))).toBe(true);
     },
     30_000,

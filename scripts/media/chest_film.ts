@@ -34,21 +34,21 @@ interface Lung {
   ry: number;
 }
 
-export function renderChestFilm(spec: ChestFilm): Raster {
-  const W = spec.width;
-  const H = spec.height;
-  const img = new Raster(W, H, spec.view);
-  const rng = makeRng(spec.seed);
-  const child = spec.child ?? false;
-  const insp = spec.inspiration ?? 1;
-  const heart = spec.heart ?? 1;
-  const f = spec.finding;
+export function renderChestFilm(recipe: ChestFilm): Raster {
+  const W = recipe.width;
+  const H = recipe.height;
+  const img = new Raster(W, H, recipe.view);
+  const rng = makeRng(recipe.seed);
+  const child = recipe.child ?? false;
+  const insp = recipe.inspiration ?? 1;
+  const heart = recipe.heart ?? 1;
+  const f = recipe.finding;
   const u = (v: number) => v * W;
   const w = (v: number) => v * H;
 
   // Diaphragm domes; free air under the right dome lifts that dome to just above the crescent.
   let rightDome = w(child ? 0.68 : 0.7 + 0.08 * (1 - insp));
-  if (spec.lesion === 'free_air' && f) rightDome = f.y - 12 - (2.6 * (f.x - u(0.31)) ** 2) / W;
+  if (recipe.lesion === 'free_air' && f) rightDome = f.y - 12 - (2.6 * (f.x - u(0.31)) ** 2) / W;
   const leftDome = w(child ? 0.71 : 0.73 + 0.08 * (1 - insp));
   const dome = (x: number) =>
     Math.min(rightDome + (2.6 * (x - u(0.31)) ** 2) / W, leftDome + (2.6 * (x - u(0.69)) ** 2) / W);
@@ -63,7 +63,7 @@ export function renderChestFilm(spec: ChestFilm): Raster {
 
   // Attenuation, summed.
   img.fill(0);
-  const tissue = fbm(spec.seed + 1, W * 0.2, 3);
+  const tissue = fbm(recipe.seed + 1, W * 0.2, 3);
   // The trunk is a rounded body: the beam crosses most tissue in the middle.
   const trunk = ellipse(u(0.5), w(0.62), u(0.47), w(0.62));
   img.paint(
@@ -78,9 +78,9 @@ export function renderChestFilm(spec: ChestFilm): Raster {
   img.paint(segment(u(0.5), -20, u(0.5), w(0.1), u(0.09)), 0.35, 'add', 10);
 
   // Lungs take attenuation away; the collapsed side is darker still outside the lung edge.
-  const mottle = fbm(spec.seed + 2, W * 0.05, 3);
+  const mottle = fbm(recipe.seed + 2, W * 0.05, 3);
   let collapsed: Sdf | undefined;
-  if (spec.lesion === 'pneumothorax' && f) collapsed = collapsedLung(lungs[0], f.x, f.y);
+  if (recipe.lesion === 'pneumothorax' && f) collapsed = collapsedLung(lungs[0], f.x, f.y);
   for (const [i, lung] of lungs.entries()) {
     img.paint(lungSdfs[i], (x, y) => -0.72 + 0.06 * mottle(x, y), 'add', 5, lungBounds(lung));
   }
@@ -136,13 +136,13 @@ export function renderChestFilm(spec: ChestFilm): Raster {
 
   drawSkeleton(img, W, H, child, rng, ellipse(u(0.5), w(0.62), u(0.44), w(0.6)));
 
-  if (f && spec.lesion === 'nodule') {
-    const lobe = fbm(spec.seed + 5, f.r * 0.8, 2);
+  if (f && recipe.lesion === 'nodule') {
+    const lobe = fbm(recipe.seed + 5, f.r * 0.8, 2);
     const n: Sdf = (x, y) => Math.hypot(x - f.x, y - f.y) - f.r * (1 + 0.25 * lobe(x, y));
     img.paint(n, 0.42, 'add', 2.5, around(f.x, f.y, f.r * 2));
   }
-  if (f && spec.lesion === 'consolidation') {
-    const patchy = fbm(spec.seed + 6, f.r * 0.6, 3);
+  if (f && recipe.lesion === 'consolidation') {
+    const patchy = fbm(recipe.seed + 6, f.r * 0.6, 3);
     img.paint(
       circle(f.x, f.y, f.r),
       (x, y) => 0.6 + 0.25 * patchy(x, y),
@@ -151,7 +151,7 @@ export function renderChestFilm(spec: ChestFilm): Raster {
       around(f.x, f.y, f.r * 2),
     );
   }
-  if (f && spec.lesion === 'free_air') {
+  if (f && recipe.lesion === 'free_air') {
     // A crescent of gas between the diaphragm (a thin soft-tissue line) and the liver.
     const top = (x: number) => dome(x) + 4;
     const crescent: Sdf = (x, y) => {

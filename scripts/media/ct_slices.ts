@@ -44,18 +44,18 @@ function headTone(window: HeadSlice['window']) {
   return { scalp: 0.38, bone: 0.97, diploe: 0.9, grey: 0.5, white: 0.42, csf: 0.16, blood: 0.8 };
 }
 
-export function renderHeadSlice(spec: HeadSlice): Raster {
-  const W = spec.width;
-  const H = spec.height;
-  const img = new Raster(W, H, spec.view);
-  const rng = makeRng(spec.seed);
-  const tone = headTone(spec.window);
-  const low = spec.level === 'low';
+export function renderHeadSlice(recipe: HeadSlice): Raster {
+  const W = recipe.width;
+  const H = recipe.height;
+  const img = new Raster(W, H, recipe.view);
+  const rng = makeRng(recipe.seed);
+  const tone = headTone(recipe.window);
+  const low = recipe.level === 'low';
   const cx = W / 2;
   const cy = H / 2;
   const rx = W * (low ? 0.31 : 0.34);
   const ry = H * (low ? 0.37 : 0.41);
-  const f = spec.finding;
+  const f = recipe.finding;
 
   img.fill(0.02);
   img.paint(ellipse(cx, cy, rx + 14, ry + 14), tone.scalp, 'set', 2);
@@ -66,7 +66,7 @@ export function renderHeadSlice(spec: HeadSlice): Raster {
   img.paint(ellipse(cx, cy, rx - 7, ry - 7), tone.bone, 'set', 1.5);
 
   // Brain: grey matter rim, white matter core, sulci at the surface.
-  const texture = fbm(spec.seed + 1, 18, 3);
+  const texture = fbm(recipe.seed + 1, 18, 3);
   img.paint(inner, (x, y) => tone.grey + 0.03 * texture(x, y), 'set', 1.5);
   img.paint(
     ellipse(cx, cy + 4, rx * 0.72, ry * 0.78),
@@ -95,7 +95,7 @@ export function renderHeadSlice(spec: HeadSlice): Raster {
   // Midline falx and the ventricles (the frontal horns, or the temporal horns on a low slice).
   img.paint(
     segment(cx, cy - ry + 14, cx, cy + ry - 14, 0.9),
-    spec.window === 't2' ? 0.3 : 0.62,
+    recipe.window === 't2' ? 0.3 : 0.62,
     'set',
     1,
   );
@@ -116,14 +116,14 @@ export function renderHeadSlice(spec: HeadSlice): Raster {
   }
 
   // Extradural blood: a lens between the skull and the brain, its widest point at the finding.
-  if (f && spec.lesion === 'extradural') {
+  if (f && recipe.lesion === 'extradural') {
     const ux = (f.x - cx) / Math.hypot(f.x - cx, f.y - cy);
     const uy = (f.y - cy) / Math.hypot(f.x - cx, f.y - cy);
     const reach = innerTableReach(rx - 11, ry - 11, ux, uy);
     const bx = cx + ux * reach;
     const by = cy + uy * reach;
     // In the bone window the finding is the fracture in the vault; the bleed lies beneath it.
-    const bone = spec.window === 'bone';
+    const bone = recipe.window === 'bone';
     const depth = bone ? 24 : 2 * Math.hypot(f.x - bx, f.y - by);
     const R = depth * 3.2;
     const lens = intersect(circle(bx + ux * (R - depth), by + uy * (R - depth), R), inner);
@@ -185,18 +185,18 @@ export function vaultPoint(
   return { x: Math.round(width / 2 + ux * reach), y: Math.round(height / 2 + uy * reach) };
 }
 
-export function renderBodySlice(spec: BodySlice): Raster {
-  const W = spec.width;
-  const H = spec.height;
-  const img = new Raster(W, H, spec.view);
-  const rng = makeRng(spec.seed);
-  const f = spec.finding;
+export function renderBodySlice(recipe: BodySlice): Raster {
+  const W = recipe.width;
+  const H = recipe.height;
+  const img = new Raster(W, H, recipe.view);
+  const rng = makeRng(recipe.seed);
+  const f = recipe.finding;
   const cx = W / 2;
   const cy = H * 0.52;
   const rx = W * 0.44;
   const ry = H * 0.31;
-  const chest = spec.region === 'chest';
-  const texture = fbm(spec.seed + 1, 20, 3);
+  const chest = recipe.region === 'chest';
+  const texture = fbm(recipe.seed + 1, 20, 3);
 
   img.fill(0.02);
   // The couch under the patient.
@@ -232,8 +232,8 @@ export function renderBodySlice(spec: BodySlice): Raster {
     // Heart and great vessels in front of the spine.
     img.paint(ellipse(cx + 10, cy - ry * 0.2, W * 0.11, ry * 0.42), 0.55, 'set', 2);
     img.paint(circle(cx + 18, sy - 40, 17), 0.6, 'set', 1.5);
-    if (f && spec.lesion === 'nodule') {
-      const lobe = fbm(spec.seed + 5, f.r, 2);
+    if (f && recipe.lesion === 'nodule') {
+      const lobe = fbm(recipe.seed + 5, f.r, 2);
       img.paint(
         (x, y) => Math.hypot(x - f.x, y - f.y) - f.r * (1 + 0.3 * lobe(x, y)),
         0.62,
@@ -261,7 +261,7 @@ export function renderBodySlice(spec: BodySlice): Raster {
       img.paint(circle(x, y, r), 0.46, 'set', 1.5);
       img.paint(circle(x + between(rng, -3, 3), y - r * 0.35, r * 0.45), 0.04, 'set', 1);
     }
-    if (f && spec.lesion === 'free_air') {
+    if (f && recipe.lesion === 'free_air') {
       // Free gas rises: a lens under the anterior abdominal wall, plus a few loose bubbles.
       const pocket = intersect(
         ellipse(f.x, f.y, f.r * 3.2, f.r),
@@ -287,16 +287,16 @@ export function renderBodySlice(spec: BodySlice): Raster {
   return img;
 }
 
-export function renderPhantomSlice(spec: PhantomSlice): Raster {
-  const W = spec.width;
-  const H = spec.height;
-  const img = new Raster(W, H, spec.view);
-  const rng = makeRng(spec.seed);
+export function renderPhantomSlice(recipe: PhantomSlice): Raster {
+  const W = recipe.width;
+  const H = recipe.height;
+  const img = new Raster(W, H, recipe.view);
+  const rng = makeRng(recipe.seed);
   const cx = W / 2;
   const cy = H * 0.48;
   const R = Math.min(W, H) * 0.38;
   // Display window: a narrow window stretches density differences around water.
-  const show = (v: number) => (spec.narrow ? 0.45 + (v - 0.45) * 3 : v);
+  const show = (v: number) => (recipe.narrow ? 0.45 + (v - 0.45) * 3 : v);
 
   img.fill(show(0.02));
   img.paint(box(cx, cy + R + 18, W * 0.42, 4), show(0.45), 'set', 1);
@@ -312,14 +312,14 @@ export function renderPhantomSlice(spec: PhantomSlice): Raster {
       1,
     );
   });
-  if (spec.ring && spec.finding) {
+  if (recipe.ring && recipe.finding) {
     // A faulty detector element draws a ring about the centre of rotation.
-    const f = spec.finding;
+    const f = recipe.finding;
     const rr = Math.hypot(f.x - cx, f.y - cy);
     img.paint(outline(circle(cx, cy, rr), 2.4), show(0.58), 'set', 0.8);
     img.paint(outline(circle(cx, cy, rr * 0.45), 1.6), show(0.5), 'set', 0.8);
   }
-  img.grain(rng, spec.narrow ? 0.06 : 0.025);
+  img.grain(rng, recipe.narrow ? 0.06 : 0.025);
   img.map((_x, _y, v) => Math.min(1, Math.max(0, v)));
   return img;
 }

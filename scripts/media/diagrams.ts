@@ -31,15 +31,15 @@ export interface Diagram extends PictureBase {
   diagram: DiagramName;
 }
 
-export function renderDiagram(spec: Diagram): Raster {
-  const img = new Raster(spec.width, spec.height, spec.view);
-  const rng = makeRng(spec.seed);
-  const W = spec.width;
-  const H = spec.height;
-  const texture = fbm(spec.seed + 1, 14, 3);
+export function renderDiagram(recipe: Diagram): Raster {
+  const img = new Raster(recipe.width, recipe.height, recipe.view);
+  const rng = makeRng(recipe.seed);
+  const W = recipe.width;
+  const H = recipe.height;
+  const texture = fbm(recipe.seed + 1, 14, 3);
   const panels = [W * 0.26, W * 0.74];
 
-  switch (spec.diagram) {
+  switch (recipe.diagram) {
     case 'nodule_margins': {
       img.fill(0.12);
       for (const px of panels)
@@ -234,7 +234,7 @@ export function renderDiagram(spec: Diagram): Raster {
         const a = Math.abs(Math.atan2(x - apexX, y - apexY));
         return Math.max(r - H * 1.05, H * 0.15 - r, (a - 0.62) * r);
       };
-      const speckle = fbm(spec.seed + 2, 3, 2);
+      const speckle = fbm(recipe.seed + 2, 3, 2);
       img.paint(fan, (x, y) => 0.3 + 0.35 * speckle(x, y) + 0.08 * texture(x, y), 'set', 2);
       // Rings of bowel wall: bright mucosa and fat between dark muscular layers.
       const cx = W / 2;

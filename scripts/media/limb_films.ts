@@ -69,13 +69,13 @@ export function hipNeckPoint(
   };
 }
 
-export function renderHipFilm(spec: HipFilm): Raster {
-  const W = spec.width;
-  const H = spec.height;
-  const img = new Raster(W, H, spec.view);
-  const rng = makeRng(spec.seed);
-  const g = hipGeometry(W, H, spec.projection);
-  const soft = fbm(spec.seed + 1, W * 0.2, 3);
+export function renderHipFilm(recipe: HipFilm): Raster {
+  const W = recipe.width;
+  const H = recipe.height;
+  const img = new Raster(W, H, recipe.view);
+  const rng = makeRng(recipe.seed);
+  const g = hipGeometry(W, H, recipe.projection);
+  const soft = fbm(recipe.seed + 1, W * 0.2, 3);
 
   img.fill(0);
   // Soft tissue of the buttock and thigh.
@@ -94,7 +94,7 @@ export function renderHipFilm(spec: HipFilm): Raster {
     ellipse(W * 0.42, H * 0.04, W * 0.36, H * 0.2, 0.35),
     (_x, y) => y - H * 0.22,
   );
-  paintBone(img, ilium, 5, 0.3, spec.seed + 2);
+  paintBone(img, ilium, 5, 0.3, recipe.seed + 2);
   const roof = intersect(
     outline(circle(g.head.x, g.head.y, g.head.r + 7), 10),
     (_x, y) => y - g.head.y + g.head.r * 0.1,
@@ -106,7 +106,7 @@ export function renderHipFilm(spec: HipFilm): Raster {
     (x, y) => Math.max(pubis(x, y), -ellipse(W * 0.17, H * 0.5, W * 0.09, H * 0.05, -0.25)(x, y)),
     4,
     0.25,
-    spec.seed + 3,
+    recipe.seed + 3,
   );
 
   // Femur: head, neck, trochanters, shaft.
@@ -123,10 +123,10 @@ export function renderHipFilm(spec: HipFilm): Raster {
   const shaft = segment(shaftTop.x, shaftTop.y, shaftTop.x - W * 0.06, H * 1.2, W * 0.085);
   const lesser = circle(shaftTop.x - W * 0.08, shaftTop.y + H * 0.12, W * 0.035);
   const femur = union(headSdf, neck, trochanter, shaft, lesser);
-  paintBone(img, femur, 6, 0.45, spec.seed + 4);
+  paintBone(img, femur, 6, 0.45, recipe.seed + 4);
 
-  const f = spec.finding;
-  if (f && spec.lesion === 'neck_fracture') {
+  const f = recipe.finding;
+  if (f && recipe.lesion === 'neck_fracture') {
     // A jagged lucent line across the neck, with a dense band where the fragments impact.
     const across = g.angle + Math.PI / 2;
     const half = g.neckRadius * 1.3;
@@ -179,14 +179,14 @@ export function tibiaPoint(
   return { x: Math.round(g.x0 + (g.x1 - g.x0) * t + across * g.radius), y: Math.round(y) };
 }
 
-export function renderLegFilm(spec: LegFilm): Raster {
-  const W = spec.width;
-  const H = spec.height;
-  const img = new Raster(W, H, spec.view);
-  const rng = makeRng(spec.seed);
-  const g = tibiaGeometry(W, H, spec.projection);
-  const soft = fbm(spec.seed + 1, W * 0.2, 3);
-  const ap = spec.projection === 'ap';
+export function renderLegFilm(recipe: LegFilm): Raster {
+  const W = recipe.width;
+  const H = recipe.height;
+  const img = new Raster(W, H, recipe.view);
+  const rng = makeRng(recipe.seed);
+  const g = tibiaGeometry(W, H, recipe.projection);
+  const soft = fbm(recipe.seed + 1, W * 0.2, 3);
+  const ap = recipe.projection === 'ap';
 
   img.fill(0);
   img.paint(
@@ -201,13 +201,13 @@ export function renderLegFilm(spec: LegFilm): Raster {
   const tibia = segment(g.x0, g.top, g.x1, g.bottom, g.radius);
   const flare = ellipse(g.x1, g.bottom + H * 0.02, g.radius * 1.45, H * 0.05);
   const tibiaAll = union(tibia, flare);
-  paintBone(img, tibiaAll, 5, 0.35, spec.seed + 2);
+  paintBone(img, tibiaAll, 5, 0.35, recipe.seed + 2);
   const fx0 = ap ? W * 0.64 : W * 0.53;
   const fibula = union(
     segment(fx0, g.top, fx0 + W * 0.01, g.bottom + H * 0.04, W * 0.035),
     ellipse(fx0 + W * 0.01, g.bottom + H * 0.06, W * 0.05, H * 0.04),
   );
-  paintBone(img, fibula, 3, 0.3, spec.seed + 3);
+  paintBone(img, fibula, 3, 0.3, recipe.seed + 3);
   // Growth plates (lucent bands) and the epiphyses beyond them.
   img.paint(
     intersect(
@@ -229,12 +229,12 @@ export function renderLegFilm(spec: LegFilm): Raster {
     ellipse(g.x1, g.bottom + H * 0.11, g.radius * 1.3, H * 0.03),
     3,
     0.3,
-    spec.seed + 4,
+    recipe.seed + 4,
   );
-  paintBone(img, ellipse(W * 0.47, H * 1.02, W * 0.2, H * 0.05), 3, 0.3, spec.seed + 5);
+  paintBone(img, ellipse(W * 0.47, H * 1.02, W * 0.2, H * 0.05), 3, 0.3, recipe.seed + 5);
 
-  const f = spec.finding;
-  if (f && spec.lesion === 'spiral_fracture') {
+  const f = recipe.finding;
+  if (f && recipe.lesion === 'spiral_fracture') {
     // A fine oblique lucency through one cortex into the marrow: easy to miss.
     const a = ap ? -0.95 : -0.75;
     const len = g.radius * 1.1;

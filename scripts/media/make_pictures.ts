@@ -16,14 +16,14 @@ mkdirSync(cdn, { recursive: true });
 mkdirSync(avatars, { recursive: true });
 
 let total = 0;
-for (const spec of kPictures) {
-  const bytes = pictureJpeg(spec);
-  writeFileSync(join(cdn, `${spec.name}.jpg`), bytes);
+for (const recipe of kPictures) {
+  const bytes = pictureJpeg(recipe);
+  writeFileSync(join(cdn, `${recipe.name}.jpg`), bytes);
   total += bytes.length;
-  const p = findingPixel(spec);
+  const p = findingPixel(recipe);
   const at = p ? `finding at (${p.x}, ${p.y}) r ${p.r.toFixed(1)}` : 'no finding';
   console.log(
-    `${spec.name}.jpg ${spec.width}x${spec.height} ${(bytes.length / 1024).toFixed(1)} KB ${at}`,
+    `${recipe.name}.jpg ${recipe.width}x${recipe.height} ${(bytes.length / 1024).toFixed(1)} KB ${at}`,
   );
 }
 for (const a of kAvatars) {

@@ -23,7 +23,7 @@ import {
 } from './limb_films';
 import type { Raster } from './raster';
 
-export type PictureSpec =
+export type PictureRecipe =
   ChestFilm | HeadSlice | BodySlice | PhantomSlice | HipFilm | LegFilm | Diagram;
 
 const edh = { ...extraduralCentre(448, 448, 'ventricles', Math.PI * 1.1, 26), r: 12 };
@@ -44,7 +44,7 @@ const diagram = (name: Diagram['diagram'], seed: number): Diagram => ({
   seed,
 });
 
-export const kPictures: PictureSpec[] = [
+export const kPictures: PictureRecipe[] = [
   // Solitary nodule, right upper zone: film, coned film, CT, coned CT.
   {
     name: 'chest_nodule',
@@ -349,28 +349,28 @@ export const kPictures: PictureSpec[] = [
   diagram('target_sign', 197),
 ];
 
-export function renderPicture(spec: PictureSpec): Raster {
-  switch (spec.kind) {
+export function renderPicture(recipe: PictureRecipe): Raster {
+  switch (recipe.kind) {
     case 'chest':
-      return renderChestFilm(spec);
+      return renderChestFilm(recipe);
     case 'head':
-      return renderHeadSlice(spec);
+      return renderHeadSlice(recipe);
     case 'body':
-      return renderBodySlice(spec);
+      return renderBodySlice(recipe);
     case 'phantom':
-      return renderPhantomSlice(spec);
+      return renderPhantomSlice(recipe);
     case 'hip':
-      return renderHipFilm(spec);
+      return renderHipFilm(recipe);
     case 'leg':
-      return renderLegFilm(spec);
+      return renderLegFilm(recipe);
     case 'diagram':
-      return renderDiagram(spec);
+      return renderDiagram(recipe);
   }
 }
 
 export const kJpegQuality = 75;
 
 /** The JPEG bytes of one picture; the same bytes on every run. */
-export function pictureJpeg(spec: PictureSpec): Buffer {
-  return renderPicture(spec).toJpeg(kJpegQuality);
+export function pictureJpeg(recipe: PictureRecipe): Buffer {
+  return renderPicture(recipe).toJpeg(kJpegQuality);
 }

@@ -19,13 +19,13 @@ export interface PictureBase {
 }
 
 /** The finding in the picture's own pixels (what an arrow point is measured in). */
-export function findingPixel(spec: PictureBase): Finding | undefined {
-  const f = spec.finding;
+export function findingPixel(recipe: PictureBase): Finding | undefined {
+  const f = recipe.finding;
   if (!f) return undefined;
-  const view = spec.view ?? { zoom: 1, cx: spec.width / 2, cy: spec.height / 2 };
+  const view = recipe.view ?? { zoom: 1, cx: recipe.width / 2, cy: recipe.height / 2 };
   return {
-    x: Math.round((f.x - view.cx) * view.zoom + spec.width / 2),
-    y: Math.round((f.y - view.cy) * view.zoom + spec.height / 2),
+    x: Math.round((f.x - view.cx) * view.zoom + recipe.width / 2),
+    y: Math.round((f.y - view.cy) * view.zoom + recipe.height / 2),
     r: f.r * view.zoom,
   };
 }

@@ -1,16 +1,15 @@
 // npm run bank:export -- [FILE.json]
-// Writes the current bank of the service database (LUMORA_DB) in the import format, to FILE or
-// to standard output.
+// Writes the current bank of the service's store (DATABASE_URL, else LUMORA_DB) in the import
+// format, to FILE or to standard output.
 import { writeFileSync } from 'node:fs';
-import { openDatabase } from '../db/database';
-import { databasePath } from '../settings';
-import { Store } from '../store';
+import { storeSettings } from '../settings';
+import { openStore } from '../store/open_store';
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const file = args.find((a) => !a.startsWith('-'));
-  const db = openDatabase(databasePath());
+  const store = await openStore(storeSettings());
   try {
-    const bank = new Store(db).exportBank();
+    const bank = await store.exportBank();
     const text = `${JSON.stringify(bank, null, 2)}\n`;
     if (file === undefined) {
       process.stdout.write(text);
@@ -20,8 +19,8 @@ function main(args: string[]): number {
     }
     return 0;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

@@ -1,17 +1,16 @@
 // npm run bank:import -- FILE.json
 // Validates the whole file (every problem reported with its JSON path), then replaces the bank in
-// the service database (LUMORA_DB) in one transaction.
+// the service's store (DATABASE_URL, else LUMORA_DB) in one transaction.
 import { SingleBar, Presets } from 'cli-progress';
 import { readFileSync } from 'node:fs';
 import { validateBank } from '../bank/bank_validation';
-import { openDatabase } from '../db/database';
-import { databasePath } from '../settings';
-import { Store } from '../store';
+import { storeSettings } from '../settings';
+import { openStore } from '../store/open_store';
 
 const kProgressThreshold = 1000;
 const kMaxErrorsShown = 200;
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const file = args.find((a) => !a.startsWith('-'));
   if (file === undefined || args.includes('--help')) {
     process.stderr.write('usage: npm run bank:import -- FILE.json\n');
@@ -35,10 +34,10 @@ function main(args: string[]): number {
     process.stderr.write(`${result.errors.length} problem(s); nothing was imported.\n`);
     return 1;
   }
-  const dbFile = databasePath();
-  const db = openDatabase(dbFile);
+  const settings = storeSettings();
+  const target = settings.databaseUrl !== undefined ? 'the PostgreSQL database' : settings.dbPath;
+  const store = await openStore(settings);
   try {
-    const store = new Store(db);
     const total = result.bank.questions.length;
     const bar =
       total >= kProgressThreshold
@@ -50,13 +49,13 @@ function main(args: string[]): number {
     bar?.start(total, 0);
     let summary;
     try {
-      summary = store.importBank(result.bank, (done) => bar?.update(done));
+      summary = await store.importBank(result.bank, (done) => bar?.update(done));
     } finally {
       bar?.stop();
     }
     process.stdout.write(
       `Imported ${summary.questions} questions, ${summary.tags} tags, ${summary.webinars} webinars ` +
-        `and ${summary.relatedImages} related-image series into ${dbFile}` +
+        `and ${summary.relatedImages} related-image series into ${target}` +
         (summary.retiredQuestions > 0
           ? ` (${summary.retiredQuestions} earlier questions retired)`
           : '') +
@@ -69,8 +68,8 @@ function main(args: string[]): number {
     );
     return 1;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

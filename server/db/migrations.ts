@@ -85,4 +85,29 @@ export const kMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'bank generation and push messages',
+    sql: `
+      -- The bank now lives in each process's memory between imports (server/selection.ts), so the
+      -- derived group table and the difficulty ranks are no longer read.
+      DROP TABLE question_groups;
+      UPDATE questions SET difficulty_rank = NULL;
+      -- Moves by one with every import, so that a process sees that its copy of the bank is old.
+      CREATE TABLE bank_state (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        generation INTEGER NOT NULL
+      );
+      INSERT INTO bank_state (id, generation) VALUES (1, 0);
+      -- Published push messages, kept for streams that reconnect with Last-Event-ID. Ids follow the
+      -- clock (milliseconds) and grow by at least one per message.
+      CREATE TABLE push_messages (
+        id BIGINT PRIMARY KEY,
+        topic TEXT NOT NULL,
+        message TEXT NOT NULL,
+        published_at TEXT NOT NULL
+      );
+      CREATE INDEX push_messages_by_topic ON push_messages (topic, id);
+    `,
+  },
 ];

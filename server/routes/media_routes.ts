@@ -1,8 +1,8 @@
 // Files the app loads by address: pictures, animations, narration and tutor avatars. Only names
-// of 1 to 64 letters, digits, "_" or "-" are accepted and each route maps to one folder and one
-// extension below the media folder, so no request can name a file outside it.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { RequestError } from '../http/errors';
+// of 1 to 64 letters, digits, "_" or "-" (with the route's extension) match the path schema, and
+// each route maps to one folder and one extension below the media folder, so no request can
+// name a file outside it. A path that matches no file is a 404.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 interface MediaRoute {
   /** URL prefix, e.g. "/cdn/". */
@@ -20,23 +20,27 @@ export const kMediaRoutes: readonly MediaRoute[] = [
   { prefix: '/avatars/', urlExtension: '.png', folder: 'avatars', fileExtension: '.png' },
 ];
 
-const kNamePattern = /^[A-Za-z0-9_-]{1,64}$/;
 const kMaxAgeMs = 3600_000;
 
-export function registerMediaRoutes(app: FastifyInstance): void {
+export const mediaRoutes: FastifyPluginAsync = async (app) => {
   for (const route of kMediaRoutes) {
-    app.get<{ Params: { file: string } }>(`${route.prefix}:file`, (request, reply) => {
-      const { file } = request.params;
-      const name = file.endsWith(route.urlExtension)
-        ? file.slice(0, file.length - route.urlExtension.length)
-        : null;
-      if (name === null || !kNamePattern.test(name)) {
-        throw new RequestError(404, `No such file: ${route.prefix}${file}`);
-      }
-      return send(reply, `${route.folder}/${name}${route.fileExtension}`);
-    });
+    const extension = route.urlExtension.replaceAll('.', '\\.');
+    const params = {
+      type: 'object',
+      required: ['file'],
+      properties: { file: { type: 'string', pattern: `^[A-Za-z0-9_-]{1,64}${extension}$` } },
+    } as const;
+    app.get<{ Params: { file: string } }>(
+      `${route.prefix}:file`,
+      { schema: { params } },
+      (request, reply) => {
+        const { file } = request.params;
+        const name = file.slice(0, file.length - route.urlExtension.length);
+        return send(reply, `${route.folder}/${name}${route.fileExtension}`);
+      },
+    );
   }
-}
+};
 
 function send(reply: FastifyReply, relative: string): FastifyReply {
   if (relative.endsWith('.json')) reply.type('application/json; charset=utf-8');

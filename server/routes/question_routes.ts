@@ -1,13 +1,25 @@
 // The five endpoints the app calls. The question fetch carries the user id in its path and no
-// secret; the other four carry the shared secret in the body and answer 403 without it.
-import type { FastifyInstance } from 'fastify';
+// secret; the other four carry the shared secret in the body and answer 403 without it (checked
+// before the body's shape, so a wrong secret learns nothing about the members).
+import type { FastifyPluginAsync, preValidationHookHandler } from 'fastify';
 import type { AttemptBatcher } from '../attempt_batcher';
-import { BodyReader } from '../http/body_reader';
 import { RequestError } from '../http/errors';
+import {
+  answers,
+  bodySchema,
+  kAnswerAnswer,
+  kIdList,
+  kInteger,
+  kQuestionAnswer,
+  kRelatedImagesAnswer,
+  kSecretMember,
+  kSelectionMembers,
+  kTagsAnswer,
+} from '../http/schemas';
 import { SecretMatcher } from '../http/secrets';
-import { questionJson, relatedImageJson, tagJson } from '../render';
+import { questionJson, relatedImageJson, tagJson, type QuestionJson } from '../render';
 import type { Selection } from '../selection';
-import type { Store } from '../store';
+import type { LoadedBank, QuestionStore, StoredQuestion } from '../store/store';
 
 /** The one exam this service holds; requests for other exams find no tags and no questions. */
 export const kExamId = 294;
@@ -19,97 +31,169 @@ export const kRelatedImagePath = '/napi/napi/question/related-image/:name';
 export const kAnswerPath = '/napi/napi/question/answer';
 
 export interface QuestionRouteOptions {
-  store: Store;
+  store: QuestionStore;
   attempts: AttemptBatcher;
   secret: string;
   publicBase: () => string;
 }
 
-const kUserIdPattern = /^\d{1,15}$/;
+interface SelectionBody {
+  difficulty: number;
+  questionRange: number;
+  exactMatch: boolean;
+}
 
-export function registerQuestionRoutes(app: FastifyInstance, opts: QuestionRouteOptions): void {
+const kUserIdParams = {
+  type: 'object',
+  required: ['userId'],
+  properties: {
+    userId: { type: 'string', pattern: '^[0-9]{1,15}$', description: 'a decimal integer' },
+  },
+} as const;
+const kQuestionQuery = {
+  type: 'object',
+  properties: { tagged: { type: 'string' }, enhanced: { type: 'string' } },
+} as const;
+const kImageNameParams = {
+  type: 'object',
+  required: ['name'],
+  // Any name may be asked for; an unknown one has no related images.
+  properties: { name: { type: 'string', maxLength: 200, description: 'at most 200 characters' } },
+} as const;
+
+export const questionRoutes: FastifyPluginAsync<QuestionRouteOptions> = async (app, opts) => {
   const { store, attempts, publicBase } = opts;
-  const secret = new SecretMatcher(opts.secret);
-
-  /** Reads the body and checks its "secret" member before anything else. */
-  const securedBody = (body: unknown): BodyReader => {
-    const reader = new BodyReader(body);
-    if (!secret.matches(reader.root.secret)) {
-      throw new RequestError(403, 'The "secret" member is missing or wrong.');
+  // A question's JSON is the same for every delivery but its attempt id: made once per bank.
+  const rendered = new WeakMap<LoadedBank, Map<number, QuestionJson>>();
+  const render = (bank: LoadedBank, question: StoredQuestion): QuestionJson => {
+    let forBank = rendered.get(bank);
+    if (forBank === undefined) rendered.set(bank, (forBank = new Map()));
+    let json = forBank.get(question.id);
+    if (json === undefined) {
+      const delivery = { attemptId: 0, question, webinar: bank.webinar(question.webinar) };
+      json = questionJson(delivery, publicBase());
+      forBank.set(question.id, json);
     }
-    return reader;
+    return json;
+  };
+  const secret = new SecretMatcher(opts.secret);
+  const checkSecret: preValidationHookHandler = (request, _reply, done) => {
+    const body = request.body;
+    // A body that is no object at all is left to the schema, which names the problem.
+    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+      if (!secret.matches((body as { secret?: unknown }).secret)) {
+        done(new RequestError(403, 'The "secret" member is missing or wrong.'));
+        return;
+      }
+    }
+    done();
   };
 
-  app.post<{ Params: { userId: string } }>(kQuestionPath, async (request, reply) => {
-    const { userId } = request.params;
-    if (!kUserIdPattern.test(userId)) {
-      throw new RequestError(400, 'The user id in the path must be a decimal integer.');
-    }
-    const reader = new BodyReader(request.body);
-    const selection: Selection = {
-      tags: reader.integerList('tags'),
-      groups: reader.integerList('groups'),
-      difficulty: reader.number('difficulty'),
-      questionRange: reader.number('questionRange'),
-      exactMatch: reader.boolean('exactMatch'),
-    };
-    reader.done();
-    const question = store.pickQuestion(selection);
-    if (question === null) {
-      return reply.code(404).send({ error: 'No question matches the selection.' });
-    }
-    const attemptId = await attempts.record(question.id, Number(userId));
-    return questionJson({ attemptId, question }, publicBase());
-  });
+  app.post<{
+    Params: { userId: string };
+    Body: SelectionBody & { tags: number[]; groups: number[] };
+  }>(
+    kQuestionPath,
+    {
+      schema: {
+        params: kUserIdParams,
+        querystring: kQuestionQuery,
+        body: bodySchema({ tags: kIdList, groups: kIdList, ...kSelectionMembers }),
+        response: answers(kQuestionAnswer),
+      },
+    },
+    async (request) => {
+      const bank = await store.bank();
+      const question = bank.index.match(request.body).pick();
+      if (question === null) throw new RequestError(404, 'No question matches the selection.');
+      const attemptId = await attempts.record(question.id, Number(request.params.userId));
+      return { ...render(bank, question), attemptId };
+    },
+  );
 
-  app.post(kCountPath, async (request, reply) => {
-    const reader = securedBody(request.body);
-    const examId = reader.integer('examId');
-    const tagsGroups = reader.object('tagsGroups');
-    const selection: Selection = {
-      tags: reader.integerList('tags', tagsGroups, 'tagsGroups.'),
-      groups: reader.integerList('groups', tagsGroups, 'tagsGroups.'),
-      difficulty: reader.number('difficulty'),
-      questionRange: reader.number('questionRange'),
-      exactMatch: reader.boolean('exactMatch'),
-    };
-    reader.done();
-    const count = examId === kExamId ? store.countMatching(selection) : 0;
-    return reply.type('application/json; charset=utf-8').send(String(count));
-  });
+  app.post<{
+    Body: SelectionBody & { examId: number; tagsGroups: { tags: number[]; groups: number[] } };
+  }>(
+    kCountPath,
+    {
+      preValidation: checkSecret,
+      schema: {
+        body: bodySchema({
+          ...kSecretMember,
+          examId: kInteger,
+          tagsGroups: bodySchema({ tags: kIdList, groups: kIdList }),
+          ...kSelectionMembers,
+        }),
+        response: answers({ type: 'integer' }),
+      },
+    },
+    async (request) => {
+      const { examId, tagsGroups, ...rest } = request.body;
+      if (examId !== kExamId) return 0;
+      const selection: Selection = { ...rest, tags: tagsGroups.tags, groups: tagsGroups.groups };
+      return (await store.bank()).index.match(selection).count;
+    },
+  );
 
-  app.post(kTagsPath, async (request) => {
-    const reader = securedBody(request.body);
-    const examId = reader.integer('examId');
-    reader.done();
-    return examId === kExamId ? store.tags().map(tagJson) : [];
-  });
+  app.post<{ Body: { examId: number } }>(
+    kTagsPath,
+    {
+      preValidation: checkSecret,
+      schema: {
+        body: bodySchema({ ...kSecretMember, examId: kInteger }),
+        response: answers(kTagsAnswer),
+      },
+    },
+    async (request) =>
+      request.body.examId === kExamId ? (await store.bank()).tags.map(tagJson) : [],
+  );
 
-  app.post<{ Params: { name: string } }>(kRelatedImagePath, async (request) => {
-    securedBody(request.body);
-    return store.relatedImages(request.params.name).map(relatedImageJson);
-  });
+  app.post<{ Params: { name: string } }>(
+    kRelatedImagePath,
+    {
+      preValidation: checkSecret,
+      schema: {
+        params: kImageNameParams,
+        body: bodySchema(kSecretMember),
+        response: answers(kRelatedImagesAnswer),
+      },
+    },
+    async (request) => {
+      return (await store.bank()).relatedImages(request.params.name).map(relatedImageJson);
+    },
+  );
 
-  app.post(kAnswerPath, async (request) => {
-    const reader = securedBody(request.body);
-    const userId = reader.integer('userId');
-    const selectedAnswer = reader.integer('selectedAnswer');
-    const attemptId = reader.integer('attemptId');
-    reader.done();
-    const outcome = store.recordAnswer(attemptId, selectedAnswer, userId);
-    switch (outcome.kind) {
-      case 'unknownAttempt':
-        throw new RequestError(404, `No attempt has the id ${attemptId}.`);
-      case 'outOfRange':
-        throw new RequestError(
-          422,
-          `"selectedAnswer" must be 0 to ${outcome.optionCount - 1} for this question.`,
-        );
-      case 'recorded':
-        return { attemptId, selectedAnswer: outcome.selectedAnswer, recorded: true };
-      case 'alreadyAnswered':
-        // The first answer of an attempt is the one that counts.
-        return { attemptId, selectedAnswer: outcome.selectedAnswer, recorded: false };
-    }
-  });
-}
+  app.post<{ Body: { userId: number; selectedAnswer: number; attemptId: number } }>(
+    kAnswerPath,
+    {
+      preValidation: checkSecret,
+      schema: {
+        body: bodySchema({
+          ...kSecretMember,
+          userId: kInteger,
+          selectedAnswer: kInteger,
+          attemptId: kInteger,
+        }),
+        response: answers(kAnswerAnswer),
+      },
+    },
+    async (request) => {
+      const { attemptId, selectedAnswer, userId } = request.body;
+      const outcome = await store.recordAnswer(attemptId, selectedAnswer, userId);
+      switch (outcome.kind) {
+        case 'unknownAttempt':
+          throw new RequestError(404, `No attempt has the id ${attemptId}.`);
+        case 'outOfRange':
+          throw new RequestError(
+            422,
+            `"selectedAnswer" must be 0 to ${outcome.optionCount - 1} for this question.`,
+          );
+        case 'recorded':
+          return { attemptId, selectedAnswer: outcome.selectedAnswer, recorded: true };
+        case 'alreadyAnswered':
+          // The first answer of an attempt is the one that counts.
+          return { attemptId, selectedAnswer: outcome.selectedAnswer, recorded: false };
+      }
+    },
+  );
+};

@@ -13,7 +13,8 @@ async function restrictedFindings(filePath: string, code: string): Promise<strin
     .map((m) => m.ruleId!);
 }
 
-describe('layering rules', () => {
+// The first lint loads the whole configuration and its plugins, which takes seconds on a busy machine.
+describe('layering rules', { timeout: 30_000 }, () => {
   it.each([
     {
       name: 'a .tsx file in the core importing React',

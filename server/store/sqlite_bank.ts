@@ -1,0 +1,133 @@
+// Bank import and export for the SQLite store: the bank file's records to rows and back.
+import type { Db } from '../db/database';
+import {
+  kBankFormat,
+  kBankVersion,
+  type Bank,
+  type BankRelatedImage,
+  type BankTag,
+  type BankWebinar,
+} from '../bank/bank_format';
+import { bankQuestion, type QuestionRecord } from './question_record';
+import type { ImportSummary } from './store';
+
+/** The active bank with the id of each question (ids in the order of bank.questions). */
+export function readSqliteBank(db: Db): { bank: Bank; ids: number[] } {
+  const tags = db
+    .prepare(
+      `SELECT combination_id AS combinationId, reference_id AS referenceId, group_id AS groupId, tag
+       FROM tags ORDER BY position`,
+    )
+    .all() as BankTag[];
+  const webinars = db
+    .prepare('SELECT key, url, title, tutor_avatar AS tutorAvatar FROM webinars ORDER BY position')
+    .all() as BankWebinar[];
+  const relatedImages: Record<string, BankRelatedImage[]> = {};
+  const relatedRows = db
+    .prepare('SELECT name, image, x, y FROM related_images ORDER BY name, position')
+    .all() as (BankRelatedImage & { name: string })[];
+  for (const { name, image, x, y } of relatedRows)
+    (relatedImages[name] ??= []).push({ image, x, y });
+  const tagsOf = new Map<number, number[]>();
+  const tagRows = db
+    .prepare(
+      'SELECT question_id AS q, combination_id AS c FROM question_tags ORDER BY question_id, position',
+    )
+    .all() as { q: number; c: number }[];
+  for (const { q, c } of tagRows) {
+    const list = tagsOf.get(q);
+    if (list) list.push(c);
+    else tagsOf.set(q, [c]);
+  }
+  const rows = db
+    .prepare(
+      `SELECT id, key, difficulty, question, core, options, correct_answer, explanation,
+              background, webinar_key, audio
+       FROM questions WHERE active = 1 ORDER BY position`,
+    )
+    .all() as QuestionRecord[];
+  return {
+    bank: {
+      format: kBankFormat,
+      version: kBankVersion,
+      tags,
+      webinars,
+      relatedImages,
+      questions: rows.map((q) => bankQuestion(q, tagsOf.get(q.id) ?? [])),
+    },
+    ids: rows.map((q) => q.id),
+  };
+}
+
+export function writeSqliteBank(
+  db: Db,
+  bank: Bank,
+  onProgress?: (done: number, total: number) => void,
+): ImportSummary {
+  const run = db.transaction((): ImportSummary => {
+    db.exec('DELETE FROM question_tags; DELETE FROM related_images;');
+    db.exec('DELETE FROM tags; DELETE FROM webinars;');
+    const insertTag = db.prepare(
+      'INSERT INTO tags (combination_id, reference_id, group_id, tag, position) VALUES (?, ?, ?, ?, ?)',
+    );
+    bank.tags.forEach((t, i) => insertTag.run(t.combinationId, t.referenceId, t.groupId, t.tag, i));
+    const insertWebinar = db.prepare(
+      'INSERT INTO webinars (key, url, title, tutor_avatar, position) VALUES (?, ?, ?, ?, ?)',
+    );
+    bank.webinars.forEach((w, i) => insertWebinar.run(w.key, w.url, w.title, w.tutorAvatar, i));
+    const insertRelated = db.prepare(
+      'INSERT INTO related_images (name, position, image, x, y) VALUES (?, ?, ?, ?, ?)',
+    );
+    const series = Object.entries(bank.relatedImages);
+    for (const [name, images] of series) {
+      images.forEach((r, i) => insertRelated.run(name, i, r.image, r.x, r.y));
+    }
+    db.exec('UPDATE questions SET active = 0');
+    const upsert = db
+      .prepare(
+        `INSERT INTO questions (key, active, position, difficulty, question, core, options,
+           correct_answer, explanation, background, webinar_key, audio)
+         VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET active = 1, position = excluded.position,
+           difficulty = excluded.difficulty, question = excluded.question, core = excluded.core,
+           options = excluded.options, correct_answer = excluded.correct_answer,
+           explanation = excluded.explanation, background = excluded.background,
+           webinar_key = excluded.webinar_key, audio = excluded.audio
+         RETURNING id`,
+      )
+      .pluck();
+    const insertQuestionTag = db.prepare(
+      'INSERT INTO question_tags (combination_id, difficulty, question_id, position) VALUES (?, ?, ?, ?)',
+    );
+    const total = bank.questions.length;
+    bank.questions.forEach((q, i) => {
+      const id = upsert.get(
+        q.key,
+        i,
+        q.difficulty,
+        q.question,
+        q.core,
+        JSON.stringify(q.options),
+        q.correctAnswer,
+        q.explanation,
+        q.background,
+        q.webinar,
+        q.audio,
+      ) as number;
+      q.tags.forEach((tag, j) => insertQuestionTag.run(tag, q.difficulty, id, j));
+      if (onProgress && ((i + 1) % 500 === 0 || i + 1 === total)) onProgress(i + 1, total);
+    });
+    db.exec('UPDATE bank_state SET generation = generation + 1');
+    const retired = db.prepare('SELECT COUNT(*) FROM questions WHERE active = 0').pluck().get();
+    return {
+      tags: bank.tags.length,
+      webinars: bank.webinars.length,
+      relatedImages: series.length,
+      questions: total,
+      retiredQuestions: retired as number,
+    };
+  });
+  const summary = run();
+  db.exec('ANALYZE');
+  return summary;
+}

@@ -1,0 +1,101 @@
+// The one interface through which the routes reach the data. Two implementations pass the same
+// tests: SQLite through better-sqlite3 (the default) and PostgreSQL through the `postgres` client
+// (when DATABASE_URL is set).
+import type {
+  Bank,
+  BankQuestion,
+  BankRelatedImage,
+  BankTag,
+  BankWebinar,
+} from '../bank/bank_format';
+import { SelectionIndex } from '../selection';
+import type { PushRelay } from '../push_hub';
+
+/** A bank question as stored: the bank file's question with the id the store gave it. */
+export type StoredQuestion = BankQuestion & { id: number };
+
+export interface Delivery {
+  attemptId: number;
+  question: StoredQuestion;
+  webinar: BankWebinar | null;
+}
+
+export type AnswerOutcome =
+  | { kind: 'recorded'; selectedAnswer: number }
+  | { kind: 'alreadyAnswered'; selectedAnswer: number }
+  | { kind: 'unknownAttempt' }
+  | { kind: 'outOfRange'; optionCount: number };
+
+export interface ImportSummary {
+  tags: number;
+  webinars: number;
+  relatedImages: number;
+  questions: number;
+  retiredQuestions: number;
+}
+
+export interface DeliveryRequest {
+  questionId: number;
+  userId: number;
+}
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+export interface QuestionStore {
+  readonly kind: StoreKind;
+  /** The current bank, indexed for selections; follows imports made by any process. */
+  bank(): Promise<LoadedBank>;
+  /** Records deliveries as attempts in one transaction; returns their attempt ids in order. */
+  recordDeliveries(deliveries: readonly DeliveryRequest[]): Promise<number[]>;
+  /** Records the first answer to an attempt, committed before the promise resolves. */
+  recordAnswer(attemptId: number, selectedAnswer: number, userId: number): Promise<AnswerOutcome>;
+  /** The selected answer and its user as stored, for tests and tools. */
+  storedAnswer(
+    attemptId: number,
+  ): Promise<{ selectedAnswer: number | null; userId: number | null } | null>;
+  /**
+   * Replaces the bank in one transaction (checked by validateBank first). Questions are matched
+   * by key and keep their ids; questions the new bank lacks are retired, not deleted.
+   */
+  importBank(
+    bank: Bank,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<ImportSummary>;
+  /** The current bank in the import format (retired questions left out). */
+  exportBank(): Promise<Bank>;
+  /** Carries push messages between the processes that share this store. */
+  readonly pushRelay: PushRelay;
+  close(): Promise<void>;
+}
+
+/** The bank as one process holds it between imports: small enough to keep whole. */
+export class LoadedBank {
+  readonly tags: readonly BankTag[];
+  readonly index: SelectionIndex<StoredQuestion>;
+  readonly #webinars: Map<string, BankWebinar>;
+  readonly #related: Map<string, readonly BankRelatedImage[]>;
+  readonly firstTutorAvatar: string | null;
+
+  constructor(bank: Bank, questionIds: readonly number[]) {
+    this.tags = bank.tags;
+    const groupOf = new Map<number, number>();
+    for (const t of bank.tags) if (t.groupId !== null) groupOf.set(t.combinationId, t.groupId);
+    const questions = bank.questions.map((q, i): StoredQuestion => ({ ...q, id: questionIds[i] }));
+    this.index = new SelectionIndex(questions, groupOf);
+    this.#webinars = new Map(bank.webinars.map((w) => [w.key, w]));
+    this.#related = new Map(Object.entries(bank.relatedImages));
+    this.firstTutorAvatar = bank.webinars[0]?.tutorAvatar ?? null;
+  }
+
+  get isEmpty(): boolean {
+    return this.tags.length === 0 && this.index.size === 0;
+  }
+
+  webinar(key: string | null): BankWebinar | null {
+    return key === null ? null : (this.#webinars.get(key) ?? null);
+  }
+
+  relatedImages(name: string): readonly BankRelatedImage[] {
+    return this.#related.get(name) ?? [];
+  }
+}

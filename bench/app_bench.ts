@@ -39,6 +39,7 @@ import {
   kTrackLeakables,
   longTasksBetween,
   timedNextScript,
+  timerBaselineScript,
 } from './support/page_probes';
 
 const { values } = parseArgs({
@@ -231,6 +232,9 @@ interface NextSample {
   readonly shownSeenMs: number;
   readonly longTasks: number;
   readonly longestTaskMs: number;
+  /** The bare timers' figures taken right after (see `timerBaselineScript`). */
+  readonly goneBaseMs: number;
+  readonly shownBaseMs: number;
 }
 
 type NextCase = `${'flashcard' | 'mcq'} ${'swap' | 'direct'}`;
@@ -290,6 +294,11 @@ async function nextStage(browser: Browser, origin: string): Promise<void> {
       const [longTasks, longestTaskMs] = (await page.evaluate(
         longTasksBetween(result.start, result.start + result.shownMs),
       )) as [number, number];
+      const goneBaseMs = (await page.evaluate(timerBaselineScript([kNextDelayMs]))) as number;
+      const shownBaseMs =
+        kind === 'flashcard' && path === 'swap'
+          ? ((await page.evaluate(timerBaselineScript([kNextDelayMs, kSwapLoadingMs]))) as number)
+          : goneBaseMs;
       const key: NextCase = `${kind} ${path}`;
       const list = samples.get(key) ?? [];
       list.push({
@@ -299,6 +308,8 @@ async function nextStage(browser: Browser, origin: string): Promise<void> {
         shownSeenMs: result.shownSeenMs,
         longTasks,
         longestTaskMs,
+        goneBaseMs,
+        shownBaseMs,
       });
       samples.set(key, list);
     };
@@ -351,15 +362,28 @@ async function nextStage(browser: Browser, origin: string): Promise<void> {
       'new in DOM ms': Number(fmt(median(list.map((s) => s.shownSeenMs)), 0)),
       'shown floor ms': Number(fmt(floor.shown, 0)),
       'shown / floor': Number(fmt(ratio(shownMs, floor.shown))),
+      'bare timer gone ms': Number(fmt(median(list.map((s) => s.goneBaseMs)), 0)),
+      'gone / bare timer': Number(fmt(ratio(gone, median(list.map((s) => s.goneBaseMs))))),
+      'bare timer shown ms': Number(fmt(median(list.map((s) => s.shownBaseMs)), 0)),
+      'shown / bare timer': Number(fmt(ratio(shownMs, median(list.map((s) => s.shownBaseMs))))),
       'long tasks per Next': Number(fmt(tasks / Math.max(list.length, 1))),
       'longest task ms': Number(fmt(longest, 0)),
     };
     const goal = key.endsWith('swap') ? ' (goal ≤ 1.10)' : '';
     summary.push(
-      `next ${key}: old gone ${fmt(ratio(gone, floor.gone))}×, new shown ${fmt(ratio(shownMs, floor.shown))}× the floor${goal}; ${tasks} long tasks in ${list.length} Nexts, longest ${fmt(longest, 0)} ms`,
+      `next ${key}: old gone ${fmt(ratio(gone, floor.gone))}×, new shown ${fmt(ratio(shownMs, floor.shown))}× the floor${goal} (against the same run's bare timers: ${fmt(ratio(gone, median(list.map((s) => s.goneBaseMs))))}×, ${fmt(ratio(shownMs, median(list.map((s) => s.shownBaseMs))))}×); ${tasks} long tasks in ${list.length} Nexts, longest ${fmt(longest, 0)} ms`,
     );
   }
-  console.table(rows);
+  // One column per case, one row per figure.
+  const metrics = Object.keys(Object.values(rows)[0] ?? {});
+  console.table(
+    Object.fromEntries(
+      metrics.map((metric) => [
+        metric,
+        Object.fromEntries(Object.entries(rows).map(([key, row]) => [key, row[metric]])),
+      ]),
+    ),
+  );
   console.log(
     `floors: old gone ${fmt(oneFrame, 0)} ms (200 ms pause + one frame); new shown the same, and ${fmt(oneFrame + kSwapLoadingMs, 0)} ms on the flashcard page's swap path (+ 480 ms loading state). ${skipped} presses skipped (no change seen); ${dialogs} webinar invitations closed after a Next.`,
   );

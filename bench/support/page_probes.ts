@@ -149,3 +149,32 @@ export function longTasksBetween(from: number, to: number): string {
     return [tasks.length, tasks.reduce((m, [, d]) => Math.max(m, d), 0)];
   })()`;
 }
+
+/**
+ * The same run's floor for a change made after the timers `waits` (ms, one after the other): a
+ * hidden text changed when the last one fires, timed to the first frame after the change, as the
+ * Next timings are. It shows what timers and frames cost on this machine at this moment.
+ */
+export function timerBaselineScript(waits: readonly number[]): string {
+  return `new Promise((resolve) => {
+    const box = document.createElement('p');
+    box.style.cssText = 'position:fixed;left:0;top:0;margin:0;opacity:0.01;pointer-events:none';
+    box.textContent = 'old';
+    document.body.appendChild(box);
+    const observer = new MutationObserver(() => {
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const ms = performance.now() - start;
+        box.remove();
+        resolve(ms);
+      });
+    });
+    observer.observe(box, { childList: true, characterData: true, subtree: true });
+    const step = (rest) => {
+      if (rest.length === 0) box.textContent = 'new';
+      else setTimeout(() => step(rest.slice(1)), rest[0]);
+    };
+    const start = performance.now();
+    step(${JSON.stringify(waits)});
+  })`;
+}

@@ -23,6 +23,9 @@ import {
 // Android platform are opened in the built gallery served by the same service.
 
 type Theme = 'dark' | 'light';
+// The pages whose layout follows the screen run on every project; the rest (a set size, dialogs
+// that look alike everywhere, the accessibility tree) on one, so the suite stays fast.
+const kOneProject = 'size-independent or sized here: one project runs it';
 const kThemes: readonly Theme[] = ['dark', 'light'];
 
 /** Closes the dialog on top with its Close button and checks that focus went back to `opener`. */
@@ -110,7 +113,8 @@ for (const theme of kThemes) {
       expect(failures).toEqual([]);
     });
 
-    test('the error dialog, when the service cannot be reached', async ({ page }) => {
+    test('the error dialog, when the service cannot be reached', async ({ page }, testInfo) => {
+      test.skip(testInfo.project.name !== 'phone-390', kOneProject);
       await openHome(page);
       if (theme === 'light') {
         await page.getByRole('button', { name: 'START' }).click();
@@ -127,47 +131,57 @@ for (const theme of kThemes) {
       await expect(page.getByRole('button', { name: 'START' })).toBeEnabled();
     });
 
-    test('the full-screen picture and animation and the video overlay', async ({ page }) => {
+    test('the video overlay and the full-screen picture and animation, which give the focus back', async ({
+      page,
+    }) => {
       test.setTimeout(60_000);
       const faults: Fault[] = [];
       await page.goto(`${kOrigin}/gallery.html${theme === 'light' ? '?theme=light' : ''}`);
       await expect(page.getByRole('heading', { name: 'Gallery' })).toBeVisible();
 
+      const play = page.getByTestId('video-good').getByRole('button', { name: 'Play video' });
+      await play.scrollIntoViewIfNeeded();
+      await play.click();
+      await expect(page.getByRole('dialog', { name: 'Video player' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Close video' })).toBeFocused();
+      faults.push(...(await axeFaults(page, 'video overlay', '.lumora-video-layer')));
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Video player' })).toHaveCount(0);
+      await expect(play).toBeFocused();
+
       const pictures = page.getByTestId('pictures');
       await pictures.scrollIntoViewIfNeeded();
       await pictures.getByRole('button', { name: 'Series of four' }).click();
-      await pictures
+      const openPicture = pictures
         .getByTestId('pictures-question-card')
-        .getByRole('button', { name: 'Show the picture full screen' })
-        .click();
+        .getByRole('button', { name: 'Show the picture full screen' });
+      await openPicture.click();
       const pictureView = page.locator('.lumora-image-screen');
       await expect(pictureView.getByTestId('finding-arrow')).toBeVisible();
       faults.push(...(await axeFaults(page, 'full-screen picture', '.lumora-image-screen')));
       await page.keyboard.press('Escape');
       await expect(pictureView).toHaveCount(0, { timeout: 3000 });
+      await expect(openPicture).toBeFocused();
 
       const animation = page.getByTestId('animation-explanation');
       await animation.scrollIntoViewIfNeeded();
       await animation.getByRole('button', { name: 'Start the animation' }).click();
-      await animation.getByRole('button', { name: 'Open the animation full screen' }).click();
+      const openAnimation = animation.getByRole('button', {
+        name: 'Open the animation full screen',
+      });
+      await openAnimation.click();
       const back = page.getByRole('button', { name: 'Back', exact: true });
       await expect(back).toBeVisible();
       faults.push(...(await axeFaults(page, 'full-screen animation', '.lumora-lottie-screen')));
       await back.click();
       await expect(back).toHaveCount(0);
-
-      const play = page.getByTestId('video-good').getByRole('button', { name: 'Play video' });
-      await play.scrollIntoViewIfNeeded();
-      await play.click();
-      await expect(page.getByRole('dialog', { name: 'Video player' })).toBeVisible();
-      faults.push(...(await axeFaults(page, 'video overlay', '.lumora-video-layer')));
-      await page.keyboard.press('Escape');
-      await expect(play).toBeFocused();
+      await expect(openAnimation).toBeFocused();
 
       expect(faults).toEqual([]);
     });
 
-    test('the webinar invitation and the review prompt', async ({ page }) => {
+    test('the webinar invitation and the review prompt', async ({ page }, testInfo) => {
+      test.skip(testInfo.project.name !== 'phone-390', kOneProject);
       // On Android the 33rd advance asks for a review; with the easy neuroradiology questions every
       // tenth advance brings the invitation. Count 31: the first question makes 32, Next 33.
       await page.addInitScript(() => {
@@ -211,7 +225,7 @@ test.describe('scrolling multiple-choice page at 360×520', () => {
     test(`before and after answering, and the explanation (${theme})`, async ({
       page,
     }, testInfo) => {
-      test.skip(testInfo.project.name !== 'phone-390', 'the size is set here; one project runs it');
+      test.skip(testInfo.project.name !== 'phone-390', kOneProject);
       const faults: Fault[] = [];
       await start(page, 'Multiple Choice Questions');
       if (theme === 'light') {
@@ -266,7 +280,8 @@ async function unnamedControls(page: Page, step: string): Promise<string[]> {
 
 test('a screen reader hears named controls, one card face, the option results, the tab bar and the picture', async ({
   page,
-}) => {
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone-390', kOneProject);
   test.setTimeout(60_000);
   const unnamed: string[] = [];
   await openHome(page);

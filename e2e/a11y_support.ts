@@ -141,8 +141,8 @@ export async function chooseTags(page: Page, names: readonly string[]): Promise<
 /**
  * Text whose contrast axe cannot work out (it lies in a turned card, under a fade, beside an
  * overlapping piece) measured here: its colour, faded by the opacity of its ancestors, over the
- * backgrounds behind it, composed up to the first opaque one. Texts over a picture or a gradient
- * and the text of disabled controls are left out. Needs 4.5:1, or 3:1 for large text (24 px, or
+ * backgrounds painted under its first line, composed up to the first opaque one. Texts over a
+ * picture, a drawing or a gradient and the text of disabled controls are left out. Needs 4.5:1, or 3:1 for large text (24 px, or
  * 18.66 px bold).
  */
 export function contrastFaults(page: Page, step: string): Promise<string[]> {
@@ -184,25 +184,59 @@ export function contrastFaults(page: Page, step: string): Promise<string[]> {
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden') continue;
       let text = parse(style.color);
-      if (text === null) continue;
-      // Backgrounds behind the text, nearest first, and the opacity over each of them.
-      let opacity = 1;
+      // A transparent colour: the words are painted some other way (a gradient clipped to them).
+      if (text === null || text[3] === 0) continue;
+      // The opacity the text is drawn with, and each layer behind it: its own and its ancestors'.
+      const fade = (node: Element) => {
+        let value = 1;
+        for (let up: Element | null = node; up !== null; up = up.parentElement) {
+          value *= Number(getComputedStyle(up).opacity);
+        }
+        return value;
+      };
+      const opacity = fade(element);
+      if (opacity === 0) continue;
+      // What is painted under the middle of the first line of words, top first: the text's own
+      // box, then the elements below it at that point (a badge's body may be a sibling).
+      const words = Array.from(element.childNodes).find(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      )!;
+      const range = document.createRange();
+      range.setStart(words, (words.textContent ?? '').search(/\S/));
+      range.setEnd(words, (words.textContent ?? '').trimEnd().length);
+      const line = range.getClientRects()[0];
+      if (line === undefined) continue;
+      const stack = document.elementsFromPoint(
+        line.left + line.width / 2,
+        line.top + line.height / 2,
+      );
+      const at = stack.indexOf(element);
+      // Not hit at its own point: covered by something else (not on screen), unless it lets the
+      // pointer through, in which case everything at that point lies under it.
+      if (at < 0 && style.pointerEvents !== 'none') continue;
+      const below = at >= 0 ? stack.slice(at + 1) : stack.filter((node) => !element.contains(node));
       const layers: Rgba[] = [];
       let unknown = false;
-      for (let node: Element | null = element; node !== null; node = node.parentElement) {
+      for (const node of [element, ...below]) {
         const layer = getComputedStyle(node);
-        opacity *= Number(layer.opacity);
-        if (layer.backgroundImage !== 'none') {
+        const drawn =
+          node instanceof HTMLImageElement ||
+          node instanceof HTMLCanvasElement ||
+          node instanceof HTMLVideoElement ||
+          node instanceof HTMLIFrameElement ||
+          node instanceof SVGSVGElement;
+        if (layer.backgroundImage !== 'none' || (drawn && node !== element)) {
           unknown = true;
           break;
         }
         const colour = parse(layer.backgroundColor);
         if (colour !== null && colour[3] > 0) {
-          layers.push([colour[0], colour[1], colour[2], colour[3] * opacity]);
-          if (colour[3] === 1 && opacity === 1) break;
+          const alpha = colour[3] * fade(node);
+          layers.push([colour[0], colour[1], colour[2], alpha]);
+          if (alpha >= 1) break;
         }
       }
-      if (unknown || opacity === 0) continue;
+      if (unknown) continue;
       let ground: Rgba = [255, 255, 255, 1];
       for (const layer of layers.reverse()) ground = over(layer, ground);
       text = over([text[0], text[1], text[2], text[3] * opacity], ground);

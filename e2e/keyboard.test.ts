@@ -15,6 +15,12 @@ import {
 // where the focus is (an outline or a box shadow of its own), the focus never sticks in one part of
 // the page, and a modal dialog keeps it until it closes and then gives it back.
 
+// The focus order does not change with the screen size: one project runs these.
+test.skip(
+  ({ isMobile, viewport }) => !isMobile || viewport?.width !== 390,
+  'one project (phone-390) runs the keyboard journeys',
+);
+
 interface FocusReport {
   readonly where: string;
   readonly visible: boolean;

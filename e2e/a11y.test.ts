@@ -42,7 +42,9 @@ for (const theme of kThemes) {
   test.describe(`${theme} theme`, () => {
     test('the app: home, both study pages, settings, about, no-questions page and their dialogs', async ({
       page,
-    }) => {
+    }, testInfo) => {
+      // The screen-size journey scans the dark theme's road at every size.
+      test.skip(theme === 'dark' && testInfo.project.name !== 'phone-390', kOneProject);
       test.setTimeout(90_000);
       const failures = collectFailures(page);
       const faults: Fault[] = [];

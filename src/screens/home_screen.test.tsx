@@ -179,6 +179,9 @@ describe('START', () => {
     expect(screen.queryByRole('alert', { busy: true })).toBeNull();
     expect(screen.getByRole('dialog', { name: 'Error' }).textContent).toContain(error.message);
     expect(screen.queryByText(/main screen on page/)).toBeNull();
+    // Closing the dialog gives the focus back to START, ready for another try.
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'START' }));
   });
 });
 

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useRead, useWatch } from '../app_state/app_state';
 import { useScreenStack } from '../navigation/screen_stack';
 import { platformService } from '../platform/services';
@@ -58,6 +59,7 @@ export function HomeScreen() {
   const [showSpinner, setShowSpinner] = useState(false);
   const [selectedMode, setSelectedMode] = useState<Mode>(modes[0]);
   const modeId = useId();
+  const startArea = useRef<HTMLDivElement>(null);
 
   // Once, after the first frame: the device check, then the push-message setup.
   const started = useRef(false);
@@ -86,7 +88,10 @@ export function HomeScreen() {
     try {
       await questionProvider.nextQuestion();
     } catch (error) {
-      _toggleLoadingSpinner();
+      // The screen comes back from under the overlay first, so START holds the focus that the
+      // error dialog gives back when it closes.
+      flushSync(_toggleLoadingSpinner);
+      startArea.current?.querySelector('button')?.focus();
       showErrorDialog(dialogScreen, error instanceof Error ? error.message : kGenericFailure);
       return;
     }
@@ -104,7 +109,7 @@ export function HomeScreen() {
 
   return (
     <div className="home-screen">
-      <div className="home-screen__safe" inert={showSpinner}>
+      <main className="home-screen__safe" inert={showSpinner}>
         <div className="home-screen__top">
           <Header />
         </div>
@@ -131,10 +136,10 @@ export function HomeScreen() {
             onChange={handleDifficultyChange}
           />
         </div>
-        <div className="home-screen__start">
+        <div className="home-screen__start" ref={startArea}>
           <StartButton onPress={() => void startAppHandler()} />
         </div>
-      </div>
+      </main>
       {showSpinner ? (
         <div className="home-screen__overlay" role="alert" aria-busy="true">
           <HourGlass color="white" size={50} duration={2400} label="Loading the first question" />

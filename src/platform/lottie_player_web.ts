@@ -1,4 +1,7 @@
-import type { AnimationItem, LottiePlayer as LottieWebApi } from 'lottie-web';
+import type {
+  AnimationItem,
+  LottiePlayer as LottieWebApi,
+} from 'lottie-web/build/player/lottie_light';
 import type { LottieComposition } from './animation_loader';
 import type { LottiePlayer, LottiePlayerFactory } from './lottie_player';
 

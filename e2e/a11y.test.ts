@@ -291,11 +291,12 @@ test('a screen reader hears named controls, one card face, the option results, t
   await expect(page.locator('body')).toMatchAriaSnapshot(`
     - banner:
       - heading "Lumora" [level=1]
-    - combobox "Study mode":
-      - option "Flashcards" [selected]
-      - option "Multiple Choice Questions"
-    - button "MEDIUM"
-    - button "START"
+    - main:
+      - combobox "Study mode":
+        - option "Flashcards" [selected]
+        - option "Multiple Choice Questions"
+      - button "MEDIUM"
+      - button "START"
   `);
 
   // The tab bar is a navigation landmark whose current page is marked as such.

@@ -57,11 +57,15 @@ test.describe('the video link on Android', () => {
       const study = page.getByTestId('study');
       const card = study.getByRole('group', { name: 'Question' }).getByRole('button');
       const next = study.getByRole('button', { name: 'Next', exact: true });
-      // The topic has three questions; advance until the one with a video is on the card.
-      for (let tries = 0; tries < 15; tries += 1) {
+      // The topic has three questions; advance until the one with a video is on the card, each
+      // time waiting for the page's loading state to end before reading the question.
+      const loading = page.locator('[aria-label="Loading question"]');
+      for (let tries = 0; tries < 20; tries += 1) {
         await expect(card).toBeVisible({ timeout: 15_000 });
+        await expect(loading).toHaveCount(0, { timeout: 15_000 });
         if ((await card.innerText()).trim() === kVideoQuestion) break;
         await next.click();
+        await page.waitForTimeout(250); // past the 200 ms pause, into the loading state
       }
       await expect(card).toHaveText(kVideoQuestion);
       await card.click();

@@ -109,37 +109,39 @@ export function HomeScreen() {
 
   return (
     <div className="home-screen">
-      <main className="home-screen__safe" inert={showSpinner}>
+      <div className="home-screen__safe" inert={showSpinner}>
         <div className="home-screen__top">
           <Header />
         </div>
-        <div className="home-screen__centre">
-          <label className="visually-hidden" htmlFor={modeId}>
-            Study mode
-          </label>
-          <select
-            id={modeId}
-            className="home-screen__mode"
-            value={selectedMode}
-            onChange={(event) => setSelectedMode(event.target.value as Mode)}
-          >
-            {modes.map((mode) => (
-              <option key={mode} value={mode}>
-                {mode}
-              </option>
-            ))}
-          </select>
-          <div style={{ height: 25 }} />
-          <OptionButton
-            options={userProvider.availableDifficulties}
-            selectedValue={userProvider.selectedDifficulty}
-            onChange={handleDifficultyChange}
-          />
-        </div>
-        <div className="home-screen__start" ref={startArea}>
-          <StartButton onPress={() => void startAppHandler()} />
-        </div>
-      </main>
+        <main className="home-screen__main">
+          <div className="home-screen__centre">
+            <label className="visually-hidden" htmlFor={modeId}>
+              Study mode
+            </label>
+            <select
+              id={modeId}
+              className="home-screen__mode"
+              value={selectedMode}
+              onChange={(event) => setSelectedMode(event.target.value as Mode)}
+            >
+              {modes.map((mode) => (
+                <option key={mode} value={mode}>
+                  {mode}
+                </option>
+              ))}
+            </select>
+            <div style={{ height: 25 }} />
+            <OptionButton
+              options={userProvider.availableDifficulties}
+              selectedValue={userProvider.selectedDifficulty}
+              onChange={handleDifficultyChange}
+            />
+          </div>
+          <div className="home-screen__start" ref={startArea}>
+            <StartButton onPress={() => void startAppHandler()} />
+          </div>
+        </main>
+      </div>
       {showSpinner ? (
         <div className="home-screen__overlay" role="alert" aria-busy="true">
           <HourGlass color="white" size={50} duration={2400} label="Loading the first question" />

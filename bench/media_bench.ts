@@ -9,18 +9,10 @@
 // Builds the app with the gallery into a temporary folder and serves it with the reference
 // service (a fresh database seeded with the sample bank), as the journeys do, so the animation
 // and the narration come from the service's /animations/ and /audio/ routes.
-import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath, kChromiumArgs } from '../e2e/chromium';
-import { writeAppEnv } from '../server/app_env';
-import { buildServer } from '../server/app';
-import { kRepoRoot, kSampleBankFile, type ServiceSettings } from '../server/settings';
+import { serveBuiltApp } from './support/app_service';
 
 const { values } = parseArgs({
   options: {
@@ -36,18 +28,6 @@ const throttleRate = Number(values.throttle);
 const cycles = Number(values.cycles);
 const kViewport = { width: 390, height: 844 };
 const kSample = 'animation-explanation';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 // Sent as source text: the bench runs through a transpiler whose helpers do not exist in the page.
 const frameTimes = (ms: number) => `new Promise((resolve) => {
@@ -256,46 +236,8 @@ function summarise(samples: readonly FrameSample[]) {
 }
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const work = mkdtempSync(join(tmpdir(), 'lumora-media-bench-'));
-  const appDir = join(work, 'app');
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: kRepoRoot,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        LUMORA_BUILD_GALLERY: '1',
-        VITE_LOTTIE_BASE_URL: `${origin}/animations/`,
-      },
-    },
-  );
-  if (build.status !== 0) throw new Error('the app build failed');
-  const settings: ServiceSettings = {
-    host: '127.0.0.1',
-    port,
-    dbPath: join(work, 'lumora.sqlite'),
-    publicBase: origin,
-    secret: randomBytes(24).toString('base64url'),
-    pushToken: randomBytes(24).toString('base64url'),
-    allowedOrigins: [origin],
-  };
-  writeAppEnv(settings, join(appDir, '.env'));
-  // The service without its request log, which would bury the figures.
-  const service = await buildServer({
-    dbPath: settings.dbPath,
-    secret: settings.secret,
-    pushToken: settings.pushToken,
-    publicBase: settings.publicBase,
-    allowedOrigins: settings.allowedOrigins,
-    seedBankFile: kSampleBankFile,
-    appDir,
-    log: () => undefined,
-  });
-  await service.listen({ host: settings.host, port });
+  const served = await serveBuiltApp([], { gallery: true });
+  const { origin } = served;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -373,8 +315,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await service.close();
-    rmSync(work, { recursive: true, force: true });
+    await served.close();
   }
 }
 

@@ -26,10 +26,14 @@ export interface ServedApp {
 }
 
 /**
- * Builds the app (without the gallery) for `origin`'s service into a temporary folder and serves
- * it with the service (`extraBuildArgs` go to `vite build`), whose request log stays quiet so that it does not bury the figures.
+ * Builds the app (with the development gallery beside it when `gallery` is set) for `origin`'s
+ * service into a temporary folder and serves it with the service (`extraBuildArgs` go to
+ * `vite build`), whose request log stays quiet so that it does not bury the figures.
  */
-export async function serveBuiltApp(extraBuildArgs: readonly string[] = []): Promise<ServedApp> {
+export async function serveBuiltApp(
+  extraBuildArgs: readonly string[] = [],
+  { gallery = false }: { gallery?: boolean } = {},
+): Promise<ServedApp> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const work = mkdtempSync(join(tmpdir(), 'lumora-app-bench-'));
@@ -52,6 +56,7 @@ export async function serveBuiltApp(extraBuildArgs: readonly string[] = []): Pro
       stdio: 'inherit',
       env: {
         ...process.env,
+        ...(gallery ? { LUMORA_BUILD_GALLERY: '1' } : {}),
         VITE_LOTTIE_BASE_URL: `${origin}/animations/`,
         VITE_PUSH_BASE_URL: origin,
         VITE_VIDEO_BASE_URL: origin,

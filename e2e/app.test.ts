@@ -35,6 +35,14 @@ const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true });
 
 async function axeClean(page: Page) {
+  // Colours are read off the page: wait until the main screen's page fade has ended.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.fade-through')].every(
+      (element) =>
+        !element.classList.contains('fade-through--out') &&
+        element.getAnimations().every((animation) => animation.playState === 'finished'),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',

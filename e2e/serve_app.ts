@@ -1,6 +1,5 @@
 // Serves the built app and the reference question service (a fresh temporary database seeded with
 // the sample bank) from one origin, as `npm start` does, for the journeys that drive the whole app.
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +7,7 @@ import { join } from 'node:path';
 import { writeAppEnv } from '../server/app_env';
 import { startService } from '../server/service';
 import { kRepoRoot, type ServiceSettings } from '../server/settings';
+import { buildApp } from '../scripts/build_app';
 
 const port = Number(process.env.E2E_SERVICE_PORT);
 if (!Number.isInteger(port) || port <= 0) throw new Error('E2E_SERVICE_PORT must name the port');
@@ -25,23 +25,7 @@ const settings: ServiceSettings = {
   allowedOrigins: [publicBase],
 };
 
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-  {
-    cwd: kRepoRoot,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      LUMORA_BUILD_GALLERY: '1',
-      VITE_LOTTIE_BASE_URL: `${publicBase}/animations/`,
-      VITE_VIDEO_BASE_URL: publicBase,
-      VITE_PUSH_BASE_URL: publicBase,
-      VITE_VIDEO_HOST: 'www.youtube.com',
-    },
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (!buildApp(publicBase, { outDir, gallery: true })) process.exit(1);
 writeAppEnv(settings, join(outDir, '.env'));
 // The journeys publish push messages with the run's token; it sits beside the build, never in it.
 writeFileSync(

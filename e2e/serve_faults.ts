@@ -1,7 +1,6 @@
 // The built app and the reference question service behind the fault proxy, for the fault journeys.
 // Every address the app knows (the `.env` bases, the animation, push and video hosts) is the
 // proxy's, so each of its requests passes the proxy, which can break it for one test at a time.
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +8,7 @@ import { join } from 'node:path';
 import { writeAppEnv } from '../server/app_env';
 import { startService } from '../server/service';
 import { kRepoRoot, type ServiceSettings } from '../server/settings';
+import { buildApp } from '../scripts/build_app';
 import { startFaultProxy } from './support/fault_proxy';
 
 const port = Number(process.env.E2E_FAULT_PORT);
@@ -16,23 +16,7 @@ if (!Number.isInteger(port) || port <= 0) throw new Error('E2E_FAULT_PORT must n
 const publicBase = `http://127.0.0.1:${port}`;
 const outDir = join(kRepoRoot, `test-results/e2e-faults-${port}`);
 
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-  {
-    cwd: kRepoRoot,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      LUMORA_BUILD_GALLERY: '1',
-      VITE_LOTTIE_BASE_URL: `${publicBase}/animations/`,
-      VITE_VIDEO_BASE_URL: publicBase,
-      VITE_PUSH_BASE_URL: publicBase,
-      VITE_VIDEO_HOST: 'www.youtube.com',
-    },
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (!buildApp(publicBase, { outDir, gallery: true })) process.exit(1);
 
 const settings: ServiceSettings = {
   host: '127.0.0.1',

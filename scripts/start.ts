@@ -1,10 +1,10 @@
 // npm start: writes the app's .env from the service settings, builds the app, then serves the
 // built app and the question service (with the sample bank) from one origin.
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { writeAppEnv } from '../server/app_env';
 import { checkPort, startService } from '../server/service';
 import { kRepoRoot, loadSettings } from '../server/settings';
+import { buildApp } from './build_app';
 
 const settings = loadSettings();
 const distDir = join(kRepoRoot, 'dist');
@@ -19,21 +19,9 @@ if (portProblem !== null) {
 writeAppEnv(settings, join(kRepoRoot, 'public/.env'));
 
 process.stdout.write('Building the app (vite build)...\n');
-const build = spawnSync('npx', ['vite', 'build'], {
-  cwd: kRepoRoot,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    VITE_LOTTIE_BASE_URL: `${settings.publicBase}/animations/`,
-    // Videos play from the service's stand-in embed page; the bank's texts name the public host.
-    VITE_VIDEO_BASE_URL: settings.publicBase,
-    VITE_PUSH_BASE_URL: settings.publicBase,
-    VITE_VIDEO_HOST: 'www.youtube.com',
-  },
-});
-if (build.status !== 0) {
+if (!buildApp(settings.publicBase, { logLevel: 'info' })) {
   process.stderr.write('The app did not build; see the messages above.\n');
-  process.exit(build.status ?? 1);
+  process.exit(1);
 }
 // The build copies public/ into dist/; writing the file again makes sure the asset is there.
 writeAppEnv(settings, join(distDir, '.env'));

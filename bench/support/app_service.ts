@@ -1,6 +1,5 @@
 // The built app served with the reference question service (a fresh temporary database seeded
 // with the sample bank) from one origin, for the benchmarks that drive the whole app.
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
@@ -9,7 +8,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app';
 import { writeAppEnv } from '../../server/app_env';
-import { kRepoRoot, kSampleBankFile } from '../../server/settings';
+import { kSampleBankFile } from '../../server/settings';
+import { buildApp } from '../../scripts/build_app';
 
 export async function freePort(): Promise<number> {
   const server = createServer();
@@ -38,33 +38,9 @@ export async function serveBuiltApp(
   const origin = `http://127.0.0.1:${port}`;
   const work = mkdtempSync(join(tmpdir(), 'lumora-app-bench-'));
   const appDir = join(work, 'app');
-  const build = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--outDir',
-      appDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-      '--bypass-lock',
-      ...extraBuildArgs,
-    ],
-    {
-      cwd: kRepoRoot,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        ...(gallery ? { LUMORA_BUILD_GALLERY: '1' } : {}),
-        VITE_LOTTIE_BASE_URL: `${origin}/animations/`,
-        VITE_PUSH_BASE_URL: origin,
-        VITE_VIDEO_BASE_URL: origin,
-        VITE_VIDEO_HOST: 'www.youtube.com',
-      },
-    },
-  );
-  if (build.status !== 0) throw new Error('the app build failed');
+  if (!buildApp(origin, { outDir: appDir, gallery, extraArgs: extraBuildArgs })) {
+    throw new Error('the app build failed');
+  }
   const settings = {
     host: '127.0.0.1',
     port,

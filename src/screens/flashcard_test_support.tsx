@@ -24,6 +24,37 @@ export function question(text: string, fields: Partial<QuestionModel> = {}): Que
 }
 
 /**
+ * The state objects a study page reads, with the review counter stored in `store` and a scripted
+ * service client, and `mount`, which draws a page over them under a dialog host.
+ */
+export async function studyProviders(store: MemoryPreferenceStore) {
+  const user = new UserProvider();
+  const tags = new TagsProvider(user, new ScriptedWebService());
+  const appReviewProvider = new AppReviewProvider(() => store);
+  await appReviewProvider.loaded;
+  const service = new ScriptedWebService();
+  const questionProvider = new QuestionProvider(user, tags, appReviewProvider, {
+    webService: service,
+    consoleLine: () => undefined,
+  });
+  const deviceInfo = new DeviceInfo();
+  const state = fakeAppState({
+    questionProvider,
+    appReviewProvider,
+    deviceInfo,
+    userProvider: user,
+    tagsProvider: tags,
+  });
+  const mount = (node: ReactNode) =>
+    render(
+      <AppStateProvider value={state}>
+        <DialogHost>{node}</DialogHost>
+      </AppStateProvider>,
+    );
+  return { state, service, questionProvider, appReviewProvider, deviceInfo, mount };
+}
+
+/**
  * The state objects of a study page over recording platform doubles: the stored attempt count,
  * the platform the facts report, and a log of the store-review, URL launcher and dialog calls.
  */
@@ -59,28 +90,7 @@ export async function studyState({
       },
     },
   });
-  const user = new UserProvider();
-  const tags = new TagsProvider(user, new ScriptedWebService());
-  const appReviewProvider = new AppReviewProvider(() => store);
-  await appReviewProvider.loaded;
-  const service = new ScriptedWebService();
-  const questionProvider = new QuestionProvider(user, tags, appReviewProvider, {
-    webService: service,
-    consoleLine: () => undefined,
-  });
-  const deviceInfo = new DeviceInfo();
-  const state = fakeAppState({
-    questionProvider,
-    appReviewProvider,
-    deviceInfo,
-    userProvider: user,
-    tagsProvider: tags,
-  });
-  const mount = (node: ReactNode) =>
-    render(
-      <AppStateProvider value={state}>
-        <DialogHost>{node}</DialogHost>
-      </AppStateProvider>,
-    );
+  const { state, service, questionProvider, appReviewProvider, deviceInfo, mount } =
+    await studyProviders(store);
   return { log, store, state, service, questionProvider, appReviewProvider, deviceInfo, mount };
 }

@@ -1,16 +1,7 @@
-import { render } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { AppStateProvider } from '../app_state/app_state';
-import { fakeAppState } from '../app_state/app_state_fixture';
 import { QuestionModel } from '../models/question_model';
 import { installPlatformServices } from '../platform/services';
-import { AppReviewProvider } from '../providers/app_review_provider';
-import { DeviceInfo } from '../providers/device_info';
-import { QuestionProvider } from '../providers/question_provider';
-import { TagsProvider } from '../providers/tags_provider';
-import { UserProvider } from '../providers/user_provider';
-import { DialogHost } from '../widgets/dialog_host';
-import { MemoryPreferenceStore, ScriptedWebService } from '../../tests/support/fakes';
+import { MemoryPreferenceStore } from '../../tests/support/fakes';
+import { studyProviders } from './flashcard_test_support';
 
 /**
  * A multiple-choice question as the service sends it: options "0" to "4" reading a to e unless
@@ -57,29 +48,8 @@ export async function mcqState({ storedCount = 1 } = {}) {
     },
     urlLauncher: { canLaunch: async () => false, launch: async () => undefined },
   });
-  const user = new UserProvider();
-  const tags = new TagsProvider(user, new ScriptedWebService());
-  const appReviewProvider = new AppReviewProvider(() => store);
-  await appReviewProvider.loaded;
-  const service = new ScriptedWebService();
-  const questionProvider = new QuestionProvider(user, tags, appReviewProvider, {
-    webService: service,
-    consoleLine: () => undefined,
-  });
-  const deviceInfo = new DeviceInfo();
-  const state = fakeAppState({
-    questionProvider,
-    appReviewProvider,
-    deviceInfo,
-    userProvider: user,
-    tagsProvider: tags,
-  });
-  const mount = (node: ReactNode) =>
-    render(
-      <AppStateProvider value={state}>
-        <DialogHost>{node}</DialogHost>
-      </AppStateProvider>,
-    );
+  const { service, questionProvider, appReviewProvider, deviceInfo, mount } =
+    await studyProviders(store);
   /** Posted answer indices, in order. */
   const posted = () => service.answers.map((answer) => answer.answerIndex);
   return { service, questionProvider, appReviewProvider, deviceInfo, vibrations, mount, posted };

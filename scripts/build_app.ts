@@ -1,0 +1,42 @@
+// Builds the app for a service at `publicBase`: the animation host, the push stream and the video
+// stand-in are all that service's (the bank's texts name the public video host, so its embed
+// marker stays). Used by npm start, the journeys' servers and the benchmarks.
+import { spawnSync } from 'node:child_process';
+import { kRepoRoot } from '../server/settings';
+
+export interface AppBuildOptions {
+  /** Where the build goes; Vite's own `dist` when absent. */
+  readonly outDir?: string;
+  /** Builds the development gallery beside the app. */
+  readonly gallery?: boolean;
+  /** Further `vite build` arguments. */
+  readonly extraArgs?: readonly string[];
+  /** Vite's log level ('warn' keeps test output quiet). */
+  readonly logLevel?: 'info' | 'warn';
+}
+
+/** Runs `vite build` and answers whether it succeeded (its messages go to this process's output). */
+export function buildApp(publicBase: string, options: AppBuildOptions = {}): boolean {
+  const args = ['vite', 'build'];
+  if (options.outDir !== undefined) args.push('--outDir', options.outDir, '--emptyOutDir');
+  // Parallel builds of one project (journeys, benchmarks) would otherwise refuse each other.
+  args.push(
+    '--logLevel',
+    options.logLevel ?? 'warn',
+    '--bypass-lock',
+    ...(options.extraArgs ?? []),
+  );
+  const build = spawnSync('npx', args, {
+    cwd: kRepoRoot,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      ...(options.gallery === true ? { LUMORA_BUILD_GALLERY: '1' } : {}),
+      VITE_LOTTIE_BASE_URL: `${publicBase}/animations/`,
+      VITE_VIDEO_BASE_URL: publicBase,
+      VITE_PUSH_BASE_URL: publicBase,
+      VITE_VIDEO_HOST: 'www.youtube.com',
+    },
+  });
+  return build.status === 0;
+}

@@ -1,9 +1,9 @@
 import { expect, test, type Locator, type Page } from './fixtures';
-import { serviceOrigin } from './ports';
+import { frames, kOrigin as kServiceOrigin } from './support/app';
+import { fingerDrag } from './support/finger';
 
 // The built gallery served by the reference service: the sample animations come from its
 // /animations/ route and the narration from /audio/.
-const kServiceOrigin = serviceOrigin();
 
 // The narration's audio element is never put in the page; every element that is played is kept
 // here, so the journey can read its position.
@@ -47,7 +47,7 @@ async function openSample(page: Page, id: string): Promise<Locator> {
   return card;
 }
 
-/** Drags a range input's thumb to `fraction` of its track and lets go. */
+/** Drags a range input's thumb with a finger to `fraction` of its track and lifts it. */
 async function dragSlider(page: Page, slider: Locator, fraction: number): Promise<void> {
   const box = await slider.boundingBox();
   if (box === null) throw new Error('slider is not shown');
@@ -55,11 +55,7 @@ async function dragSlider(page: Page, slider: Locator, fraction: number): Promis
   const value = Number(await slider.inputValue());
   // The thumb is 12 wide; its centre travels from 6 to width − 6.
   const at = (f: number) => box.x + 6 + f * (box.width - 12);
-  await page.mouse.move(at(value), y);
-  await page.mouse.down();
-  await page.mouse.move(at((value + fraction) / 2), y, { steps: 4 });
-  await page.mouse.move(at(fraction), y, { steps: 4 });
-  await page.mouse.up();
+  await fingerDrag(page, { x: at(value), y }, { x: at(fraction), y });
 }
 
 test('the explanation animation plays with its narration, and the slider moves both', async ({
@@ -118,8 +114,10 @@ test('browser back leaves the full-screen animation open; its arrow closes it', 
     .toBeLessThan(0.5);
   await page.screenshot({ path: test.info().outputPath('lottie-screen.png') });
 
+  // Back is refused: a few frames after it the view is neither closing nor gone.
   await page.goBack();
-  await page.waitForTimeout(900);
+  await frames(page, 3);
+  await expect(page.locator('[data-phase="closing"]')).toHaveCount(0);
   await expect(back).toBeVisible();
   expect(await livePlayers(page)).toBe(2);
 

@@ -1,13 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
-import { serviceOrigin } from './ports';
+import { chooseTags, fadeEnded, kOrigin, kQuestionPath, start, tab } from './support/app';
+import { seriousViolations } from './support/axe';
 
 // The whole app against the reference service and its sample bank, as a student uses it.
-const kOrigin = serviceOrigin();
-const kQuestionPath = '/papi/api/user/tagged/question/weight/';
 
 interface BankQuestion {
   question: string;
@@ -17,43 +15,15 @@ const kBank = JSON.parse(
   readFileSync(new URL('../server/bank/sample_bank.json', import.meta.url), 'utf8'),
 ) as { questions: BankQuestion[] };
 
-function collectFailures(page: Page): string[] {
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  return failures;
-}
-
-async function start(page: Page, mode: 'Flashcards' | 'Multiple Choice Questions') {
-  await page.goto(`${kOrigin}/`);
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
-  await page.getByRole('combobox', { name: 'Study mode' }).selectOption(mode);
-  await page.getByRole('button', { name: 'START' }).click();
-  await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
-}
-
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true });
-
 async function axeClean(page: Page) {
   // Colours are read off the page: wait until the main screen's page fade has ended.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.fade-through')].every(
-      (element) =>
-        !element.classList.contains('fade-through--out') &&
-        element.getAnimations().every((animation) => animation.playState === 'finished'),
-    ),
-  );
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+  await fadeEnded(page);
+  expect(await seriousViolations(page)).toEqual([]);
 }
 
 test('START opens the chosen page; back returns home, and START again opens a new main screen', async ({
   page,
 }) => {
-  const failures = collectFailures(page);
   await start(page, 'Multiple Choice Questions');
   await expect(tab(page, 'MCQs')).toHaveAttribute('aria-current', 'page');
   await page.goBack();
@@ -62,34 +32,29 @@ test('START opens the chosen page; back returns home, and START again opens a ne
     'Multiple Choice Questions',
   );
   await page.getByRole('combobox', { name: 'Study mode' }).selectOption('Flashcards');
-  await page.getByRole('button', { name: 'START' }).click();
+  await page.getByRole('button', { name: 'START' }).tap();
   await expect(tab(page, 'Flashcards')).toHaveAttribute('aria-current', 'page');
-  expect(failures).toEqual([]);
 });
 
 test('saved settings choose the next question: Hard, two tags matched together', async ({
   page,
 }) => {
-  const failures = collectFailures(page);
   await start(page, 'Flashcards');
-  await tab(page, 'Settings').click();
-  await page.getByRole('button', { name: 'Hard' }).click();
-  const search = page.getByRole('combobox', { name: 'Search tags:' });
-  for (const name of ['Fractures', 'Arthritis and joints']) {
-    await search.fill(name.slice(0, 3).toLowerCase());
-    await page.getByRole('option', { name }).click();
-  }
-  await page.getByRole('radio', { name: 'All' }).check();
+  await tab(page, 'Settings').tap();
+  await page.getByRole('button', { name: 'Hard' }).tap();
+  await chooseTags(page, ['Fractures', 'Arthritis and joints']);
+  await page.getByRole('radio', { name: 'All' }).tap();
+  await expect(page.getByRole('radio', { name: 'All' })).toBeChecked();
   const slider = page.getByRole('slider', { name: 'broaden search' });
   await slider.focus();
   await page.keyboard.press('End');
   await expect(page.getByLabel(/^\d+ questions$/)).toBeVisible();
-  await page.getByRole('button', { name: 'SAVE' }).click();
+  await page.getByRole('button', { name: 'SAVE' }).tap();
   await expect(page.getByText('Settings updated!')).toBeVisible();
   await expect(page.getByRole('button', { name: 'SAVE' })).toBeDisabled();
 
   const answer = page.waitForResponse((r) => r.url().includes(kQuestionPath));
-  await tab(page, 'Flashcards').click();
+  await tab(page, 'Flashcards').tap();
   const response = await answer;
   const sent = JSON.parse(response.request().postData() ?? '{}') as {
     tags: number[];
@@ -101,29 +66,28 @@ test('saved settings choose the next question: Hard, two tags matched together',
   const shown = (await response.json()) as { question: string };
   const asked = kBank.questions.find((q) => q.question.trim() === shown.question.trim());
   expect(asked?.tags).toEqual(expect.arrayContaining([111, 112]));
-  expect(failures).toEqual([]);
 });
 
 test('unsaved settings: "That\'s ok" restores them, "Save changes" keeps them', async ({
   page,
 }) => {
   await start(page, 'Flashcards');
-  await tab(page, 'Settings').click();
-  await page.getByRole('button', { name: 'Easy' }).click();
-  await tab(page, 'About').click();
-  await page.getByRole('button', { name: "That's ok" }).click();
+  await tab(page, 'Settings').tap();
+  await page.getByRole('button', { name: 'Easy' }).tap();
+  await tab(page, 'About').tap();
+  await page.getByRole('button', { name: "That's ok" }).tap();
   await expect(tab(page, 'About')).toHaveAttribute('aria-current', 'page');
-  await tab(page, 'Settings').click();
+  await tab(page, 'Settings').tap();
   await expect(page.getByRole('button', { name: 'Medium' })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
 
-  await page.getByRole('button', { name: 'Hard' }).click();
-  await tab(page, 'About').click();
-  await page.getByRole('button', { name: 'Save changes' }).click();
+  await page.getByRole('button', { name: 'Hard' }).tap();
+  await tab(page, 'About').tap();
+  await page.getByRole('button', { name: 'Save changes' }).tap();
   await expect(page.getByText('Settings updated!')).toBeVisible();
-  await tab(page, 'Settings').click();
+  await tab(page, 'Settings').tap();
   await expect(page.getByRole('button', { name: 'Hard' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: 'SAVE' })).toBeDisabled();
 });
@@ -132,22 +96,19 @@ test('a selection that matches nothing shows the no-questions page, whose button
   page,
 }) => {
   await start(page, 'Flashcards');
-  await tab(page, 'Settings').click();
-  const search = page.getByRole('combobox', { name: 'Search tags:' });
-  for (const name of ['Safeguarding', 'Ultrasound physics']) {
-    await search.fill(name.slice(0, 4).toLowerCase());
-    await page.getByRole('option', { name }).click();
-  }
-  await page.getByRole('radio', { name: 'All' }).check();
+  await tab(page, 'Settings').tap();
+  await chooseTags(page, ['Safeguarding', 'Ultrasound physics']);
+  await page.getByRole('radio', { name: 'All' }).tap();
+  await expect(page.getByRole('radio', { name: 'All' })).toBeChecked();
   await expect(page.getByLabel('0 questions')).toBeVisible();
-  await page.getByRole('button', { name: 'SAVE' }).click();
+  await page.getByRole('button', { name: 'SAVE' }).tap();
   await expect(page.getByRole('dialog', { name: 'Warning' })).toContainText(
     'There is no questions available for your current selected settings!',
   );
-  await page.getByRole('button', { name: 'Close' }).click();
-  await tab(page, 'MCQs').click();
+  await page.getByRole('button', { name: 'Close' }).tap();
+  await tab(page, 'MCQs').tap();
   await expect(page.getByText('No questions available for your current settings.')).toBeVisible();
-  await page.getByRole('button', { name: 'Update Settings' }).click();
+  await page.getByRole('button', { name: 'Update Settings' }).tap();
   await expect(tab(page, 'Settings')).toHaveAttribute('aria-current', 'page');
 });
 
@@ -161,9 +122,9 @@ test("the about page opens the maker's site through the launcher", async ({ page
     };
   });
   await start(page, 'Flashcards');
-  await tab(page, 'About').click();
+  await tab(page, 'About').tap();
   await expect(page.getByRole('img', { name: 'Vantyx' })).toBeVisible();
-  await page.getByRole('link', { name: 'lumora.example', exact: true }).click();
+  await page.getByRole('link', { name: 'lumora.example', exact: true }).tap();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
     .toEqual(['https://lumora.example/']);
@@ -221,7 +182,7 @@ test('a push message published while studying shows a banner that opens its link
   expect(published.stdout).toMatch(/sent to [1-9]\d* subscriber/);
   const banner = page.getByRole('button', { name: /Dr Osei is live/ });
   await expect(banner).toBeVisible();
-  await banner.click();
+  await banner.tap();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
     .toEqual(['https://webinar.example/live']);
@@ -234,13 +195,13 @@ for (const theme of ['dark', 'light'] as const) {
     await page.goto(`${kOrigin}/`);
     await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
     await axeClean(page);
-    await page.getByRole('button', { name: 'START' }).click();
-    await tab(page, 'Settings').click();
-    if (theme === 'light') await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await page.getByRole('button', { name: 'START' }).tap();
+    await tab(page, 'Settings').tap();
+    if (theme === 'light') await page.getByRole('switch', { name: 'Dark mode' }).tap();
     await expect(page.getByRole('button', { name: 'SAVE' })).toBeVisible();
     await axeClean(page);
-    await tab(page, 'About').click();
-    if (theme === 'light') await page.getByRole('button', { name: 'Save changes' }).click();
+    await tab(page, 'About').tap();
+    if (theme === 'light') await page.getByRole('button', { name: 'Save changes' }).tap();
     await expect(page.getByRole('img', { name: 'Vantyx' })).toBeVisible();
     await axeClean(page);
   });

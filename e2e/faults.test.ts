@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page, Response } from '@playwright/test';
 import { kErrorMsg } from '../src/constants';
 import { HttpException } from '../src/models/http_exception';
+import { frames } from './support/app';
 import type { FaultRule } from './support/fault_proxy';
 import {
   expect,
@@ -18,11 +19,6 @@ import {
 // What the student sees when the question service, the media or the browser fail, driven through
 // the fault proxy in front of the built app. Each test breaks only its own requests, so the file
 // runs in parallel; the fixture fails a test whose page met an uncaught error or rejection.
-
-test.beforeEach(({ browserName }, testInfo) => {
-  void browserName;
-  test.skip(testInfo.project.name !== 'phone-390', 'the fault journeys run on one phone');
-});
 
 const question = (nth?: number, action: FaultRule['action'] = { kind: 'cut' }): FaultRule => ({
   path: kQuestionPath,
@@ -84,13 +80,17 @@ async function shownQuestion(page: Page, served: ServedQuestion[]): Promise<Serv
 }
 
 /**
- * After Next: a fresh question, none of its options tapped yet. The page keeps the old question for
- * the 200 ms pause before it asks for the next, so the check starts after that pause.
+ * Taps Next and waits for a fresh question. The page keeps the old question's texts through the
+ * 200 ms pause before it asks for the next, and the bank may hand out the same question twice, so
+ * the sign is the question request that follows a shown question (the prefetch, or the direct
+ * fetch): once another question has been served, the one on screen is the new one.
  */
-async function expectFreshQuestion(page: Page) {
-  await page.waitForTimeout(200 + 100);
-  await expect(page.getByRole('button', { name: 'Next', exact: true })).toBeDisabled();
+async function nextFreshQuestion(page: Page, served: readonly ServedQuestion[]) {
+  const before = served.length;
+  await page.getByRole('button', { name: 'Next', exact: true }).tap();
+  await expect.poll(() => served.length).toBeGreaterThan(before);
   await expect(page.locator('.mcq-option--wrong, .mcq-option--right')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Next', exact: true })).toBeDisabled();
   await expect(options(page).first()).not.toHaveText('...');
 }
 
@@ -165,11 +165,11 @@ test.describe('START while the question fetch fails', () => {
         page.getByRole('progressbar', { name: 'Loading the first question' }),
       ).toHaveCount(0);
       expect((await faults.hits())[0]).toBeGreaterThan(0);
-      await dialog.getByRole('button', { name: 'Close' }).click();
+      await dialog.getByRole('button', { name: 'Close' }).tap();
       await expect(page.getByRole('navigation', { name: 'Pages' })).toHaveCount(0);
 
       await faults.clear();
-      await page.getByRole('button', { name: 'START' }).click();
+      await page.getByRole('button', { name: 'START' }).tap();
       await expect(tab(page, 'MCQs')).toHaveAttribute('aria-current', 'page');
     });
   }
@@ -190,10 +190,9 @@ test('503 on Next: the study page shows its fetch-failure text, Next again loads
   await page.getByRole('button', { name: 'Next', exact: true }).tap();
   await expect(errorDialog(page)).toBeVisible();
   await expect(errorDialog(page)).toContainText(kErrorMsg);
-  await errorDialog(page).getByRole('button', { name: 'Close' }).click();
+  await errorDialog(page).getByRole('button', { name: 'Close' }).tap();
   expect(await faults.hits()).toEqual([1, 1]);
-  await page.getByRole('button', { name: 'Next', exact: true }).tap();
-  await expectFreshQuestion(page);
+  await nextFreshQuestion(page, served);
   await expect(errorDialog(page)).toHaveCount(0);
   await expectKept(faults, posted);
 });
@@ -206,24 +205,26 @@ test('a tab switch whose question fetch fails: no message, the loading forms sta
   await expect(page.getByRole('group', { name: 'Question' }).locator('p')).not.toBeEmpty();
   // Every question fetch fails from here, the prefetch's and the tab switch's.
   await faults.set(question(undefined, { kind: 'status', status: 503 }));
-  await tab(page, 'MCQs').click();
-  await tab(page, 'Flashcards').click();
+  await tab(page, 'MCQs').tap();
+  await tab(page, 'Flashcards').tap();
   const loading = page.getByRole('status', { name: 'Loading question' });
   await expect(loading).toBeVisible();
-  await page.waitForTimeout(500);
+  // Both switches asked for a question (one of them perhaps through the prefetch) and failed;
+  // once the failures have reached the page, the loading forms are still there and nothing is said.
+  await expect.poll(async () => (await faults.hits())[0]).toBeGreaterThanOrEqual(2);
+  await frames(page);
   await expect(loading).toBeVisible();
   await expect(dialogs(page)).toHaveCount(0);
-  // Both switches asked for a question (one of them perhaps through the prefetch) and failed.
-  expect((await faults.hits())[0]).toBeGreaterThanOrEqual(2);
 
   await faults.clear();
-  await tab(page, 'MCQs').click();
+  await tab(page, 'MCQs').tap();
   await expect(options(page).first()).not.toHaveText('...');
   await expect(dialogs(page)).toHaveCount(0);
 });
 
-test.describe('a question fetch stalled for 10 s', () => {
-  const kStallMs = 10_000;
+test.describe('a stalled question fetch', () => {
+  // Held until the test lets it go (or for a minute): the test, not the clock, ends the stall.
+  const kStallMs = 60_000;
 
   test('direct path: the loading forms stay, the page answers, and the question comes after', async ({
     page,
@@ -236,7 +237,6 @@ test.describe('a question fetch stalled for 10 s', () => {
     );
     const study = await openStudy(page, 'Lung nodule', 'EASY');
     await expect(study.getByTestId('upcoming-ready')).toHaveText('Next question not ready');
-    const pressed = Date.now();
     await study.getByRole('button', { name: 'Next', exact: true }).tap();
     const loading = study.getByRole('status', { name: 'Loading question' });
     await expect(loading).toBeVisible();
@@ -248,10 +248,9 @@ test.describe('a question fetch stalled for 10 s', () => {
     await expect(loading).toBeVisible();
     expect(await faults.hits()).toEqual([1, 1]);
 
-    await expect(loading).toHaveCount(0, { timeout: kStallMs + 5_000 });
-    expect(Date.now() - pressed, 'the loading forms stayed for the whole stall').toBeGreaterThan(
-      kStallMs,
-    );
+    // The loading forms stay for as long as the stall lasts, and go with its answer.
+    await faults.release();
+    await expect(loading).toHaveCount(0);
     await expect(study.getByRole('group', { name: 'Question' }).locator('p')).not.toBeEmpty();
     await expect(errorDialog(page)).toHaveCount(0);
     const next = page.waitForResponse((r) => r.url().includes(kQuestionPath));
@@ -278,15 +277,12 @@ test.describe('a question fetch stalled for 10 s', () => {
     await expect(ready).toHaveText('Next question not ready');
     expect(await faults.hits()).toEqual([1]);
 
-    const stalledSince = Date.now();
+    // The direct fetch is answered and shown while the prefetch is still held.
     const direct = page.waitForResponse((r) => r.url().includes(kQuestionPath));
     await next.tap();
     await direct;
     await expect(loading).toHaveCount(0);
     await expect(study.getByRole('group', { name: 'Question' }).locator('p')).not.toBeEmpty();
-    expect(Date.now() - stalledSince, 'the direct fetch did not wait for the stall').toBeLessThan(
-      kStallMs,
-    );
     await faults.release();
     await expect(ready).toHaveText('Next question ready');
     await next.tap();
@@ -305,7 +301,7 @@ test('the tag list failing: no suggestions and "no tags selected!"; the next vis
     action: { kind: 'status', status: 500 },
   });
   await start(page, 'Flashcards');
-  await tab(page, 'Settings').click();
+  await tab(page, 'Settings').tap();
   await expect(page.getByText('no tags selected!')).toBeVisible();
   const search = page.getByRole('combobox', { name: 'Search tags:' });
   await search.fill('fra');
@@ -313,8 +309,8 @@ test('the tag list failing: no suggestions and "no tags selected!"; the next vis
   expect((await faults.hits())[0]).toBeGreaterThan(0);
 
   await faults.clear();
-  await tab(page, 'About').click();
-  await tab(page, 'Settings').click();
+  await tab(page, 'About').tap();
+  await tab(page, 'Settings').tap();
   await page.getByRole('combobox', { name: 'Search tags:' }).fill('fra');
   await expect(page.getByRole('option', { name: 'Fractures' })).toBeVisible();
 });
@@ -325,15 +321,15 @@ test('the count failing: count 0, "Warning" on SAVE, then the no-questions page'
 }) => {
   await start(page, 'Flashcards');
   await faults.set({ path: '/napi/napi/tags/count', action: { kind: 'cut' } });
-  await tab(page, 'Settings').click();
-  await page.getByRole('button', { name: 'Hard' }).click();
+  await tab(page, 'Settings').tap();
+  await page.getByRole('button', { name: 'Hard' }).tap();
   await expect(page.getByLabel('0 questions')).toBeVisible();
-  await page.getByRole('button', { name: 'SAVE' }).click();
+  await page.getByRole('button', { name: 'SAVE' }).tap();
   await expect(page.getByRole('dialog', { name: 'Warning' })).toContainText(
     'There is no questions available for your current selected settings!',
   );
-  await page.getByRole('button', { name: 'Close' }).click();
-  await tab(page, 'MCQs').click();
+  await page.getByRole('button', { name: 'Close' }).tap();
+  await tab(page, 'MCQs').tap();
   await expect(page.getByText('No questions available for your current settings.')).toBeVisible();
   expect((await faults.hits())[0]).toBeGreaterThan(0);
 });
@@ -364,7 +360,9 @@ for (const row of [
     await faults.set({ path: '/cdn/', action: row.action });
     const study = await openStudy(page, 'Lung nodule', 'EASY');
     await expect(study.getByRole('progressbar', { name: 'Loading picture' }).first()).toBeVisible();
-    await page.waitForTimeout(1_000);
+    // Once the failed answer has reached the page and been drawn, the pulse is still there.
+    await expect.poll(async () => (await faults.hits())[0]).toBeGreaterThan(0);
+    await frames(page);
     await expect(study.getByRole('progressbar', { name: 'Loading picture' }).first()).toBeVisible();
     await expect(study.locator('img.lumora-fitted-picture__img')).toHaveCount(0);
     await expect(study.getByRole('alert')).toHaveCount(0);
@@ -412,13 +410,11 @@ test('the answer post failing: nothing shown, the student goes on; the answer be
   await start(page, 'Multiple Choice Questions');
   const kept = await answer(page, served);
   await faults.set({ path: kAnswerPath, action: { kind: 'status', status: 500 } });
-  await page.getByRole('button', { name: 'Next', exact: true }).tap();
-  await expectFreshQuestion(page);
+  await nextFreshQuestion(page, served);
   const lost = await answer(page, served);
   expect((await faults.hits())[0]).toBe(1);
   await expect(dialogs(page)).toHaveCount(0);
-  await page.getByRole('button', { name: 'Next', exact: true }).tap();
-  await expectFreshQuestion(page);
+  await nextFreshQuestion(page, served);
   await expectKept(faults, kept);
   // The cut answer never reached the service: posted now, it is the first the service records.
   expect(await postToService(faults, lost.attemptId, lost.selectedAnswer)).toMatchObject({
@@ -464,7 +460,9 @@ test('the push stream dropped and back: it reconnects, what was missed and what 
   await expect(banner('While down')).toHaveCount(1);
   await publish(faults, `After the drop ${tag}`);
   await expect(banner('After the drop')).toHaveCount(1);
-  await page.waitForTimeout(500);
+  // A stream delivers in order: once a later message shows, no repeat of an earlier one is coming.
+  await publish(faults, `Last ${tag}`);
+  await expect(banner('Last')).toHaveCount(1);
   for (const title of ['Before the drop', 'While down', 'After the drop']) {
     await expect(banner(title)).toHaveCount(1);
   }
@@ -525,7 +523,7 @@ test.describe('a link that cannot open does nothing', () => {
     page.evaluate(() => (window as unknown as { __tried: string[] }).__tried);
 
   async function expectNothingHappened(page: Page, url: string) {
-    await page.waitForTimeout(300);
+    await frames(page);
     expect(page.url()).toBe(url);
     expect(page.context().pages()).toHaveLength(1);
     await expect(dialogs(page)).toHaveCount(0);
@@ -538,7 +536,7 @@ test.describe('a link that cannot open does nothing', () => {
     const title = `Refused link ${randomUUID().slice(0, 8)}`;
     await publish(faults, title, 'javascript:alert(1)');
     const url = page.url();
-    await page.getByRole('button', { name: new RegExp(title) }).click();
+    await page.getByRole('button', { name: new RegExp(title) }).tap();
     await expectNothingHappened(page, url);
     expect(await tried(page)).toEqual([]);
   });
@@ -546,9 +544,9 @@ test.describe('a link that cannot open does nothing', () => {
   test("the about page's web address, with pop-ups blocked", async ({ page, faults }) => {
     void faults;
     await start(page, 'Flashcards');
-    await tab(page, 'About').click();
+    await tab(page, 'About').tap();
     const url = page.url();
-    await page.getByRole('link', { name: 'lumora.example', exact: true }).click();
+    await page.getByRole('link', { name: 'lumora.example', exact: true }).tap();
     await expect.poll(() => tried(page)).toEqual(['https://lumora.example/']);
     await expectNothingHappened(page, url);
   });
@@ -557,13 +555,13 @@ test.describe('a link that cannot open does nothing', () => {
     void faults;
     // Easy questions on lung nodules: the one with a webinar.
     await start(page, 'Flashcards');
-    await tab(page, 'Settings').click();
-    await page.getByRole('button', { name: 'Easy' }).click();
+    await tab(page, 'Settings').tap();
+    await page.getByRole('button', { name: 'Easy' }).tap();
     await page.getByRole('combobox', { name: 'Search tags:' }).fill('lun');
-    await page.getByRole('option', { name: 'Lung nodule' }).click();
-    await page.getByRole('button', { name: 'SAVE' }).click();
+    await page.getByRole('option', { name: 'Lung nodule' }).tap();
+    await page.getByRole('button', { name: 'SAVE' }).tap();
     await expect(page.getByText('Settings updated!')).toBeVisible();
-    await tab(page, 'Flashcards').click();
+    await tab(page, 'Flashcards').tap();
     const card = page.getByRole('group', { name: 'Question' }).getByRole('button');
     await expect(card.locator('p')).toContainText('smoker');
     await card.tap();

@@ -1,11 +1,14 @@
-// Every journey's page fails its test on a Content Security Policy violation: the app's policy is
-// strict (scripts only from the app, no eval, frames only from the video host and the service's
-// stand-in page), and anything it blocks is a fault of the build or of the app.
+// Every journey's page is watched by two automatic fixtures:
+// - the Content Security Policy guard: the app's policy is strict (scripts only from the app, no
+//   eval, frames only from the video host and the service's stand-in page), and anything it blocks
+//   is a fault of the build or of the app;
+// - the page-error guard: an uncaught error or an unhandled rejection in the page fails the test.
+// Journeys take `test` and `expect` from here, never from '@playwright/test' directly.
 import { expect, test as base } from '@playwright/test';
 
 export * from '@playwright/test';
 
-export const test = base.extend<{ policyGuard: void }>({
+export const test = base.extend<{ policyGuard: void; pageFailures: string[] }>({
   policyGuard: [
     async ({ page }, use) => {
       const violations: string[] = [];
@@ -23,6 +26,25 @@ export const test = base.extend<{ policyGuard: void }>({
       });
       await use();
       expect(violations, 'Content Security Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  pageFailures: [
+    async ({ page }, use) => {
+      const failures: string[] = [];
+      page.on('pageerror', (error) => failures.push(`pageerror: ${error.message}`));
+      await page.addInitScript(() => {
+        window.addEventListener('unhandledrejection', (event) => {
+          const reason: unknown = event.reason;
+          const text = reason instanceof Error ? reason.message : String(reason);
+          console.error(`unhandledrejection: ${text}`);
+        });
+      });
+      page.on('console', (message) => {
+        if (message.text().startsWith('unhandledrejection: ')) failures.push(message.text());
+      });
+      await use(failures);
+      expect(failures, 'no uncaught error or unhandled rejection reaches the page').toEqual([]);
     },
     { auto: true },
   ],

@@ -1,7 +1,6 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import {
   answerUntilCorrect,
-  collectFailures,
   flipCard,
   mcqOptions,
   openHome,
@@ -9,17 +8,15 @@ import {
   tab,
   tabBar,
   waitForOptions,
-} from './a11y_support';
+} from './support/app';
+import { openMcqPage, optionButtons } from './support/mcq';
 
 // The whole road with the keyboard only: every control is reached with Tab, every step shows
 // where the focus is (an outline or a box shadow of its own), the focus never sticks in one part of
 // the page, and a modal dialog keeps it until it closes and then gives it back.
 
-// The focus order does not change with the screen size: one project runs these.
-test.skip(
-  ({ isMobile, viewport }) => !isMobile || viewport?.width !== 390,
-  'one project (phone-390) runs the keyboard journeys',
-);
+// Keys and focus belong to the desktop (1280×800, mouse and keyboard, no touch screen), the one
+// project that runs this file.
 
 interface FocusReport {
   readonly where: string;
@@ -78,7 +75,6 @@ test('home, a flashcard round, a multiple-choice round, settings and about by ke
   page,
 }) => {
   test.setTimeout(90_000);
-  const failures = collectFailures(page);
   const log = new FocusLog(page);
   await openHome(page);
 
@@ -202,7 +198,6 @@ test('home, a flashcard round, a multiple-choice round, settings and about by ke
   await expect(tabBar(page)).toBeVisible();
 
   expect(log.unmarked).toEqual([]);
-  expect(failures).toEqual([]);
 });
 
 test('in the app, keys 1–5 answer, E turns up the explanation and N moves on', async ({ page }) => {
@@ -233,4 +228,29 @@ test('turning the flashcard by key keeps the focus on the card', async ({ page }
   await expect(flipCard(page)).toHaveAttribute('data-side', 'back');
   expect((await focusReport(page)).where).not.toBe('body');
   expect(await flipCard(page).evaluate((card) => card.contains(document.activeElement))).toBe(true);
+});
+
+test('on the multiple-choice page number keys answer, E turns the explanation up and back, N brings the next question', async ({
+  page,
+}) => {
+  const { region, first } = await openMcqPage(page);
+  const wrongIndex = (first.correctAnswer + 1) % Object.keys(first.options).length;
+  const card = region.locator('.lumora-flip-card');
+  // N does nothing before the question is solved.
+  await page.keyboard.press('n');
+  await page.keyboard.press(String(wrongIndex + 1));
+  await expect(optionButtons(page).nth(wrongIndex)).toHaveAttribute('aria-pressed', 'true');
+  await expect(region.getByRole('status')).toHaveText(/: wrong$/);
+  await page.keyboard.press(String(first.correctAnswer + 1));
+  await expect(region.getByRole('status')).toHaveText(/: correct$/);
+  await page.keyboard.press('e');
+  await expect(card).toHaveAttribute('data-side', 'back');
+  await page.keyboard.press('e');
+  await expect(card).toHaveAttribute('data-side', 'front');
+  const question = region.locator('.mcq-question');
+  const before = (await question.textContent()) ?? '';
+  await page.keyboard.press('n');
+  await expect(question).not.toHaveText(before);
+  await expect(question).toBeFocused();
+  await expect(region.getByRole('button', { name: 'Next', exact: true })).toBeDisabled();
 });

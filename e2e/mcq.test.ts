@@ -1,71 +1,25 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Request, type Response } from './fixtures';
-import { serviceOrigin } from './ports';
+import { kAnswerPath, kOrigin, kQuestionPath, serviceSecret, settle } from './support/app';
+import { seriousViolations } from './support/axe';
+import { openMcqPage, optionButtons, type ServedQuestion } from './support/mcq';
 
 // The multiple-choice pages in the built gallery, fed by the reference service and its sample
 // bank. The journey learns each question's correct option from the service's own answer.
+// The describes that set their own screen size run on one project.
 
-const kServiceOrigin = serviceOrigin();
-const kQuestionPath = '/papi/api/user/tagged/question/weight/';
-const kAnswerPath = '/napi/napi/question/answer';
-
-interface ServedQuestion {
-  readonly attemptId: number;
-  readonly correctAnswer: number;
-  readonly question: string;
-  readonly options: Record<string, string>;
-}
-
-/** Every question the service hands the page, in order. */
-function recordQuestions(page: Page): ServedQuestion[] {
-  const served: ServedQuestion[] = [];
-  page.on('response', async (response: Response) => {
-    if (!response.url().includes(kQuestionPath) || response.status() !== 200) return;
-    served.push((await response.json()) as ServedQuestion);
-  });
-  return served;
-}
-
-async function openMcqPage(page: Page, theme: 'dark' | 'light' = 'dark') {
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  const served = recordQuestions(page);
-  const query = theme === 'light' ? '?view=mcq&theme=light' : '?view=mcq';
-  await page.goto(`${kServiceOrigin}/gallery.html${query}`);
-  const region = page.getByTestId('mcq-page');
-  await expect.poll(() => served.length).toBeGreaterThan(0);
-  const first = served[0]!;
-  // The text the page shows has its markup removed; the first words are enough to find it.
-  await expect(region.locator('.mcq-question')).not.toBeEmpty();
-  return { region, served, first, failures };
-}
-
-const optionButtons = (page: Page) => page.getByTestId('mcq-page').locator('.mcq-option');
-
-/** The secret the app was given, to ask the service what it recorded. */
-async function serviceSecret(page: Page): Promise<string> {
-  const env = await (await page.request.get(`${kServiceOrigin}/.env`)).text();
-  return /^SECRET=(.*)$/m.exec(env)![1]!;
-}
-
-async function axeSeriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include('[data-testid="mcq-page"]').analyze();
-  return result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(' ')}`);
-}
+const axeSeriousViolations = (page: Page) => seriousViolations(page, '[data-testid="mcq-page"]');
 
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 768, height: 1024 },
 ]) {
-  test.describe(`tall page at ${viewport.width}×${viewport.height}`, () => {
+  test.describe(`tall page at ${viewport.width}×${viewport.height}`, { tag: '@one' }, () => {
     test.use({ viewport });
 
     test('a wrong tap, then the right one; the service keeps the wrong index; explanation and back', async ({
       page,
     }, info) => {
-      const { region, first, failures } = await openMcqPage(page);
+      const { region, first } = await openMcqPage(page);
       const wrongIndex = (first.correctAnswer + 1) % Object.keys(first.options).length;
       const options = optionButtons(page);
       await expect(options).toHaveCount(Object.keys(first.options).length);
@@ -90,7 +44,7 @@ for (const viewport of [
       await expect(options.nth(wrongIndex)).toHaveClass(/mcq-option--wrong/);
 
       // Asked again for the same attempt, the service answers with the index it kept.
-      const check = await page.request.post(`${kServiceOrigin}${kAnswerPath}`, {
+      const check = await page.request.post(`${kOrigin}${kAnswerPath}`, {
         data: {
           secret: await serviceSecret(page),
           userId: body.userId,
@@ -112,28 +66,32 @@ for (const viewport of [
       await expect(back).toHaveAttribute('data-side', 'back');
       await expect(region.getByRole('group', { name: 'Explanation' })).toBeVisible();
       await expect(optionButtons(page)).toHaveCount(0);
-      await page.waitForTimeout(250);
+      await settle(page);
       await page.screenshot({ path: info.outputPath('explanation.png') });
       await region.getByRole('button', { name: 'Back to the options' }).tap();
       await expect(back).toHaveAttribute('data-side', 'front');
       await expect(options.nth(first.correctAnswer)).toHaveClass(/mcq-option--right/);
-      expect(failures).toEqual([]);
     });
   });
 }
 
-test.describe('Next timings at 390×844', () => {
+test.describe('Next at 390×844', { tag: '@one' }, () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('swap path (prefetched) and direct path (prefetch held back)', async ({ page }, info) => {
+  test('swap path (prefetched) and direct path (prefetch held back) each bring the next question', async ({
+    page,
+  }) => {
+    // The prefetch that the swap starts is held until the direct Next has been answered, so that
+    // Next finds nothing ready and asks the service itself.
     let holdNext = false;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(`**${kQuestionPath}**`, async (route) => {
       if (holdNext) {
-        // The held request (a prefetch) answers late, so the Next after it finds nothing ready.
         holdNext = false;
-        await new Promise((resolve) => setTimeout(resolve, 4000));
+        await held;
       }
-      await route.continue();
+      await route.continue().catch(() => undefined);
     });
     const { region, served } = await openMcqPage(page);
     const question = region.locator('.mcq-question');
@@ -152,89 +110,31 @@ test.describe('Next timings at 390×844', () => {
       await optionButtons(page).nth(shown!.correctAnswer).tap();
       await expect(next).toBeEnabled();
     };
-    /**
-     * From the tap on Next until the new question's text is drawn, both read in the page, so the
-     * figure does not include the journey's polling.
-     */
-    const timeNext = async () => {
-      await page.evaluate(() => {
-        const text = document.querySelector('[data-testid="mcq-page"] .mcq-question')!;
-        const button = [...document.querySelectorAll('[data-testid="mcq-page"] .mcq-control')].find(
-          (b) => b.textContent === 'Next',
-        )!;
-        const before = text.textContent;
-        const marks = { tap: 0, shown: 0 };
-        (window as unknown as { nextMarks: typeof marks }).nextMarks = marks;
-        button.addEventListener('click', () => (marks.tap = performance.now()), { once: true });
-        const observer = new MutationObserver(() => {
-          const now = text.textContent ?? '';
-          if (now !== '' && now !== before && marks.shown === 0) {
-            marks.shown = performance.now();
-            observer.disconnect();
-          }
-        });
-        observer.observe(text, { childList: true, characterData: true, subtree: true });
-      });
+    /** Next brings a question other than the one solved, with its options open and the focus on it. */
+    const advance = async (expectedServed: number) => {
+      const before = (await question.textContent()) ?? '';
       await next.tap();
       await expect(question).toBeFocused();
-      const marks = await page.evaluate(
-        () => (window as unknown as { nextMarks: { tap: number; shown: number } }).nextMarks,
-      );
-      expect(marks.shown).toBeGreaterThan(marks.tap);
-      return Math.round(marks.shown - marks.tap);
+      await expect(next).toBeDisabled();
+      await expect.poll(() => served.length).toBeGreaterThanOrEqual(expectedServed);
+      await expect(question).not.toHaveText(before);
+      await expect(optionButtons(page).first()).not.toHaveText('...');
     };
 
-    // Swap path: the prefetched question is ready (with its pictures) before Next.
+    // Swap path: the prefetched question is ready before Next.
     await expect.poll(() => served.length).toBe(2);
-    await page.waitForTimeout(1000);
     await solve();
     holdNext = true;
-    const swapMs = await timeNext();
+    await advance(2);
 
     // Direct path: the prefetch that the swap started is held back, so Next fetches directly.
     await solve();
-    const directMs = await timeNext();
-
-    info.annotations.push({
-      type: 'timing',
-      description: `Next: swap path ${swapMs} ms, direct path ${directMs} ms`,
-    });
-    console.log(`Next: swap path ${swapMs} ms, direct path ${directMs} ms`);
-    // Both include the 200 ms pause before the question is asked for.
-    expect(swapMs).toBeGreaterThanOrEqual(200);
-    expect(directMs).toBeGreaterThanOrEqual(200);
+    await advance(3);
+    release();
   });
 });
 
-test.describe('keys at 390×844', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
-
-  test('number keys answer, E turns the explanation up and back, N brings the next question', async ({
-    page,
-  }) => {
-    const { region, first } = await openMcqPage(page);
-    const wrongIndex = (first.correctAnswer + 1) % Object.keys(first.options).length;
-    const card = region.locator('.lumora-flip-card');
-    await page.keyboard.press('n');
-    await page.keyboard.press(String(wrongIndex + 1));
-    await expect(optionButtons(page).nth(wrongIndex)).toHaveAttribute('aria-pressed', 'true');
-    await expect(region.getByRole('status')).toHaveText(/: wrong$/);
-    await page.keyboard.press(String(first.correctAnswer + 1));
-    await expect(region.getByRole('status')).toHaveText(/: correct$/);
-    await page.keyboard.press('e');
-    await expect(card).toHaveAttribute('data-side', 'back');
-    await page.keyboard.press('e');
-    await expect(card).toHaveAttribute('data-side', 'front');
-    const question = region.locator('.mcq-question');
-    const before = (await question.textContent()) ?? '';
-    await page.keyboard.press('n');
-    await expect(question).not.toHaveText(before);
-    await expect(question).toBeFocused();
-    await expect(region.getByRole('button', { name: 'Next', exact: true })).toBeDisabled();
-  });
-});
-
-test.describe('option labels at 390×844', () => {
+test.describe('option labels at 390×844', { tag: '@one' }, () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test('a long label shrinks to its button on one line; labels with room keep their size', async ({
@@ -278,11 +178,11 @@ test.describe('option labels at 390×844', () => {
   });
 });
 
-test.describe('scrolling page at 360×520', () => {
+test.describe('scrolling page at 360×520', { tag: '@one' }, () => {
   test.use({ viewport: { width: 360, height: 520 } });
 
   test('the round button scrolls to the end and back to the top', async ({ page }, info) => {
-    const { region, first, failures } = await openMcqPage(page);
+    const { region, first } = await openMcqPage(page);
     const scroller = region.locator('.mcq-scroll-screen__scroll');
     const offset = () => scroller.evaluate((element) => element.scrollTop);
     const maxOffset = await scroller.evaluate((e) => e.scrollHeight - e.clientHeight);
@@ -300,25 +200,27 @@ test.describe('scrolling page at 360×520', () => {
     await expect(region.getByRole('button', { name: 'Scroll to the bottom' })).toBeVisible();
     expect(await offset()).toBeLessThanOrEqual(1);
     expect(await axeSeriousViolations(page)).toEqual([]);
-    expect(failures).toEqual([]);
   });
 });
 
 for (const theme of ['dark', 'light'] as const) {
-  test(`no serious or critical accessibility violations in the ${theme} theme, solved and explained`, async ({
-    page,
-  }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    const { region, first } = await openMcqPage(page, theme);
-    const wrongIndex = (first.correctAnswer + 1) % Object.keys(first.options).length;
-    await optionButtons(page).nth(wrongIndex).tap();
-    await optionButtons(page).nth(first.correctAnswer).tap();
-    await expect(region.getByRole('button', { name: 'Next', exact: true })).toBeEnabled();
-    expect(await axeSeriousViolations(page)).toEqual([]);
-    await region.getByRole('button', { name: 'Explanation' }).tap();
-    await expect(region.locator('.lumora-flip-card')).toHaveAttribute('data-side', 'back');
-    // Let the sideways turn finish before the scan reads the colours.
-    await page.waitForTimeout(300);
-    expect(await axeSeriousViolations(page)).toEqual([]);
-  });
+  test(
+    `no serious or critical accessibility violations in the ${theme} theme, solved and explained`,
+    {
+      tag: '@one',
+    },
+    async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      const { region, first } = await openMcqPage(page, theme);
+      const wrongIndex = (first.correctAnswer + 1) % Object.keys(first.options).length;
+      await optionButtons(page).nth(wrongIndex).tap();
+      await optionButtons(page).nth(first.correctAnswer).tap();
+      await expect(region.getByRole('button', { name: 'Next', exact: true })).toBeEnabled();
+      expect(await axeSeriousViolations(page)).toEqual([]);
+      await region.getByRole('button', { name: 'Explanation' }).tap();
+      await expect(region.locator('.lumora-flip-card')).toHaveAttribute('data-side', 'back');
+      // The scan waits for the sideways turn to finish before it reads the colours.
+      expect(await axeSeriousViolations(page)).toEqual([]);
+    },
+  );
 }

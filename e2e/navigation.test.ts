@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures';
+import { frames } from './support/app';
 
 interface Rect {
   left: number;
@@ -111,10 +112,10 @@ test('the view keeps its state and answers with the result of its own back arrow
   page,
 }) => {
   await openGallery(page);
-  await card(page).click();
-  await view(page).getByRole('button', { name: 'Tapped 0 times' }).click();
-  await view(page).getByRole('button', { name: 'Tapped 1 times' }).click();
-  await view(page).getByRole('button', { name: 'Back' }).click();
+  await card(page).tap();
+  await view(page).getByRole('button', { name: 'Tapped 0 times' }).tap();
+  await view(page).getByRole('button', { name: 'Tapped 1 times' }).tap();
+  await view(page).getByRole('button', { name: 'Back' }).tap();
   await expect(result(page)).toHaveText('Last result: closed by its back arrow after 2 taps');
   // Its history entry went with it: back now leaves nothing open and the gallery stays.
   expect(
@@ -126,13 +127,15 @@ test('the view keeps its state and answers with the result of its own back arrow
 
 test('browser back does nothing visible for a view that refuses it', async ({ page }) => {
   await openGallery(page);
-  await page.getByRole('button', { name: 'Open a view that refuses back' }).click();
+  await page.getByRole('button', { name: 'Open a view that refuses back' }).tap();
   const refusing = page.getByRole('dialog', { name: 'View that refuses back' });
   await expect(refusing).toBeVisible();
   await page.evaluate(() => history.back());
-  await page.waitForTimeout(300);
+  // Back is refused: a few frames after it the view is neither closing nor gone.
+  await frames(page, 3);
+  await expect(page.locator('[data-phase="closing"]')).toHaveCount(0);
   await expect(refusing).toBeVisible();
-  await refusing.getByRole('button', { name: 'Back' }).click();
+  await refusing.getByRole('button', { name: 'Back' }).tap();
   await expect(refusing).toHaveCount(0);
   await expect(result(page)).toHaveText('Last result: closed by its back arrow after 0 taps');
   await expect(page.getByRole('heading', { name: 'Gallery' })).toBeVisible();

@@ -1,20 +1,15 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from './fixtures';
-import { serviceOrigin } from './ports';
+import { frames, kOrigin as kServiceOrigin, settle, stableBox } from './support/app';
+import { seriousViolations } from './support/axe';
+import { fingerDrag, type Point } from './support/finger';
 
 // The built gallery served by the reference service: its picture section asks the service for
 // questions with the tag "Lung nodule" of the sample bank, whose picture question has a series of
 // related pictures (chest_nodule) and whose other question has an explanation picture.
-const kServiceOrigin = serviceOrigin();
 const kSeriesName = 'chest_nodule';
 /** The arrow picture is 96 × 96 with its tip at (46, 46). */
 const kArrowSize = 96;
 const kArrowTip = 46;
-
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
 
 /** The related pictures of the series as the service answers them: arrow points in picture pixels. */
 async function relatedPoints(page: Page): Promise<Point[]> {
@@ -79,8 +74,6 @@ async function expectTipOnFinding(scope: Locator, point: Point, scale = 1) {
 }
 
 async function openPictures(page: Page): Promise<Locator> {
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
   await page.goto(`${kServiceOrigin}/gallery.html`);
   const section = page.getByTestId('pictures');
   await section.scrollIntoViewIfNeeded();
@@ -88,7 +81,7 @@ async function openPictures(page: Page): Promise<Locator> {
 }
 
 async function findServiceQuestion(section: Locator, button: string): Promise<void> {
-  await section.getByRole('button', { name: button }).click();
+  await section.getByRole('button', { name: button }).tap();
   await expect(section.getByTestId('pictures-report')).toHaveText(/^Found after/, {
     timeout: 15_000,
   });
@@ -101,25 +94,8 @@ async function settledArrowWidth(scope: Locator): Promise<number> {
     const width = (await box(scope.getByTestId('finding-arrow'))).width;
     if (Math.abs(width - last) < 0.01) return width;
     last = width;
-    await scope.page().waitForTimeout(100);
+    await frames(scope.page(), 3);
   }
-}
-
-/** A finger drag through the browser's own touch input, so the page may take it over to scroll. */
-async function fingerDrag(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (t: number) => [
-    { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= steps; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(step / steps),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const fullScreen = (page: Page) => page.locator('.lumora-image-screen');
@@ -159,7 +135,7 @@ test('a picture series from the service: the arrow on each finding, on the card 
   await card.getByRole('button', { name: 'Show the picture full screen' }).tap();
   const view = fullScreen(page);
   await expect(view.getByRole('heading', { level: 1 })).toBeVisible();
-  await page.waitForTimeout(800); // the 711 ms transition
+  await settle(page); // the 711 ms transition
   await expectTipOnFinding(view, points[index]!);
   await view.press('+');
   await view.press('+');
@@ -199,12 +175,12 @@ test('the explanation picture opens full screen without steps', async ({ page })
 
 test('the full-screen title is shrunk to fit the bar, never enlarged', async ({ page }) => {
   const section = await openPictures(page);
-  await section.getByRole('button', { name: 'Series of four' }).click();
+  await section.getByRole('button', { name: 'Series of four' }).tap();
   const card = section.getByTestId('pictures-question-card');
   await card.getByRole('button', { name: 'Show the picture full screen' }).tap();
   const title = fullScreen(page).getByRole('heading', { level: 1 });
   await expect(title).toBeVisible();
-  await page.waitForTimeout(800);
+  await settle(page);
   const titleBox = await box(title);
   const text = title.locator('span');
   const textBox = await box(text);
@@ -228,32 +204,30 @@ test('the full-screen title is shrunk to fit the bar, never enlarged', async ({ 
 
 test('the cards and the full-screen view pass an accessibility scan', async ({ page }) => {
   const section = await openPictures(page);
-  await section.getByRole('button', { name: 'With an explanation picture' }).click();
+  await section.getByRole('button', { name: 'With an explanation picture' }).tap();
   await expect(section.getByTestId('pictures-explanation-card').getByRole('img')).toBeVisible();
-  const serious = (violations: { impact?: string | null }[]) =>
-    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  const cards = await new AxeBuilder({ page }).include('[data-testid="pictures"]').analyze();
-  expect(serious(cards.violations)).toEqual([]);
+  expect(await seriousViolations(page, '[data-testid="pictures"]')).toEqual([]);
 
   await section
     .getByTestId('pictures-question-card')
     .getByRole('button', { name: 'Show the picture full screen' })
     .tap();
   await expect(fullScreen(page).getByTestId('finding-arrow')).toBeVisible();
-  await page.waitForTimeout(800);
-  const view = await new AxeBuilder({ page }).include('.lumora-image-screen').analyze();
-  expect(serious(view.violations)).toEqual([]);
+  expect(await seriousViolations(page, '.lumora-image-screen')).toEqual([]);
 });
 
 test('a finger swipe steps through the series; a vertical drag scrolls the page instead', async ({
   page,
 }) => {
   const section = await openPictures(page);
-  await section.getByRole('button', { name: 'Series of four' }).click();
+  await section.getByRole('button', { name: 'Series of four' }).tap();
   const card = section.getByTestId('pictures-question-card');
   const picture = (n: number) => card.getByRole('img', { name: new RegExp(`^Picture ${n} of 4`) });
   await expect(picture(1)).toBeVisible();
-  const cardBox = await box(card);
+  // The finger lands where the card is drawn once its picture has decoded and the page has
+  // scrolled it into view.
+  await expect(card.locator('img.lumora-fitted-picture__img')).toBeVisible();
+  const cardBox = await stableBox(card);
   const middle = { x: cardBox.x + cardBox.width / 2, y: cardBox.y + cardBox.height / 2 };
 
   // To the left: the next picture; to the right: back again.

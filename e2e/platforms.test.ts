@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
-import { serviceOrigin } from './ports';
+import { kGallery, watchLoading } from './support/app';
 
 // The platform branches seen in a browser: the gallery's stand-alone about page and study page take
 // their platform facts from `__lumoraPlatform` / `__lumoraApiLevel`, as a native shell would give.
-const kGallery = `${serviceOrigin()}/gallery.html`;
 const kBank = JSON.parse(
   readFileSync(new URL('../server/bank/sample_bank.json', import.meta.url), 'utf8'),
 ) as { questions: Array<{ key: string; question: string }> };
@@ -37,7 +36,7 @@ test.describe('the about page', () => {
         return;
       }
       await expect(page.getByText(/Thanks for trying out Vantyx Lumora/)).toBeVisible();
-      await ourApps.click();
+      await ourApps.tap();
       // The gallery's launcher lists what it was asked to open instead of leaving the page.
       await expect(page.getByTestId('opened-links')).toContainText(
         'play.google.com/store/apps/developer',
@@ -64,11 +63,12 @@ test.describe('the video link on Android', () => {
         await expect(card).toBeVisible({ timeout: 15_000 });
         await expect(loading).toHaveCount(0, { timeout: 15_000 });
         if ((await card.innerText()).trim() === kVideoQuestion) break;
-        await next.click();
-        await page.waitForTimeout(250); // past the 200 ms pause, into the loading state
+        const states = await watchLoading(page);
+        await next.tap();
+        await expect.poll(states, { timeout: 15_000 }).toEqual(['question', 'loading', 'question']);
       }
       await expect(card).toHaveText(kVideoQuestion);
-      await card.click();
+      await card.tap();
       const answer = study.getByRole('group', { name: 'Answer' });
       await expect(answer).toBeVisible();
       await expect(answer.getByRole('button', { name: 'Play video' })).toHaveCount(shown ? 1 : 0);

@@ -1,11 +1,11 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 
 import { chromiumPath, kChromiumArgs } from './chromium';
-import { appOrigin, faultOrigin, kAppPort, kFaultPort, kServicePort, serviceOrigin } from './ports';
+import { faultOrigin, kFaultPort, kServicePort, serviceOrigin } from './ports';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const kAppOrigin = appOrigin();
 const kServiceOrigin = serviceOrigin();
 
 type WebServer = Extract<
@@ -15,17 +15,6 @@ type WebServer = Extract<
 
 /** Servers started before the journeys and stopped after them; add further ones here. */
 const webServers: WebServer[] = [
-  {
-    // Each run has its own dev server on its own port; Vite's one-server-per-project lock would
-    // otherwise refuse a second run on a shared machine.
-    command: `npx vite --host 127.0.0.1 --port ${kAppPort} --strictPort --bypass-lock`,
-    cwd: repoRoot,
-    url: `${kAppOrigin}/gallery.html`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
   {
     command: 'npx tsx e2e/serve_app.ts',
     cwd: repoRoot,
@@ -48,6 +37,30 @@ const webServers: WebServer[] = [
   },
 ];
 
+// Journeys whose outcome does not depend on the screen size run on one phone (phone-390): whole
+// files here, single tests by the tag `@one`. The desktop project runs the journeys where the mouse
+// and the keys are the point; every other journey acts by finger on the touch projects.
+const kOneSizeFiles = [
+  'faults.test.ts',
+  'offline.test.ts',
+  'screen_sizes.test.ts',
+  'platforms.test.ts',
+  'video.test.ts',
+];
+const kDesktopFiles = ['keyboard.test.ts', 'mouse.test.ts'];
+const kOneSize = /@one\b/;
+
+/** Half the machine's cores, at least 2: the journeys' browsers share the machine with the servers. */
+const kWorkers = Math.max(2, Math.floor(availableParallelism() / 2));
+
+const touchDevice = (width: number, height: number, deviceScaleFactor: number) => ({
+  browserName: 'chromium' as const,
+  viewport: { width, height },
+  deviceScaleFactor,
+  hasTouch: true,
+  isMobile: true,
+});
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
@@ -55,14 +68,14 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 2 : 4,
+  workers: process.env.LUMORA_E2E_WORKERS ? Number(process.env.LUMORA_E2E_WORKERS) : kWorkers,
   retries: 0,
   forbidOnly: !!process.env.CI,
   reporter: process.env.CI
     ? [['list'], ['html', { open: 'never', outputFolder: '../test-results/e2e-report' }]]
     : 'list',
   use: {
-    baseURL: kAppOrigin,
+    baseURL: kServiceOrigin,
     headless: true,
     launchOptions: { executablePath: chromiumPath(), args: [...kChromiumArgs] },
     serviceWorkers: 'block',
@@ -72,32 +85,30 @@ export default defineConfig({
   projects: [
     {
       name: 'phone-360',
-      use: {
-        browserName: 'chromium',
-        viewport: { width: 360, height: 640 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-      },
+      testIgnore: [...kOneSizeFiles, ...kDesktopFiles],
+      grepInvert: kOneSize,
+      use: touchDevice(360, 640, 2),
     },
     {
       name: 'phone-390',
-      use: {
-        browserName: 'chromium',
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        hasTouch: true,
-        isMobile: true,
-      },
+      testIgnore: kDesktopFiles,
+      use: touchDevice(390, 844, 3),
     },
     {
       name: 'tablet-768',
+      testIgnore: [...kOneSizeFiles, ...kDesktopFiles],
+      grepInvert: kOneSize,
+      use: touchDevice(768, 1024, 2),
+    },
+    {
+      name: 'desktop-1280',
+      testMatch: kDesktopFiles,
       use: {
         browserName: 'chromium',
-        viewport: { width: 768, height: 1024 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
+        viewport: { width: 1280, height: 800 },
+        deviceScaleFactor: 1,
+        hasTouch: false,
+        isMobile: false,
       },
     },
   ],

@@ -3,7 +3,6 @@
 // through the environment (workers inherit it), so every process agrees on the addresses.
 import { execFileSync } from 'node:child_process';
 
-const kAppPortVar = 'LUMORA_E2E_APP_PORT';
 const kServicePortVar = 'LUMORA_E2E_SERVICE_PORT';
 const kFaultPortVar = 'LUMORA_E2E_FAULT_PORT';
 
@@ -31,27 +30,19 @@ function freePorts(count: number): number[] {
 }
 
 function ensurePorts(): void {
-  if (process.env[kAppPortVar] && process.env[kServicePortVar] && process.env[kFaultPortVar])
-    return;
-  const [app, service, fault] = freePorts(3);
-  process.env[kAppPortVar] = String(app);
+  if (process.env[kServicePortVar] && process.env[kFaultPortVar]) return;
+  const [service, fault] = freePorts(2);
   process.env[kServicePortVar] = String(service);
   process.env[kFaultPortVar] = String(fault);
 }
 
 ensurePorts();
 
-/** The development server with the app and the gallery page. */
-export const kAppPort = Number(process.env[kAppPortVar]);
 /** The built app (and gallery) served with the reference question service and its sample bank. */
 export const kServicePort = Number(process.env[kServicePortVar]);
 
 /** The built app and the service behind the fault proxy (e2e/serve_faults.ts). */
 export const kFaultPort = Number(process.env[kFaultPortVar]);
-
-export function appOrigin(): string {
-  return `http://127.0.0.1:${kAppPort}`;
-}
 
 export function serviceOrigin(): string {
   return `http://127.0.0.1:${kServicePort}`;

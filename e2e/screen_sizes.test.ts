@@ -1,9 +1,7 @@
 import { expect, test, type Page, type TestInfo } from './fixtures';
 import {
   answerUntilCorrect,
-  axeFaults,
   chooseTags,
-  collectFailures,
   flipCard,
   mcqOptions,
   openHome,
@@ -11,7 +9,8 @@ import {
   settle,
   tab,
   waitForOptions,
-} from './a11y_support';
+} from './support/app';
+import { axeFaults } from './support/axe';
 
 // The main road (home → START → a flashcard round → a multiple-choice round → settings → about)
 // on phones and tablets with touch: no text is cut off, spills out of its box or its card, or
@@ -181,12 +180,7 @@ for (const viewport of kSizes) {
     test('home, a flashcard round, a multiple-choice round, settings and about', async ({
       page,
     }, testInfo) => {
-      test.skip(
-        testInfo.project.name !== 'phone-390',
-        'the sizes are set here; one project runs it',
-      );
       test.setTimeout(60_000);
-      const failures = collectFailures(page);
       const road = new Road(page, testInfo);
       await openHome(page);
       await road.step('home');
@@ -222,7 +216,6 @@ for (const viewport of kSizes) {
       await road.step('about');
 
       expect(road.faults).toEqual([]);
-      expect(failures).toEqual([]);
     });
   });
 }

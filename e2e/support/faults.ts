@@ -1,14 +1,14 @@
 // The fault journeys' fixture: every test gets its own fault scope on the proxy (a cookie the
-// proxy reads), a way to set and clear its rules, and a check, run after the test, that no
-// uncaught error and no unhandled rejection reached the page.
+// proxy reads) and a way to set and clear its rules; the shared fixtures check that no uncaught
+// error and no unhandled rejection reached the page.
 import { readFileSync } from 'node:fs';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '../fixtures';
 import { faultOrigin } from '../ports';
+import { start as startApp, tab, type Mode } from './app';
 import { kScopeCookie, kTokenHeader, type FaultRule } from './fault_proxy';
 
 export const kOrigin = faultOrigin();
-export const kQuestionPath = '/papi/api/user/tagged/question/weight/';
-export const kAnswerPath = '/napi/napi/question/answer';
+export { kAnswerPath, kQuestionPath } from './app';
 
 interface RunFile {
   token: string;
@@ -50,32 +50,8 @@ async function control(method: string, path: string, body?: unknown): Promise<un
   return response.json();
 }
 
-export const test = base.extend<{ faults: Faults; pageFailures: string[] }>({
-  pageFailures: [
-    async ({ page }, use) => {
-      const failures: string[] = [];
-      page.on('pageerror', (error) => failures.push(`pageerror: ${error.message}`));
-      await page.addInitScript(() => {
-        window.addEventListener('unhandledrejection', (event) => {
-          const reason: unknown = event.reason;
-          const text = reason instanceof Error ? reason.message : String(reason);
-          // Recorded on the page so a check after a navigation still sees the earlier ones.
-          const key = '__lumoraRejections';
-          const list = ((window as unknown as Record<string, string[]>)[key] ??= []);
-          list.push(text);
-          console.error(`unhandledrejection: ${text}`);
-        });
-      });
-      page.on('console', (message) => {
-        if (message.text().startsWith('unhandledrejection: ')) failures.push(message.text());
-      });
-      await use(failures);
-      expect(failures, 'no uncaught error or unhandled rejection reaches the page').toEqual([]);
-    },
-    { auto: true },
-  ],
-  faults: async ({ context, pageFailures }, use, testInfo) => {
-    void pageFailures;
+export const test = base.extend<{ faults: Faults }>({
+  faults: async ({ context }, use, testInfo) => {
     const scope = `${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`;
     await context.addCookies([{ name: kScopeCookie, value: scope, url: kOrigin }]);
     const run = runFile();
@@ -116,18 +92,9 @@ export async function serviceSecret(): Promise<string> {
   return /^SECRET=(.*)$/m.exec(env)![1]!;
 }
 
-/** Opens the app and presses START in the given mode; waits for the main screen unless told not to. */
-export async function start(
-  page: Page,
-  mode: 'Flashcards' | 'Multiple Choice Questions',
-  waitForMain = true,
-): Promise<void> {
-  await page.goto(`${kOrigin}/`);
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
-  await page.getByRole('combobox', { name: 'Study mode' }).selectOption(mode);
-  await page.getByRole('button', { name: 'START' }).click();
-  if (waitForMain) await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
-}
+export { tab };
 
-export const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true });
+/** Opens the app behind the proxy and presses START in the given mode; waits for the main screen unless told not to. */
+export async function start(page: Page, mode: Mode, waitForMain = true): Promise<void> {
+  await startApp(page, mode, { origin: kOrigin, waitForMain });
+}

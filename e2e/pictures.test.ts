@@ -227,7 +227,10 @@ test('a finger swipe steps through the series; a vertical drag scrolls the page 
   // The finger lands where the card is drawn once its picture has decoded and the page has
   // scrolled it into view.
   await expect(card.locator('img.lumora-fitted-picture__img')).toBeVisible();
+  await card.scrollIntoViewIfNeeded();
   const cardBox = await stableBox(card);
+  // Touches land only inside the window: the card's middle must be on screen.
+  expect(cardBox.y + cardBox.height / 2).toBeLessThan(page.viewportSize()!.height);
   const middle = { x: cardBox.x + cardBox.width / 2, y: cardBox.y + cardBox.height / 2 };
 
   // To the left: the next picture; to the right: back again.

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request, type Response } from './fixtures';
-import { kAnswerPath, kOrigin, kQuestionPath, serviceSecret, settle } from './support/app';
+import { frames, kAnswerPath, kOrigin, kQuestionPath, serviceSecret, settle } from './support/app';
 import { seriousViolations } from './support/axe';
 import { openMcqPage, optionButtons, type ServedQuestion } from './support/mcq';
 
@@ -144,11 +144,23 @@ test.describe('option labels at 390×844', { tag: '@one' }, () => {
     await page.route(`**${kQuestionPath}**`, async (route) => {
       const response = await route.fetch();
       const question = (await response.json()) as ServedQuestion;
-      const wrong = (question.correctAnswer + 1) % Object.keys(question.options).length;
+      const count = Object.keys(question.options).length;
+      const wrong = (question.correctAnswer + 1) % count;
       question.options[String(wrong)] = `${kLong} (${wrong})`;
+      // Some questions have only long options: one short label is always there to keep its size.
+      const short = (question.correctAnswer + 2) % count;
+      if (short !== question.correctAnswer && short !== wrong)
+        question.options[String(short)] = 'Short';
       await route.fulfill({ response, json: question });
     });
     await openMcqPage(page);
+    // The labels are measured once the font has loaded and the long one has been fitted (the fit
+    // follows the layout by a frame).
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await expect(
+      optionButtons(page).filter({ hasText: kLong }).locator('.mcq-option__text'),
+    ).toHaveAttribute('style', /scale\(/);
+    await frames(page);
     const labels = await optionButtons(page).evaluateAll((buttons) =>
       buttons.map((button) => {
         const label = button.querySelector<HTMLElement>('.mcq-option__text')!;

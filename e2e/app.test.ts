@@ -134,58 +134,62 @@ test("the about page opens the maker's site through the launcher", async ({ page
   );
 });
 
-test('a push message published while studying shows a banner that opens its link', async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  const stream = page.waitForResponse((r) => r.url().includes('/push/topics/tutor/stream'));
-  await start(page, 'Flashcards');
-  await stream;
-  const token = JSON.parse(
-    readFileSync(
-      new URL(`../test-results/e2e-push-${new URL(kOrigin).port}.json`, import.meta.url),
-      'utf8',
-    ),
-  ) as { token: string };
-  // Published the way a tutor does it: `npm run push` against the running service.
-  const published = spawnSync(
-    'npx',
-    [
-      'tsx',
-      'server/cli/push.ts',
-      '--title',
-      'Dr Osei is live',
-      '--body',
-      'Chest films now',
-      '--url',
-      'https://webinar.example/live',
-    ],
-    {
-      cwd: fileURLToPath(new URL('..', import.meta.url)),
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: new URL(kOrigin).port,
-        LUMORA_PUSH_TOKEN: token.token,
-        LUMORA_SECRET: 'not-used-by-the-push-command',
+test.describe('push messages', () => {
+  test.use({ pushStream: true });
+
+  test('a push message published while studying shows a banner that opens its link', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    const stream = page.waitForResponse((r) => r.url().includes('/push/topics/tutor/stream'));
+    await start(page, 'Flashcards');
+    await stream;
+    const token = JSON.parse(
+      readFileSync(
+        new URL(`../test-results/e2e-push-${new URL(kOrigin).port}.json`, import.meta.url),
+        'utf8',
+      ),
+    ) as { token: string };
+    // Published the way a tutor does it: `npm run push` against the running service.
+    const published = spawnSync(
+      'npx',
+      [
+        'tsx',
+        'server/cli/push.ts',
+        '--title',
+        'Dr Osei is live',
+        '--body',
+        'Chest films now',
+        '--url',
+        'https://webinar.example/live',
+      ],
+      {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: new URL(kOrigin).port,
+          LUMORA_PUSH_TOKEN: token.token,
+          LUMORA_SECRET: 'not-used-by-the-push-command',
+        },
       },
-    },
-  );
-  expect(published.stdout).toMatch(/sent to [1-9]\d* subscriber/);
-  const banner = page.getByRole('button', { name: /Dr Osei is live/ });
-  await expect(banner).toBeVisible();
-  await banner.tap();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
-    .toEqual(['https://webinar.example/live']);
+    );
+    expect(published.stdout).toMatch(/sent to [1-9]\d* subscriber/);
+    const banner = page.getByRole('button', { name: /Dr Osei is live/ });
+    await expect(banner).toBeVisible();
+    await banner.tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+      .toEqual(['https://webinar.example/live']);
+  });
 });
 
 for (const theme of ['dark', 'light'] as const) {

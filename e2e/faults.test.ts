@@ -431,41 +431,45 @@ async function publish(faults: Faults, title: string, url = 'https://webinar.exa
   expect(response.status).toBe(202);
 }
 
-test('the push stream dropped and back: it reconnects, what was missed and what follows show once each', async ({
-  page,
-  faults,
-}) => {
-  const streamPath = '/push/topics/tutor/stream';
-  const stream = (r: Response) => r.url().includes(streamPath) && r.status() === 200;
-  const first = page.waitForResponse(stream);
-  await start(page, 'Flashcards');
-  await first;
-  // Every page on the service gets every message: a tag of its own tells this test's apart.
-  const tag = randomUUID().slice(0, 8);
-  const banner = (title: string) =>
-    page.getByRole('button', { name: new RegExp(`^${title} ${tag}`) });
-  await publish(faults, `Before the drop ${tag}`);
-  await expect(banner('Before the drop')).toHaveCount(1);
+test.describe('push stream', () => {
+  test.use({ pushStream: true });
 
-  // The first try to reconnect fails too; the browser tries again after the service's 3 s.
-  await faults.set({ path: streamPath, nth: 1, action: { kind: 'cut' } });
-  const back = page.waitForResponse(stream, { timeout: 15_000 });
-  expect(await faults.drop('/push/')).toBe(1);
-  await publish(faults, `While down ${tag}`);
-  const reconnected = await back;
-  expect(await faults.hits()).toEqual([1]);
-  // The new stream names the last message seen, so the service sends what came after it.
-  const headers = await reconnected.request().allHeaders();
-  expect(Number(headers['last-event-id'])).toBeGreaterThan(0);
-  await expect(banner('While down')).toHaveCount(1);
-  await publish(faults, `After the drop ${tag}`);
-  await expect(banner('After the drop')).toHaveCount(1);
-  // A stream delivers in order: once a later message shows, no repeat of an earlier one is coming.
-  await publish(faults, `Last ${tag}`);
-  await expect(banner('Last')).toHaveCount(1);
-  for (const title of ['Before the drop', 'While down', 'After the drop']) {
-    await expect(banner(title)).toHaveCount(1);
-  }
+  test('the push stream dropped and back: it reconnects, what was missed and what follows show once each', async ({
+    page,
+    faults,
+  }) => {
+    const streamPath = '/push/topics/tutor/stream';
+    const stream = (r: Response) => r.url().includes(streamPath) && r.status() === 200;
+    const first = page.waitForResponse(stream);
+    await start(page, 'Flashcards');
+    await first;
+    // Every page on the service gets every message: a tag of its own tells this test's apart.
+    const tag = randomUUID().slice(0, 8);
+    const banner = (title: string) =>
+      page.getByRole('button', { name: new RegExp(`^${title} ${tag}`) });
+    await publish(faults, `Before the drop ${tag}`);
+    await expect(banner('Before the drop')).toHaveCount(1);
+
+    // The first try to reconnect fails too; the browser tries again after the service's 3 s.
+    await faults.set({ path: streamPath, nth: 1, action: { kind: 'cut' } });
+    const back = page.waitForResponse(stream, { timeout: 15_000 });
+    expect(await faults.drop('/push/')).toBe(1);
+    await publish(faults, `While down ${tag}`);
+    const reconnected = await back;
+    expect(await faults.hits()).toEqual([1]);
+    // The new stream names the last message seen, so the service sends what came after it.
+    const headers = await reconnected.request().allHeaders();
+    expect(Number(headers['last-event-id'])).toBeGreaterThan(0);
+    await expect(banner('While down')).toHaveCount(1);
+    await publish(faults, `After the drop ${tag}`);
+    await expect(banner('After the drop')).toHaveCount(1);
+    // A stream delivers in order: once a later message shows, no repeat of an earlier one is coming.
+    await publish(faults, `Last ${tag}`);
+    await expect(banner('Last')).toHaveCount(1);
+    for (const title of ['Before the drop', 'While down', 'After the drop']) {
+      await expect(banner(title)).toHaveCount(1);
+    }
+  });
 });
 
 for (const row of [
@@ -529,16 +533,20 @@ test.describe('a link that cannot open does nothing', () => {
     await expect(dialogs(page)).toHaveCount(0);
   }
 
-  test('a banner whose link the launcher refuses', async ({ page, faults }) => {
-    const stream = page.waitForResponse((r) => r.url().includes('/push/topics/tutor/stream'));
-    await start(page, 'Flashcards');
-    await stream;
-    const title = `Refused link ${randomUUID().slice(0, 8)}`;
-    await publish(faults, title, 'javascript:alert(1)');
-    const url = page.url();
-    await page.getByRole('button', { name: new RegExp(title) }).tap();
-    await expectNothingHappened(page, url);
-    expect(await tried(page)).toEqual([]);
+  test.describe('by push', () => {
+    test.use({ pushStream: true });
+
+    test('a banner whose link the launcher refuses', async ({ page, faults }) => {
+      const stream = page.waitForResponse((r) => r.url().includes('/push/topics/tutor/stream'));
+      await start(page, 'Flashcards');
+      await stream;
+      const title = `Refused link ${randomUUID().slice(0, 8)}`;
+      await publish(faults, title, 'javascript:alert(1)');
+      const url = page.url();
+      await page.getByRole('button', { name: new RegExp(title) }).tap();
+      await expectNothingHappened(page, url);
+      expect(await tried(page)).toEqual([]);
+    });
   });
 
   test("the about page's web address, with pop-ups blocked", async ({ page, faults }) => {

@@ -31,6 +31,7 @@ export const kMaxOptionLength = 60;
 export const kMaxBankBytes = 64 * 1024 * 1024;
 
 const kAnimationOpen = '<vantyx-lottie-player';
+const kAnimationClose = '</vantyx-lottie-player';
 // The one form of animation tag the app shows: the whole tag on one line, double quotes, the
 // closing tag straight after.
 const kAnimationTag = /<vantyx-lottie-player lottie="([^"\n]*)"><\/vantyx-lottie-player>/g;
@@ -164,6 +165,7 @@ function markupWarnings(text: string, warn: (message: string) => void): void {
       shown.add(match.index + match[0].indexOf('</'));
     }
   }
+  let warnedOpen = false;
   for (let from = 0; ;) {
     const open = text.indexOf('<', from);
     if (open < 0) return;
@@ -172,7 +174,13 @@ function markupWarnings(text: string, warn: (message: string) => void): void {
     from = close + 1;
     if (shown.has(open)) continue;
     const piece = text.slice(open, close + 1);
-    if (piece.startsWith(kAnimationOpen) || piece.startsWith('</vantyx-lottie-player')) {
+    // The closing tag of an animation tag already named is part of that one warning.
+    if (piece.startsWith(kAnimationClose) && warnedOpen) {
+      warnedOpen = false;
+      continue;
+    }
+    warnedOpen = piece.startsWith(kAnimationOpen);
+    if (warnedOpen || piece.startsWith(kAnimationClose)) {
       warn(
         `has an animation tag the app does not show: ${quote(piece)}; write ` +
           '<vantyx-lottie-player lottie="NAME"></vantyx-lottie-player> on one line, NAME being ' +

@@ -1,12 +1,14 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Ajv } from 'ajv';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkBankText, type BankFinding } from './bank/bank_check';
 import type { Bank } from './bank/bank_format';
-import { kRepoRoot } from './settings';
+import { bankSchemaFileText, kBankSchema } from './bank/bank_schema';
+import { kRepoRoot, kSampleBankFile } from './settings';
 import { question } from './test_fixtures';
 
 const run = promisify(execFile);
@@ -312,4 +314,22 @@ describe('bank:check and bank:import commands', () => {
     const once = await cli('bank_import', [file('only.json', text(only))], db);
     expect(once.stdout).not.toContain('retired');
   }, 60_000);
+});
+
+describe('bank.schema.json', () => {
+  it('is the schema the service checks banks with (npm run bank:schema writes it)', () => {
+    const file = JSON.parse(readFileSync(join(kRepoRoot, 'server/bank/bank.schema.json'), 'utf8'));
+    expect(file).toEqual(JSON.parse(bankSchemaFileText()));
+    expect(file).toMatchObject({ ...kBankSchema, $schema: expect.stringContaining('json-schema') });
+  });
+
+  it('checks a bank in an editor as the service does: the sample bank passes, a bad one fails', () => {
+    const schema = JSON.parse(
+      readFileSync(join(kRepoRoot, 'server/bank/bank.schema.json'), 'utf8'),
+    );
+    const validate = new Ajv({ allErrors: true }).compile(schema);
+    const sample = JSON.parse(readFileSync(kSampleBankFile, 'utf8'));
+    expect(validate({ $schema: './bank.schema.json', ...sample })).toBe(true);
+    expect(validate({ ...sample, version: 2 })).toBe(false);
+  });
 });

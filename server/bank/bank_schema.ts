@@ -107,3 +107,13 @@ export const kBankSchema = {
     ...kBankMembers.properties,
   },
 } as const;
+
+/** The text of bank.schema.json: the schema above, for editors; `npm run bank:schema` writes it. */
+export function bankSchemaFileText(): string {
+  const document = {
+    $schema: 'http://json-schema.org/draft-07/schema#',
+    title: 'Lumora question bank',
+    ...kBankSchema,
+  };
+  return `${JSON.stringify(document, null, 2)}\n`;
+}

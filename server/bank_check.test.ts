@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkBankText, type BankFinding } from './bank/bank_check';
+import { checkBankFile, checkBankText, type BankFinding } from './bank/bank_check';
 import type { Bank } from './bank/bank_format';
 import { bankSchemaFileText, kBankSchema } from './bank/bank_schema';
 import { kRepoRoot, kSampleBankFile } from './settings';
@@ -143,6 +143,20 @@ describe('bank:check findings', () => {
     expect(finding!.message).toMatch(message);
     if (at !== undefined) expect([finding!.line, finding!.column]).toEqual(at);
     if (startsWith !== undefined) pointsAt(source, finding!, startsWith);
+  });
+
+  it('a file over the size cap is refused before it is read', () => {
+    const big = join(dir, 'big.json');
+    writeFileSync(big, `${' '.repeat(2048)}not JSON at all`);
+    expect(checkBankFile(big, media, 1024).errors).toEqual([
+      {
+        line: 1,
+        column: 1,
+        path: '$',
+        message: `is ${2048 + 15} bytes; a bank file may be at most 1024 bytes`,
+      },
+    ]);
+    expect(checkBankFile(big, media).errors[0]!.message).toMatch(/^is not valid JSON/);
   });
 
   const explanation = (value: string) => (b: Bank) => (b.questions[1]!.explanation = value);

@@ -1,9 +1,9 @@
 import { mergeTests, type Page, type Request } from '@playwright/test';
 import { test as guarded } from './fixtures';
+import { tapStartMcq } from './support/touch_start';
 import {
   expect,
   kAnswerPath,
-  kOrigin,
   serviceSecret,
   tab,
   test as withFaults,
@@ -26,12 +26,7 @@ const outbox = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.answerOutbox') ?? '[]'));
 
 async function startMcq(page: Page): Promise<void> {
-  await page.goto(`${kOrigin}/`);
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
-  await page
-    .getByRole('combobox', { name: 'Study mode' })
-    .selectOption('Multiple Choice Questions');
-  await page.getByRole('button', { name: 'START' }).tap();
+  await tapStartMcq(page);
   await expect(tab(page, 'MCQs')).toHaveAttribute('aria-current', 'page');
 }
 

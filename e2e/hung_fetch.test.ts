@@ -2,7 +2,8 @@ import { mergeTests } from '@playwright/test';
 import { HttpException } from '../src/models/http_exception';
 import { kQuestionTimeoutMs } from '../src/web_service/web_service';
 import { test as guarded } from './fixtures';
-import { expect, kOrigin, kQuestionPath, tab, test as withFaults } from './support/faults';
+import { expect, kQuestionPath, tab, test as withFaults } from './support/faults';
+import { tapStartMcq } from './support/touch_start';
 
 // A question fetch the service never answers ends like any failed fetch once the app's time-out
 // has passed: the hourglass goes, the error dialog shows, and START works again. The page's
@@ -16,12 +17,7 @@ test('START with the question fetch never answering: the error dialog after the 
 }) => {
   await faults.set({ path: kQuestionPath, action: { kind: 'stall', ms: 10 * kQuestionTimeoutMs } });
   await page.clock.install();
-  await page.goto(`${kOrigin}/`);
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
-  await page
-    .getByRole('combobox', { name: 'Study mode' })
-    .selectOption('Multiple Choice Questions');
-  await page.getByRole('button', { name: 'START' }).tap();
+  await tapStartMcq(page);
 
   const hourglass = page.getByRole('progressbar', { name: 'Loading the first question' });
   await expect(hourglass).toBeVisible();

@@ -60,7 +60,7 @@ it("the authors' worked example checks cleanly and adds its two questions to the
   }
   // The check finds nothing to warn about; the merge keeps every sample question.
   expect(outputs[0]!.stderr).toBe('');
-  expect(outputs[0]!.stdout).toContain('no problems, 0 warning(s); 2 questions would be imported');
+  expect(outputs[0]!.stdout).toContain('no problems; 2 questions would be imported');
   expect(outputs[1]!.stdout).toContain('Merged 2 questions (2 new, 0 updated)');
 
   await npmRun('bank_export', [join(dir, 'after.json')]);

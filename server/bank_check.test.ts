@@ -279,7 +279,7 @@ describe('bank:check and bank:import commands', () => {
     expect(ok.stderr).toMatch(
       /warned\.json:\d+:\d+ {2}\$\.questions\[1\]\.explanation {2}warning: loses the text/,
     );
-    expect(ok.stdout).toContain('no problems, 1 warning(s); 2 questions would be imported.');
+    expect(ok.stdout).toContain('no problems; 2 questions would be imported.');
     const bad = file(
       'bad.json',
       changed((b) => (b.questions[0]!.correctAnswer = 9)),

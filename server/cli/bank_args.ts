@@ -1,7 +1,8 @@
 // The bank tools' command line: one file and the flags a tool knows; any other flag is refused, so
 // a mistyped or unsupported one never runs the tool as if it were absent.
-import type { BankCheck } from '../bank/bank_check';
-import { findingLine } from '../bank/bank_check';
+import { checkBankFile, findingLine, type BankCheck } from '../bank/bank_check';
+import type { Bank } from '../bank/bank_format';
+import { mediaDirectory } from '../settings';
 
 const kMaxShown = 200;
 
@@ -41,4 +42,22 @@ export function printFindings(file: string, check: BankCheck, refused: string): 
   if (check.errors.length > 0) {
     process.stderr.write(`${check.errors.length} problem(s); ${refused}\n`);
   }
+}
+
+/**
+ * Checks the file against the media folder and prints its findings; gives the bank, or the exit
+ * code when the file cannot be read or has a problem (`refused` then ends the list).
+ */
+export function checkedBank(file: string, refused: string): Bank | number {
+  let check;
+  try {
+    check = checkBankFile(file, mediaDirectory());
+  } catch (error) {
+    process.stderr.write(`${file}: ${error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
+  }
+  printFindings(file, check, refused);
+  if (check.bank === undefined) return 1;
+  if (check.warnings.length > 0) process.stderr.write(`${check.warnings.length} warning(s).\n`);
+  return check.bank;
 }

@@ -4,30 +4,15 @@
 // one transaction: by default the bank is replaced by the file's (questions it lacks are retired);
 // with --merge the file's entries are added or put in place of those with the same id.
 import { SingleBar, Presets } from 'cli-progress';
-import { checkBankFile } from '../bank/bank_check';
 import type { Bank } from '../bank/bank_format';
 import { mergeBanks, retiredKeys } from '../bank/bank_merge';
 import { validateBank } from '../bank/bank_validation';
-import { mediaDirectory, storeSettings } from '../settings';
+import { storeSettings } from '../settings';
 import { openStore } from '../store/open_store';
-import { parseBankArgs, printFindings } from './bank_args';
+import { checkedBank, parseBankArgs } from './bank_args';
 
 const kProgressThreshold = 1000;
 const kUsage = 'npm run bank:import -- [--merge] FILE.json';
-
-/** The checked bank of the file, or the exit code when it is refused. */
-function checkedBank(file: string): Bank | number {
-  let check;
-  try {
-    check = checkBankFile(file, mediaDirectory());
-  } catch (error) {
-    process.stderr.write(`${file}: ${error instanceof Error ? error.message : String(error)}\n`);
-    return 1;
-  }
-  printFindings(file, check, 'nothing was imported.');
-  if (check.bank === undefined) return 1;
-  return check.bank;
-}
 
 /** The bank to store: the file's, or with --merge the current one with the file's entries merged in. */
 function bankToStore(current: Bank, incoming: Bank, merge: boolean): Bank | string {
@@ -43,7 +28,7 @@ async function main(args: string[]): Promise<number> {
   if (typeof parsed === 'number') return parsed;
   const { file } = parsed;
   const merge = parsed.flags.has('--merge');
-  const incoming = checkedBank(file);
+  const incoming = checkedBank(file, 'nothing was imported.');
   if (typeof incoming === 'number') return incoming;
   const settings = storeSettings();
   const target = settings.databaseUrl !== undefined ? 'the PostgreSQL database' : settings.dbPath;

@@ -130,16 +130,19 @@ describe('request form', () => {
   });
 });
 
+/** A medium question with no tags, through the given client. */
+const fetchWith = (ws: WebService) =>
+  ws.fetchQuestion({
+    userId: 33849,
+    difficulty: 0.5,
+    tags: [],
+    groups: [],
+    rangeValue: 0.5,
+    exact: false,
+  });
+
 describe('fetchQuestion results', () => {
-  const fetchOne = () =>
-    new WebService().fetchQuestion({
-      userId: 33849,
-      difficulty: 0.5,
-      tags: [],
-      groups: [],
-      rangeValue: 0.5,
-      exact: false,
-    });
+  const fetchOne = () => fetchWith(new WebService());
 
   it('builds the question from a 200 answer', async () => {
     server.responder = () => json(goodQuestion);
@@ -211,16 +214,7 @@ describe('redirects', () => {
         request.target === '/elsewhere'
           ? json(goodQuestion)
           : { status, headers: { location: `${server.baseUrl}/elsewhere` } };
-      const failure = await new WebService()
-        .fetchQuestion({
-          userId: 33849,
-          difficulty: 0.5,
-          tags: [],
-          groups: [],
-          rangeValue: 0.5,
-          exact: false,
-        })
-        .catch((error: unknown) => error);
+      const failure = await fetchWith(new WebService()).catch((error: unknown) => error);
       expect((failure as HttpException).message).toBe(HttpException.genericErrorMessage);
       expect(await new WebService().fetchTags()).toEqual([]);
       expect(server.requests.map((r) => r.target)).not.toContain('/elsewhere');
@@ -555,16 +549,6 @@ describe('answers kept when their post fails', () => {
 });
 
 describe('the cause of a failed question fetch', () => {
-  const fetchWith = (ws: WebService) =>
-    ws.fetchQuestion({
-      userId: 33849,
-      difficulty: 0.5,
-      tags: [],
-      groups: [],
-      rangeValue: 0.5,
-      exact: false,
-    });
-
   it.each([
     {
       name: 'no configuration',

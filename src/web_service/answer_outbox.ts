@@ -60,8 +60,7 @@ export class AnswerOutbox {
 
   /**
    * Sends the waiting answers one at a time, oldest first, until one has to wait for later. A
-   * refused answer is dropped with one line. Only one resend runs at a time; a call during one
-   * joins it.
+   * refused answer is dropped. Only one resend runs at a time; a call during one joins it.
    */
   resend(send: SendAnswer, line: Line): Promise<void> {
     this.#resending ??= this.#drain(send, line).finally(() => (this.#resending = undefined));
@@ -73,10 +72,8 @@ export class AnswerOutbox {
       const [head] = await this.pending();
       if (head === undefined) return;
       const outcome = await send(head);
+      // A refused answer is dropped like a sent one (the sender has written its line).
       if (outcome === 'later') return;
-      if (outcome === 'refused') {
-        line(`The service refused a waiting answer (attempt ${head.attemptId ?? 'none'}): dropped`);
-      }
       // Only this resend takes answers off the front, so the front is still the one just sent.
       try {
         await this.#change(async (list) => {

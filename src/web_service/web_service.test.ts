@@ -519,10 +519,7 @@ describe('answers kept when their post fails', () => {
     // The malformed entry is never sent; each good one is sent once.
     expect(answerPosts().map((r) => r.bodyText)).toEqual([answerBody(1, 702), answerBody(3, 704)]);
     expect(kept(store)).toEqual([]);
-    expect(lines.slice(1)).toEqual([
-      'The service refused the answer: it answered 400; dropped',
-      'The service refused a waiting answer (attempt 702): dropped',
-    ]);
+    expect(lines.slice(1)).toEqual(['The service refused the answer: it answered 400; dropped']);
   });
 
   it('the outbox is capped: past the cap the oldest answer goes, with one line', async () => {
@@ -607,12 +604,14 @@ describe('the cause of a failed question fetch', () => {
   });
 
   it('a fetch the service never answers fails after the time-out with the generic text', async () => {
-    let release!: () => void;
-    server.responder = () => ({ status: 200, hold: new Promise<void>((r) => (release = r)) });
+    const held: (() => void)[] = [];
+    server.responder = () => ({ status: 200, hold: new Promise<void>((r) => held.push(r)) });
     const lines: string[] = [];
     const ws = new WebService((l) => lines.push(l), { questionTimeoutMs: 100 });
     await expect(fetchWith(ws)).rejects.toThrow(HttpException.genericErrorMessage);
-    release();
+    // The related-image lookup the question waits for has the same limit, and gives no series.
+    expect(await ws.fetchRelatedImages('case12')).toEqual([]);
+    for (const release of held) release();
     expect(lines).toEqual(['The question call failed: no answer within 0.1 s']);
   });
 });

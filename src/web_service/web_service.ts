@@ -61,12 +61,7 @@ export class WebService {
   }
 
   async fetchQuestion(args: FetchQuestionArgs): Promise<QuestionModel> {
-    const timer = new AbortController();
-    const limit = this.#questionTimeoutMs;
-    const timeout = setTimeout(
-      () => timer.abort(new CallFailure(`no answer within ${limit / 1000} s`)),
-      limit,
-    );
+    const timer = this.#timer();
     try {
       const address =
         `${base('STAGING_API')}/papi/api/user/tagged/question/weight/` +
@@ -103,7 +98,7 @@ export class WebService {
       if (!(error instanceof HttpException)) this.#cause('question', error);
       HttpException.throwError(error);
     } finally {
-      clearTimeout(timeout);
+      timer.clear();
     }
   }
 
@@ -160,10 +155,12 @@ export class WebService {
 
   /** The related images of a picture, by its file name; empty when anything goes wrong. */
   async fetchRelatedImages(imageName: string): Promise<RelatedImage[]> {
+    // The question on its way to the screen waits for this lookup, so it has the same time limit.
+    const timer = this.#timer();
     try {
       // The name is one path segment: "?", "#", "%" or "/" in it cannot change the endpoint called.
       const address = `${base('API')}/napi/napi/question/related-image/${encodeURIComponent(imageName)}`;
-      const response = await this.#post(address, { secret: configured('SECRET') });
+      const response = await this.#post(address, { secret: configured('SECRET') }, timer.signal);
       const value: unknown = JSON.parse(await responseText(response));
       if (!Array.isArray(value)) return [];
       const cdn = configured('CDN');
@@ -179,6 +176,8 @@ export class WebService {
       });
     } catch {
       return [];
+    } finally {
+      timer.clear();
     }
   }
 
@@ -245,6 +244,17 @@ export class WebService {
     const response = await post(address, body, signal);
     if (response.status >= 200 && response.status < 300) void this.resendAnswers();
     return response;
+  }
+
+  // Aborts the call it is given to once the question time-out has passed; clear() when it ends.
+  #timer(): { signal: AbortSignal; clear: () => void } {
+    const controller = new AbortController();
+    const limit = this.#questionTimeoutMs;
+    const timeout = setTimeout(
+      () => controller.abort(new CallFailure(`no answer within ${limit / 1000} s`)),
+      limit,
+    );
+    return { signal: controller.signal, clear: () => clearTimeout(timeout) };
   }
 
   // One line naming why a call failed; never the secret, a body or a stack.

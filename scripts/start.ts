@@ -1,6 +1,7 @@
 // npm start: writes the app's .env from the service settings, builds the app, then serves the
-// built app and the question service (with the sample bank) from one origin.
-import { join } from 'node:path';
+// built app and the question service (with the sample bank) from one origin. The .env served is
+// the one written here (dist/.env), and it is written again at every start.
+import { join, relative } from 'node:path';
 import { writeAppEnv } from '../server/app_env';
 import { checkPort, startService } from '../server/service';
 import { kRepoRoot, loadSettings } from '../server/settings';
@@ -33,5 +34,8 @@ try {
   process.exit(1);
 }
 process.stdout.write(
-  `\nLumora is running. Open ${settings.publicBase}/ in a browser (Ctrl+C stops it).\n`,
+  `\nLumora is running. Open ${settings.publicBase}/ in a browser (Ctrl+C stops it).\n` +
+    `The app reads its configuration from ${relative(kRepoRoot, join(distDir, '.env'))}, which ` +
+    'npm start writes again at every start from the service settings: to change it, set ' +
+    'LUMORA_PUBLIC_BASE or LUMORA_SECRET and restart npm start.\n',
 );

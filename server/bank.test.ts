@@ -319,9 +319,11 @@ describe.each(kStoreKinds)('bank:import and bank:export commands, %s store', (ki
     );
     const refused = await cli('bank_import', [bad], env);
     expect(refused.code).toBe(1);
-    expect(refused.stderr).toContain('$.questions[0].tags[0] names no tag');
+    expect(refused.stderr).toMatch(
+      /bad\.json:\d+:\d+ {2}\$\.questions\[0\]\.tags\[0\] {2}names no tag/,
+    );
     expect(refused.stderr).toContain(
-      '$.questions[0].correctAnswer must index one of the 5 options',
+      '$.questions[0].correctAnswer  must index one of the 5 options',
     );
     expect(refused.stderr).toContain('2 problem(s); nothing was imported.');
 

@@ -18,6 +18,9 @@ beforeAll(async () => {
   writeFileSync(join(media, 'cdn/chest_1.jpg'), 'JPEGDATA');
   writeFileSync(join(media, 'cdn/.hidden.jpg'), 'HIDDEN');
   writeFileSync(join(media, 'animations/heart_beat.json'), '{"v":"5.7.4"}');
+  // Names the app would not show an animation for: the service serves them to no one either.
+  writeFileSync(join(media, 'animations/tutor-elbow.json'), '{"v":"5.7.4"}');
+  writeFileSync(join(media, 'animations/ptx.json'), '{"v":"5.7.4"}');
   writeFileSync(join(media, 'audio/narration_1.mp3'), audioBytes);
   writeFileSync(join(media, 'avatars/tutor_a.png'), 'PNGDATA');
   writeFileSync(join(dir, 'outside.jpg'), 'OUTSIDE');
@@ -73,6 +76,8 @@ describe('media routes', () => {
     '/cdn/..%5Coutside.jpg',
     '/cdn/chest_1.jpg%00.jpg',
     '/animations/heart_beat.json',
+    '/animations/tutor-elbow',
+    '/animations/ptx',
     '/animations/..%2F..%2Foutside',
     '/animations/%2E%2E',
     '/animations/..',

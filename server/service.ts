@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createServer } from 'node:net';
 import { buildServer } from './app';
-import { kSampleBankFile, type ServiceSettings } from './settings';
+import { kSampleBankFile, mediaDirectory, type ServiceSettings } from './settings';
 
 export interface StartOptions {
   appDir?: string;
@@ -24,6 +24,7 @@ export async function startService(
     allowedOrigins: settings.allowedOrigins,
     seedBankFile: kSampleBankFile,
     appDir: options.appDir,
+    mediaDir: mediaDirectory(),
   });
   try {
     await app.listen({ host: settings.host, port: settings.port });

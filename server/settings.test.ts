@@ -32,6 +32,7 @@ describe('service settings', () => {
       'http://127.0.0.1:5173',
       'http://localhost:5173',
       'capacitor://localhost',
+      'https://localhost',
       'http://localhost',
       'http://127.0.0.1:8787',
     ]);

@@ -28,6 +28,8 @@ const kDefaultOrigins = [
   'http://127.0.0.1:5173',
   'http://localhost:5173',
   'capacitor://localhost',
+  // The Android shell's origin (Capacitor serves the app from https://localhost there).
+  'https://localhost',
   'http://localhost',
 ];
 
@@ -77,6 +79,12 @@ export function loadSettings(
 /** The database file named by LUMORA_DB (relative to the repository), data/lumora.sqlite by default. */
 export function databasePath(env: NodeJS.ProcessEnv = process.env): string {
   return resolve(kRepoRoot, nonEmpty(env.LUMORA_DB) ?? 'data/lumora.sqlite');
+}
+
+/** The media folder (LUMORA_MEDIA_DIR, relative to the repository), server/media by default. */
+export function mediaDirectory(env: NodeJS.ProcessEnv = process.env): string {
+  const setting = nonEmpty(env.LUMORA_MEDIA_DIR);
+  return setting === undefined ? kDefaultMediaDir : resolve(kRepoRoot, setting);
 }
 
 /** The store the tools open: PostgreSQL with DATABASE_URL, else the SQLite file of LUMORA_DB. */

@@ -57,12 +57,16 @@ export function createFlashCardApp(): RootObjects {
 
 /** The seven state objects, made once when the app is first shown and kept for its life. */
 function publishState(root: RootObjects): AppState {
+  const questionProvider = new QuestionProvider(
+    root.userProvider,
+    root.tagsProvider,
+    root.appReviewProvider,
+  );
+  // Answers kept from failed posts go out at start and whenever the device is back online.
+  void questionProvider.webService.resendAnswers();
+  window.addEventListener('online', () => void questionProvider.webService.resendAnswers());
   return {
-    questionProvider: new QuestionProvider(
-      root.userProvider,
-      root.tagsProvider,
-      root.appReviewProvider,
-    ),
+    questionProvider,
     appReviewProvider: root.appReviewProvider,
     settingsButtonProvider: new SettingsButtonProvider(),
     deviceInfo: new DeviceInfo(),

@@ -8,6 +8,12 @@ export const kBankVersion = 1;
 /** Names of media files (pictures, animations, narration, avatars) and related-image keys. */
 export const kMediaNamePattern = /^[A-Za-z0-9_-]{1,64}$/;
 
+/**
+ * Names of animations: one letter, digit, "_" or "-", or 4 to 64 letters, digits and "_". The app
+ * shows an animation tag only with such a name, so the service serves no other.
+ */
+export const kAnimationNamePattern = /^(?:[A-Za-z0-9_-]|[A-Za-z0-9_]{4,64})$/;
+
 export const kMinOptions = 2;
 export const kMaxOptions = 10;
 
@@ -46,6 +52,8 @@ export interface BankQuestion {
 }
 
 export interface Bank {
+  /** An editor's pointer to bank.schema.json; ignored. */
+  $schema?: string;
   format: typeof kBankFormat;
   version: typeof kBankVersion;
   tags: BankTag[];

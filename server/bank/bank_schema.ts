@@ -33,7 +33,7 @@ const record = (properties: Record<string, object>) =>
     additionalProperties: false,
   }) as const;
 
-export const kBankSchema = record({
+const kBankMembers = record({
   format: { const: 'lumora-bank', description: '"lumora-bank"' },
   version: { const: 1, description: '1' },
   tags: {
@@ -98,3 +98,22 @@ export const kBankSchema = record({
     }),
   },
 });
+
+/** The bank file's schema; an optional "$schema" member lets editors find bank.schema.json. */
+export const kBankSchema = {
+  ...kBankMembers,
+  properties: {
+    $schema: { type: 'string', description: 'the address of the bank schema (ignored)' },
+    ...kBankMembers.properties,
+  },
+} as const;
+
+/** The text of bank.schema.json: the schema above, for editors; `npm run bank:schema` writes it. */
+export function bankSchemaFileText(): string {
+  const document = {
+    $schema: 'http://json-schema.org/draft-07/schema#',
+    title: 'Lumora question bank',
+    ...kBankSchema,
+  };
+  return `${JSON.stringify(document, null, 2)}\n`;
+}

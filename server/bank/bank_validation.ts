@@ -16,13 +16,16 @@ export type BankValidation = { ok: true; bank: Bank } | { ok: false; errors: Ban
 const kValidate = new Ajv({ allErrors: true, verbose: true, strict: true }).compile(kBankSchema);
 
 /** Members whose keys are names chosen by the bank (shown as ["name"] in paths). */
-const kMapMembers = new Set(['relatedImages']);
+export const kMapMembers: ReadonlySet<string> = new Set(['relatedImages']);
 
 export function validateBank(input: unknown): BankValidation {
   const errors: BankError[] = [];
   if (!kValidate(input)) {
     for (const p of problemsOf(kValidate.errors ?? [])) {
-      errors.push({ path: jsonPath(p.path), message: p.message });
+      errors.push({
+        path: jsonPath(p.path),
+        message: withLength(p.message, valueAt(input, p.path)),
+      });
     }
   }
   const root = isObject(input) ? input : {};
@@ -103,4 +106,20 @@ function jsonPath(path: readonly (string | number)[]): string {
     else out += `.${segment}`;
   });
   return out;
+}
+
+// A text over its limit is named by its length, next to the limit the rule states.
+function withLength(message: string, value: unknown): string {
+  return typeof value === 'string' && message.endsWith(', found a long string')
+    ? `${message.slice(0, -', found a long string'.length)}, found ${value.length} characters`
+    : message;
+}
+
+function valueAt(root: unknown, path: readonly (string | number)[]): unknown {
+  let value = root;
+  for (const segment of path) {
+    if (value === null || typeof value !== 'object') return undefined;
+    value = (value as Record<string | number, unknown>)[segment];
+  }
+  return value;
 }

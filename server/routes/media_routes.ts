@@ -1,12 +1,18 @@
 // Files the app loads by address: pictures, animations, narration and tutor avatars. Only names
-// of 1 to 64 letters, digits, "_" or "-" (with the route's extension) match the path schema, and
-// each route maps to one folder and one extension below the media folder, so no request can
+// of 1 to 64 letters, digits, "_" or "-" (with the route's extension; for animations only the
+// names the app shows: one such character, or 4 to 64 letters, digits and "_") match the path
+// schema, and each route maps to one folder and one extension below the media folder, so no request can
 // name a file outside it. A path that matches no file is a 404.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { kAnimationNamePattern } from '../bank/bank_format';
+
+const kName = '[A-Za-z0-9_-]{1,64}';
 
 interface MediaRoute {
   /** URL prefix, e.g. "/cdn/". */
   prefix: string;
+  /** The file names served, without extension (the app shows animations of fewer names). */
+  name: string;
   /** The extension the URL carries ("" when it carries none). */
   urlExtension: string;
   folder: string;
@@ -14,10 +20,22 @@ interface MediaRoute {
 }
 
 export const kMediaRoutes: readonly MediaRoute[] = [
-  { prefix: '/cdn/', urlExtension: '.jpg', folder: 'cdn', fileExtension: '.jpg' },
-  { prefix: '/animations/', urlExtension: '', folder: 'animations', fileExtension: '.json' },
-  { prefix: '/audio/', urlExtension: '.mp3', folder: 'audio', fileExtension: '.mp3' },
-  { prefix: '/avatars/', urlExtension: '.png', folder: 'avatars', fileExtension: '.png' },
+  { prefix: '/cdn/', name: kName, urlExtension: '.jpg', folder: 'cdn', fileExtension: '.jpg' },
+  {
+    prefix: '/animations/',
+    name: kAnimationNamePattern.source.slice(1, -1),
+    urlExtension: '',
+    folder: 'animations',
+    fileExtension: '.json',
+  },
+  { prefix: '/audio/', name: kName, urlExtension: '.mp3', folder: 'audio', fileExtension: '.mp3' },
+  {
+    prefix: '/avatars/',
+    name: kName,
+    urlExtension: '.png',
+    folder: 'avatars',
+    fileExtension: '.png',
+  },
 ];
 
 const kMaxAgeMs = 3600_000;
@@ -28,7 +46,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     const params = {
       type: 'object',
       required: ['file'],
-      properties: { file: { type: 'string', pattern: `^[A-Za-z0-9_-]{1,64}${extension}$` } },
+      properties: { file: { type: 'string', pattern: `^${route.name}${extension}$` } },
     } as const;
     app.get<{ Params: { file: string } }>(
       `${route.prefix}:file`,

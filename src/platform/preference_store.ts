@@ -7,4 +7,7 @@ export interface PreferenceStore {
   setInt(key: string, value: number): Promise<void>;
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** A text entry, stored as given (the answer outbox keeps its JSON list here). */
+  getText(key: string): Promise<string | null>;
+  setText(key: string, value: string): Promise<void>;
 }

@@ -28,6 +28,14 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   async setBool(key: string, value: boolean): Promise<void> {
     await Preferences.set({ key, value: value ? 'true' : 'false' });
   }
+
+  async getText(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+
+  async setText(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
 }
 
 export const capacitorPreferenceStore = new CapacitorPreferenceStore() satisfies PreferenceStore;

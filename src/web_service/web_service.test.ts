@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dotEnv } from '../config/dot_env';
 import { HttpException } from '../models/http_exception';
-import { json, RecordingServer } from '../../tests/support/recording_server';
+import { json, RecordingServer, type ScriptedReply } from '../../tests/support/recording_server';
+import { MemoryPreferenceStore } from '../../tests/support/fakes';
+import { AnswerOutbox, kOutboxKey } from './answer_outbox';
 import { WebService } from './web_service';
 
 const kSecret = 's3cr3t-value';
@@ -128,16 +130,19 @@ describe('request form', () => {
   });
 });
 
+/** A medium question with no tags, through the given client. */
+const fetchWith = (ws: WebService) =>
+  ws.fetchQuestion({
+    userId: 33849,
+    difficulty: 0.5,
+    tags: [],
+    groups: [],
+    rangeValue: 0.5,
+    exact: false,
+  });
+
 describe('fetchQuestion results', () => {
-  const fetchOne = () =>
-    new WebService().fetchQuestion({
-      userId: 33849,
-      difficulty: 0.5,
-      tags: [],
-      groups: [],
-      rangeValue: 0.5,
-      exact: false,
-    });
+  const fetchOne = () => fetchWith(new WebService());
 
   it('builds the question from a 200 answer', async () => {
     server.responder = () => json(goodQuestion);
@@ -209,16 +214,7 @@ describe('redirects', () => {
         request.target === '/elsewhere'
           ? json(goodQuestion)
           : { status, headers: { location: `${server.baseUrl}/elsewhere` } };
-      const failure = await new WebService()
-        .fetchQuestion({
-          userId: 33849,
-          difficulty: 0.5,
-          tags: [],
-          groups: [],
-          rangeValue: 0.5,
-          exact: false,
-        })
-        .catch((error: unknown) => error);
+      const failure = await fetchWith(new WebService()).catch((error: unknown) => error);
       expect((failure as HttpException).message).toBe(HttpException.genericErrorMessage);
       expect(await new WebService().fetchTags()).toEqual([]);
       expect(server.requests.map((r) => r.target)).not.toContain('/elsewhere');
@@ -425,5 +421,197 @@ describe('records made by a client', () => {
     });
     await question.getRelatedImages();
     expect(client.lookedUp).toEqual(['case12']);
+  });
+});
+
+describe('answers kept when their post fails', () => {
+  const kAnswerTarget = '/napi/napi/question/answer';
+  const answerBody = (selectedAnswer: number, attemptId: number) =>
+    `{"secret":"${kSecret}","userId":33849,"selectedAnswer":${selectedAnswer},"attemptId":${attemptId}}`;
+
+  /** A client whose outbox lives in `store`; a new one on the same store is the app after a reload. */
+  function client(store: MemoryPreferenceStore, lines: string[] = []) {
+    return new WebService((line) => lines.push(line), { outbox: new AnswerOutbox(() => store) });
+  }
+  const kept = (store: MemoryPreferenceStore) =>
+    JSON.parse(String(store.entries.get(kOutboxKey) ?? '[]')) as unknown[];
+  const answer = (ws: WebService, selectedAnswer: number, attemptId: number) =>
+    ws.answerQuestion({ userId: 33849, answerIndex: selectedAnswer, attemptId });
+  const answerPosts = () => server.requests.filter((r) => r.target === kAnswerTarget);
+
+  it.each([
+    { name: 'a 503', reply: { status: 503 } as ScriptedReply, unreachable: false },
+    { name: 'a 500', reply: { status: 500 } as ScriptedReply, unreachable: false },
+    { name: 'a 429', reply: { status: 429 } as ScriptedReply, unreachable: false },
+    { name: 'no service there', reply: { status: 200 } as ScriptedReply, unreachable: true },
+  ])('$name: kept without the secret, and sent on the next call that gets through', async (row) => {
+    const store = new MemoryPreferenceStore();
+    const lines: string[] = [];
+    if (row.unreachable) configure({ API: 'http://127.0.0.1:1' });
+    server.responder = () => row.reply;
+    answer(client(store, lines), 2, 501);
+    await expect
+      .poll(() => kept(store))
+      .toEqual([{ userId: 33849, selectedAnswer: 2, attemptId: 501 }]);
+    expect(String(store.entries.get(kOutboxKey))).not.toContain(kSecret);
+
+    configure();
+    server.reset();
+    server.responder = (request) => (request.target === kAnswerTarget ? { status: 200 } : json([]));
+    // A reload: a new client on the same preferences; its first call that gets through sends it.
+    await client(store, lines).fetchTags();
+    await expect.poll(() => kept(store)).toEqual([]);
+    expect(answerPosts().map((r) => r.bodyText)).toEqual([answerBody(2, 501)]);
+    expect(lines.join('\n')).not.toContain(kSecret);
+  });
+
+  it('the waiting answers go oldest first, stop at the first that must wait, and survive a restart', async () => {
+    const store = new MemoryPreferenceStore();
+    server.responder = () => ({ status: 503 });
+    const before = client(store);
+    answer(before, 0, 601);
+    await expect.poll(() => kept(store).length).toBe(1);
+    answer(before, 1, 602);
+    await expect.poll(() => kept(store).length).toBe(2);
+    answer(before, 2, 603);
+    await expect.poll(() => kept(store).length).toBe(3);
+
+    // The service restarts: the first waiting answer gets through, the second meets a 503 again.
+    server.reset();
+    let answersSeen = 0;
+    server.responder = () => ((answersSeen += 1) === 2 ? { status: 503 } : { status: 200 });
+    await client(store).resendAnswers();
+    expect(answerPosts().map((r) => r.bodyText)).toEqual([answerBody(0, 601), answerBody(1, 602)]);
+    expect(kept(store)).toEqual([
+      { userId: 33849, selectedAnswer: 1, attemptId: 602 },
+      { userId: 33849, selectedAnswer: 2, attemptId: 603 },
+    ]);
+
+    server.reset();
+    server.responder = () => ({ status: 200 });
+    await client(store).resendAnswers();
+    expect(answerPosts().map((r) => r.bodyText)).toEqual([answerBody(1, 602), answerBody(2, 603)]);
+    expect(kept(store)).toEqual([]);
+  });
+
+  it('a 4xx other than 429 drops the answer with one line; a resend joins the one running', async () => {
+    const store = new MemoryPreferenceStore();
+    const lines: string[] = [];
+    server.responder = () => ({ status: 403 });
+    answer(client(store, lines), 1, 701);
+    await expect.poll(() => lines.length).toBe(1);
+    expect(lines[0]).toBe('The service refused the answer: it answered 403; dropped');
+    expect(kept(store)).toEqual([]);
+
+    store.entries.set(
+      kOutboxKey,
+      JSON.stringify([
+        { userId: 33849, selectedAnswer: 1, attemptId: 702 },
+        { userId: 'x', selectedAnswer: 1, attemptId: 703 },
+        { userId: 33849, selectedAnswer: 3, attemptId: 704 },
+      ]),
+    );
+    server.reset();
+    server.responder = (request) =>
+      request.bodyText.includes('702') ? { status: 400 } : { status: 200 };
+    const ws = client(store, lines);
+    await Promise.all([ws.resendAnswers(), ws.resendAnswers()]);
+    // The malformed entry is never sent; each good one is sent once.
+    expect(answerPosts().map((r) => r.bodyText)).toEqual([answerBody(1, 702), answerBody(3, 704)]);
+    expect(kept(store)).toEqual([]);
+    expect(lines.slice(1)).toEqual(['The service refused the answer: it answered 400; dropped']);
+  });
+
+  it('the outbox is capped: past the cap the oldest answer goes, with one line', async () => {
+    const store = new MemoryPreferenceStore();
+    const lines: string[] = [];
+    const outbox = new AnswerOutbox(() => store, 2);
+    for (const attemptId of [801, 802, 803]) {
+      await outbox.keep({ userId: 33849, selectedAnswer: 0, attemptId }, (l) => lines.push(l));
+    }
+    expect((await outbox.pending()).map((a) => a.attemptId)).toEqual([802, 803]);
+    expect(lines).toEqual(['Answer outbox full: the oldest waiting answer was dropped (2 kept)']);
+  });
+
+  it('a store that cannot be written: one line, and the student sees nothing', async () => {
+    const store = new MemoryPreferenceStore();
+    store.failWrites = true;
+    const lines: string[] = [];
+    server.responder = () => ({ status: 503 });
+    answer(client(store, lines), 1, 901);
+    await expect
+      .poll(() => lines.at(-1))
+      .toBe('Could not keep the answer for a later send: write failed');
+  });
+});
+
+describe('the cause of a failed question fetch', () => {
+  it.each([
+    {
+      name: 'no configuration',
+      env: null,
+      line: 'the configuration (.env) is missing or empty, so STAGING_API is not set',
+    },
+    {
+      name: 'no STAGING_API',
+      env: { STAGING_API: undefined },
+      line: 'the configuration has no STAGING_API',
+    },
+    {
+      name: 'an address without a scheme',
+      env: { STAGING_API: '127.0.0.1:8080' },
+      line: 'STAGING_API is not a valid address: it must start with https:// or http://',
+    },
+    {
+      name: 'an address ending in "/"',
+      env: { STAGING_API: 'http://127.0.0.1:8080/' },
+      line: 'STAGING_API is not a valid address: it must not end in "/"',
+    },
+    {
+      name: 'a dead host',
+      env: { STAGING_API: 'http://127.0.0.1:1' },
+      line: /^127\.0\.0\.1:1 could not be reached \(.+\)$/,
+    },
+    {
+      name: 'a captive-portal page',
+      reply: { status: 200, headers: { 'content-type': 'text/html' }, body: '<html>Log in</html>' },
+      line: 'the response is not JSON (status 200, text/html)',
+    },
+    {
+      name: 'a rejected record',
+      reply: json({ ...goodQuestion, options: { '1': 'x' } }),
+      line: /^the question record was rejected: .+/,
+    },
+    { name: 'a 404', reply: json({}, 404), line: 'the service answered 404' },
+    { name: 'a 503', reply: json({}, 503), line: 'the service answered 503' },
+  ] as {
+    name: string;
+    env?: Record<string, string | undefined> | null;
+    reply?: ScriptedReply;
+    line: string | RegExp;
+  }[])('$name: the student text stays, one console line names it', async (row) => {
+    if (row.env === null) dotEnv.load('', () => undefined);
+    else if (row.env !== undefined) configure(row.env);
+    if (row.reply !== undefined) server.responder = () => row.reply!;
+    const lines: string[] = [];
+    const failure = await fetchWith(new WebService((l) => lines.push(l))).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpException);
+    expect(lines).toHaveLength(1);
+    const cause = lines[0]!.replace(/^The question call failed: /, '');
+    expect(lines[0]).toBe(`The question call failed: ${cause}`);
+    if (typeof row.line === 'string') expect(cause).toBe(row.line);
+    else expect(cause).toMatch(row.line);
+  });
+
+  it('a fetch the service never answers fails after the time-out with the generic text', async () => {
+    const held: (() => void)[] = [];
+    server.responder = () => ({ status: 200, hold: new Promise<void>((r) => held.push(r)) });
+    const lines: string[] = [];
+    const ws = new WebService((l) => lines.push(l), { questionTimeoutMs: 100 });
+    await expect(fetchWith(ws)).rejects.toThrow(HttpException.genericErrorMessage);
+    // The related-image lookup the question waits for has the same limit, and gives no series.
+    expect(await ws.fetchRelatedImages('case12')).toEqual([]);
+    for (const release of held) release();
+    expect(lines).toEqual(['The question call failed: no answer within 0.1 s']);
   });
 });

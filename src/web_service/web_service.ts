@@ -3,6 +3,12 @@ import { HttpException } from '../models/http_exception';
 import { QuestionModel } from '../models/question_model';
 import type { RelatedImage } from '../models/related_image';
 import { Tag } from '../models/tag';
+import {
+  answerOutbox,
+  type AnswerOutbox,
+  type PendingAnswer,
+  type SendOutcome,
+} from './answer_outbox';
 import { parseCoords } from './coordinates';
 import { type JsonValue, real, writeJson } from './json_writer';
 import { responseText } from './response_text';
@@ -30,36 +36,69 @@ export interface AnswerQuestionArgs {
   readonly attemptId: number | undefined;
 }
 
-/** Line writer for the two console lines the app may print (a failed prefetch, a bad answer request). */
+/** Line writer for the app's console lines (a failed prefetch, a failed call's cause, an answer kept). */
 export type ConsoleLine = (line: string) => void;
 
-/** The only code that talks to the question service. It holds no state. */
+/** A question fetch that has not answered (headers and body) after this long fails like any other. */
+export const kQuestionTimeoutMs = 20_000;
+
+/**
+ * The only code that talks to the question service. It holds no state of its own; answers whose
+ * post fails wait in the shared answer outbox until a later call gets through.
+ */
 export class WebService {
-  constructor(private readonly consoleLine: ConsoleLine = (line) => console.log(line)) {}
+  readonly #consoleLine: ConsoleLine;
+  readonly #outbox: AnswerOutbox;
+  readonly #questionTimeoutMs: number;
+
+  constructor(
+    consoleLine: ConsoleLine = (line) => console.log(line),
+    options: { readonly outbox?: AnswerOutbox; readonly questionTimeoutMs?: number } = {},
+  ) {
+    this.#consoleLine = consoleLine;
+    this.#outbox = options.outbox ?? answerOutbox;
+    this.#questionTimeoutMs = options.questionTimeoutMs ?? kQuestionTimeoutMs;
+  }
 
   async fetchQuestion(args: FetchQuestionArgs): Promise<QuestionModel> {
+    const timer = this.#timer();
     try {
       const address =
-        `${configured('STAGING_API')}/papi/api/user/tagged/question/weight/` +
+        `${base('STAGING_API')}/papi/api/user/tagged/question/weight/` +
         `${integerValue(args.userId, 'userId')}?tagged=true&enhanced=true`;
-      const response = await post(address, {
-        tags: [...args.tags],
-        groups: [...args.groups],
-        difficulty: real(args.difficulty),
-        questionRange: real(args.rangeValue),
-        exactMatch: args.exact,
-      });
+      const response = await this.#post(
+        address,
+        {
+          tags: [...args.tags],
+          groups: [...args.groups],
+          difficulty: real(args.difficulty),
+          questionRange: real(args.rangeValue),
+          exactMatch: args.exact,
+        },
+        timer.signal,
+      );
       if (response.status >= 500) {
         await discard(response);
+        this.#cause('question', new CallFailure(`the service answered ${response.status}`));
         HttpException.throwServerError();
       }
       if (response.status !== 200) {
         await discard(response);
-        throw new HttpException(HttpException.genericErrorMessage);
+        throw new CallFailure(`the service answered ${response.status}`);
       }
-      return QuestionModel.fromJson(JSON.parse(await responseText(response)), this);
+      const value = await jsonBody(response);
+      let question: QuestionModel;
+      try {
+        question = QuestionModel.fromJson(value, this);
+      } catch (error) {
+        throw new CallFailure(`the question record was rejected: ${oneLine(error)}`);
+      }
+      return question;
     } catch (error) {
+      if (!(error instanceof HttpException)) this.#cause('question', error);
       HttpException.throwError(error);
+    } finally {
+      timer.clear();
     }
   }
 
@@ -71,7 +110,7 @@ export class WebService {
     exactMatch: boolean,
   ): Promise<number | null> {
     try {
-      const response = await post(`${configured('API')}/napi/napi/tags/count`, {
+      const response = await this.#post(`${base('API')}/napi/napi/tags/count`, {
         secret: configured('SECRET'),
         examId: kExamId,
         tagsGroups: { tags: [...tagsGroups.tags], groups: [...tagsGroups.groups] },
@@ -81,7 +120,7 @@ export class WebService {
       });
       // JSON's own white space only: a no-break space or a byte-order mark makes the answer invalid.
       const text = (await responseText(response)).replace(/^[ \t\n\r]+|[ \t\n\r]+$/g, '');
-      const value: unknown = JSON.parse(text);
+      const value = parseJson(text, response);
       if (value === null) return null;
       // Only a JSON integer is a count: 12.5, 12.0 and "12" are not.
       if (
@@ -92,7 +131,8 @@ export class WebService {
         return value;
       }
       return 0;
-    } catch {
+    } catch (error) {
+      this.#cause('count', error);
       return 0;
     }
   }
@@ -100,24 +140,27 @@ export class WebService {
   /** Every tag in the service's order; empty when anything goes wrong (never a partial list). */
   async fetchTags(): Promise<Tag[]> {
     try {
-      const response = await post(`${configured('API')}/napi/napi/tags`, {
+      const response = await this.#post(`${base('API')}/napi/napi/tags`, {
         secret: configured('SECRET'),
         examId: kExamId,
       });
-      const value: unknown = JSON.parse(await responseText(response));
+      const value = await jsonBody(response);
       if (!Array.isArray(value)) return [];
       return value.map((element) => Tag.fromJson(element));
-    } catch {
+    } catch (error) {
+      this.#cause('tag list', error);
       return [];
     }
   }
 
   /** The related images of a picture, by its file name; empty when anything goes wrong. */
   async fetchRelatedImages(imageName: string): Promise<RelatedImage[]> {
+    // The question on its way to the screen waits for this lookup, so it has the same time limit.
+    const timer = this.#timer();
     try {
       // The name is one path segment: "?", "#", "%" or "/" in it cannot change the endpoint called.
-      const address = `${configured('API')}/napi/napi/question/related-image/${encodeURIComponent(imageName)}`;
-      const response = await post(address, { secret: configured('SECRET') });
+      const address = `${base('API')}/napi/napi/question/related-image/${encodeURIComponent(imageName)}`;
+      const response = await this.#post(address, { secret: configured('SECRET') }, timer.signal);
       const value: unknown = JSON.parse(await responseText(response));
       if (!Array.isArray(value)) return [];
       const cdn = configured('CDN');
@@ -133,39 +176,128 @@ export class WebService {
       });
     } catch {
       return [];
+    } finally {
+      timer.clear();
     }
   }
 
-  /** Starts posting the answer and returns at once; the outcome is never seen. */
+  /**
+   * Starts posting the answer and returns at once; nothing is shown whatever happens. An answer
+   * that cannot get through now (no network, a 5xx, a 429) is kept and sent again later.
+   */
   answerQuestion(args: AnswerQuestionArgs): void {
-    let request: Promise<Response>;
+    let answer: PendingAnswer;
     try {
-      request = post(`${configured('API')}/napi/napi/question/answer`, {
-        secret: configured('SECRET'),
+      answer = {
         userId: integerValue(args.userId, 'userId'),
         selectedAnswer: integerValue(args.answerIndex, 'selectedAnswer'),
         // A record without an attempt id sends null, as the service's own clients do.
         attemptId: args.attemptId === undefined ? null : integerValue(args.attemptId, 'attemptId'),
-      });
+      };
     } catch (error) {
       // Only the error's own message: never the secret or the body.
-      this.consoleLine(`Could not send the answer: ${messageOf(error)}`);
+      this.#consoleLine(`Could not send the answer: ${messageOf(error)}`);
       return;
     }
-    request.then(discard, () => undefined);
+    void this.#sendAnswer(answer).then(async (outcome) => {
+      if (outcome === 'later') await this.#outbox.keep(answer, this.#consoleLine);
+      else if (outcome === 'sent') await this.resendAnswers();
+    });
+  }
+
+  /** Sends the answers kept from failed posts, oldest first (at start, when back online, after a call). */
+  resendAnswers(): Promise<void> {
+    return this.#outbox.resend((answer) => this.#sendAnswer(answer), this.#consoleLine);
+  }
+
+  async #sendAnswer(answer: PendingAnswer): Promise<SendOutcome> {
+    let response: Response;
+    try {
+      response = await post(`${base('API')}/napi/napi/question/answer`, {
+        secret: configured('SECRET'),
+        userId: answer.userId,
+        selectedAnswer: answer.selectedAnswer,
+        attemptId: answer.attemptId,
+      });
+    } catch (error) {
+      this.#cause('answer post', error);
+      return 'later';
+    }
+    await discard(response);
+    if (response.status === 429 || response.status >= 500) {
+      this.#consoleLine(`The answer post failed: the service answered ${response.status}; kept`);
+      return 'later';
+    }
+    if (response.status >= 400) {
+      this.#consoleLine(`The service refused the answer: it answered ${response.status}; dropped`);
+      return 'refused';
+    }
+    return 'sent';
+  }
+
+  // A call the service answered with a 2xx shows it can be reached: the kept answers follow it.
+  async #post(
+    address: string,
+    body: { readonly [key: string]: JsonValue },
+    signal?: AbortSignal,
+  ): Promise<Response> {
+    const response = await post(address, body, signal);
+    if (response.status >= 200 && response.status < 300) void this.resendAnswers();
+    return response;
+  }
+
+  // Aborts the call it is given to once the question time-out has passed; clear() when it ends.
+  #timer(): { signal: AbortSignal; clear: () => void } {
+    const controller = new AbortController();
+    const limit = this.#questionTimeoutMs;
+    const timeout = setTimeout(
+      () => controller.abort(new CallFailure(`no answer within ${limit / 1000} s`)),
+      limit,
+    );
+    return { signal: controller.signal, clear: () => clearTimeout(timeout) };
+  }
+
+  // One line naming why a call failed; never the secret, a body or a stack.
+  #cause(call: string, error: unknown): void {
+    this.#consoleLine(`The ${call} call failed: ${causeOf(error)}`);
   }
 }
 
-class MissingConfiguration extends Error {
-  constructor(key: string) {
-    super(`configuration value ${key} is missing`);
-    this.name = 'MissingConfiguration';
+/** A failed call whose message names the cause, for the console line. */
+class CallFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CallFailure';
   }
 }
 
 function configured(key: string): string {
   const value = dotEnv.get(key);
-  if (value === undefined) throw new MissingConfiguration(key);
+  if (value === undefined) {
+    throw new CallFailure(
+      dotEnv.size === 0
+        ? `the configuration (.env) is missing or empty, so ${key} is not set`
+        : `the configuration has no ${key}`,
+    );
+  }
+  return value;
+}
+
+// A base address is an http(s) address to which the path is added directly, so it must not end in "/".
+function base(key: string): string {
+  const value = configured(key);
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(value);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed === undefined || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+    throw new CallFailure(`${key} is not a valid address: it must start with https:// or http://`);
+  }
+  if (value.endsWith('/')) {
+    throw new CallFailure(`${key} is not a valid address: it must not end in "/"`);
+  }
   return value;
 }
 
@@ -176,7 +308,11 @@ function integerValue(value: number | undefined, name: string): number {
 }
 
 // Builds the request synchronously, so that a bad value fails before anything is sent.
-function post(address: string, body: { readonly [key: string]: JsonValue }): Promise<Response> {
+function post(
+  address: string,
+  body: { readonly [key: string]: JsonValue },
+  signal?: AbortSignal,
+): Promise<Response> {
   const text = writeJson(body);
   const url = new URL(address);
   return fetch(url, {
@@ -186,7 +322,24 @@ function post(address: string, body: { readonly [key: string]: JsonValue }): Pro
     redirect: 'manual',
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: text,
+    signal,
+  }).catch((error: unknown) => {
+    if (signal?.aborted && signal.reason instanceof CallFailure) throw signal.reason;
+    throw new CallFailure(`${url.host} could not be reached (${messageOf(error)})`);
   });
+}
+
+async function jsonBody(response: Response): Promise<unknown> {
+  return parseJson(await responseText(response), response);
+}
+
+function parseJson(text: string, response: Response): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    const type = response.headers.get('content-type') ?? 'no content type';
+    throw new CallFailure(`the response is not JSON (status ${response.status}, ${type})`);
+  }
 }
 
 async function discard(response: Response): Promise<void> {
@@ -197,6 +350,18 @@ async function discard(response: Response): Promise<void> {
   }
 }
 
+function causeOf(error: unknown): string {
+  if (error instanceof CallFailure) return error.message;
+  // A body read cut short, an unknown character set, a malformed element: its own message only.
+  return oneLine(error);
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function oneLine(error: unknown): string {
+  return messageOf(error)
+    .replace(/\s*[\r\n]+\s*/g, ' ')
+    .trim();
 }

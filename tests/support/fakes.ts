@@ -78,10 +78,10 @@ export function questionRecord(text: string, extra: Record<string, unknown> = {}
 
 /** An in-memory preference store whose reads and writes can be made to fail. */
 export class MemoryPreferenceStore implements PreferenceStore {
-  readonly entries = new Map<string, number | boolean>();
+  readonly entries = new Map<string, number | boolean | string>();
   failReads = false;
   failWrites = false;
-  readonly writes: Array<[string, number | boolean]> = [];
+  readonly writes: Array<[string, number | boolean | string]> = [];
 
   async getInt(key: string): Promise<number | null> {
     if (this.failReads) throw new Error('read failed');
@@ -102,6 +102,18 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
+    if (this.failWrites) throw new Error('write failed');
+    this.entries.set(key, value);
+    this.writes.push([key, value]);
+  }
+
+  async getText(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('read failed');
+    const value = this.entries.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  async setText(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error('write failed');
     this.entries.set(key, value);
     this.writes.push([key, value]);

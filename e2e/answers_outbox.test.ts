@@ -1,20 +1,17 @@
-import { mergeTests, type Page, type Request } from '@playwright/test';
-import { test as guarded } from './fixtures';
-import { tapStartMcq } from './support/touch_start';
+import type { Page, Request } from './fixtures';
 import {
   expect,
   kAnswerPath,
   serviceSecret,
   tab,
-  test as withFaults,
+  start,
+  test,
   type Faults,
 } from './support/faults';
 
 // An answer tapped while its post cannot get through (no network, the service restarting) is kept
 // on the device and reaches the service later: on the next call that gets through, when the
 // device is back online, or when the app starts again. The student never sees any of it.
-
-const test = mergeTests(guarded, withFaults);
 
 interface Posted {
   attemptId: number;
@@ -26,7 +23,7 @@ const outbox = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.answerOutbox') ?? '[]'));
 
 async function startMcq(page: Page): Promise<void> {
-  await tapStartMcq(page);
+  await start(page, 'Multiple Choice Questions', false);
   await expect(tab(page, 'MCQs')).toHaveAttribute('aria-current', 'page');
 }
 

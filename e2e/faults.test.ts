@@ -402,7 +402,7 @@ test('a narration that fails (404): the animation plays silently', async ({ page
   expect((await faults.hits())[0]).toBeGreaterThan(0);
 });
 
-test('the answer post failing: nothing shown, the student goes on; the answer before it is kept', async ({
+test('the answer post failing: nothing shown, the student goes on; the answer waits on the device until the service takes it', async ({
   page,
   faults,
 }) => {
@@ -411,15 +411,25 @@ test('the answer post failing: nothing shown, the student goes on; the answer be
   const kept = await answer(page, served);
   await faults.set({ path: kAnswerPath, action: { kind: 'status', status: 500 } });
   await nextFreshQuestion(page, served);
-  const lost = await answer(page, served);
-  expect((await faults.hits())[0]).toBe(1);
+  const refused = await answer(page, served);
+  await expect.poll(async () => (await faults.hits())[0]).toBeGreaterThanOrEqual(1);
   await expect(dialogs(page)).toHaveCount(0);
   await nextFreshQuestion(page, served);
   await expectKept(faults, kept);
-  // The cut answer never reached the service: posted now, it is the first the service records.
-  expect(await postToService(faults, lost.attemptId, lost.selectedAnswer)).toMatchObject({
-    recorded: true,
-  });
+  await expect(dialogs(page)).toHaveCount(0);
+
+  // Once the service takes answers again, the next call that gets through sends the kept one.
+  await faults.clear();
+  await answer(page, served);
+  await nextFreshQuestion(page, served);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        JSON.parse(localStorage.getItem('CapacitorStorage.answerOutbox') ?? '[]'),
+      ),
+    )
+    .toEqual([]);
+  await expectKept(faults, refused);
 });
 
 async function publish(faults: Faults, title: string, url = 'https://webinar.example/live') {

@@ -1,15 +1,10 @@
-import { mergeTests } from '@playwright/test';
 import { HttpException } from '../src/models/http_exception';
 import { kQuestionTimeoutMs } from '../src/web_service/web_service';
-import { test as guarded } from './fixtures';
-import { expect, kQuestionPath, tab, test as withFaults } from './support/faults';
-import { tapStartMcq } from './support/touch_start';
+import { expect, kQuestionPath, start, tab, test } from './support/faults';
 
 // A question fetch the service never answers ends like any failed fetch once the app's time-out
 // has passed: the hourglass goes, the error dialog shows, and START works again. The page's
 // clock is driven past the time-out, so the journey does not wait it out.
-
-const test = mergeTests(guarded, withFaults);
 
 test('START with the question fetch never answering: the error dialog after the time-out, then START works', async ({
   page,
@@ -17,7 +12,7 @@ test('START with the question fetch never answering: the error dialog after the 
 }) => {
   await faults.set({ path: kQuestionPath, action: { kind: 'stall', ms: 10 * kQuestionTimeoutMs } });
   await page.clock.install();
-  await tapStartMcq(page);
+  await start(page, 'Multiple Choice Questions', false);
 
   const hourglass = page.getByRole('progressbar', { name: 'Loading the first question' });
   await expect(hourglass).toBeVisible();

@@ -42,6 +42,8 @@ const webServers: WebServer[] = [
 // and the keys are the point; every other journey acts by finger on the touch projects.
 const kOneSizeFiles = [
   'faults.test.ts',
+  'answers_outbox.test.ts',
+  'hung_fetch.test.ts',
   'offline.test.ts',
   'screen_sizes.test.ts',
   'platforms.test.ts',

@@ -11,12 +11,25 @@ export const kImportLock = 7_204_330_002;
 export const kPushLock = 7_204_330_003;
 
 /**
+ * Seconds before the next connection attempt after a failed one: 20 ms, doubling to at most
+ * 200 ms. The client's own default grows to 20 s, which kept the service (and its LISTEN
+ * connection) away for that long after the database came back.
+ */
+export function reconnectDelay(retries: number): number {
+  return Math.min(0.02 * 2 ** Math.max(0, retries - 1), 0.2);
+}
+
+/**
  * A connection pool. BIGINT columns come back as numbers: every id the service stores is a safe
- * integer (the schemas say so), and the app reads them as JSON numbers.
+ * integer (the schemas say so), and the app reads them as JSON numbers. A database that cannot
+ * be reached fails requests at once (a refused connection, or no answer within 2 s) rather than
+ * holding them.
  */
 export function connect(url: string, max = 10): Pg {
   return postgres(url, {
     max,
+    backoff: reconnectDelay,
+    connect_timeout: 2,
     onnotice: () => {},
     connection: { application_name: 'lumora' },
     types: {

@@ -1,7 +1,6 @@
 // The store for several service processes sharing one PostgreSQL database (DATABASE_URL). Each
 // process keeps the bank in memory, as with SQLite, and reloads it when an import anywhere
 // commits (LISTEN/NOTIFY on lumora_bank); push messages reach every process on lumora_push.
-import { randomUUID } from 'node:crypto';
 import type { Bank } from '../bank/bank_format';
 import { connect, kPushLock, migratePostgres, type Pg } from '../db/pg_database';
 import { kReplayLimit, type PushMessage, type PushRelay, type SentMessage } from '../push_hub';
@@ -30,7 +29,11 @@ export class PostgresStore implements QuestionStore {
     this.pushRelay = new PostgresPushRelay(sql);
   }
 
-  /** Connects, migrates (under the migration lock), listens for bank changes and loads the bank. */
+  /**
+   * Connects, migrates (under the migration lock) and listens for bank changes and push messages.
+   * The bank is loaded on first use, so the tools can replace or export a bank that no longer
+   * loads.
+   */
   static async open(url: string): Promise<PostgresStore> {
     const sql = connect(url);
     try {
@@ -47,7 +50,6 @@ export class PostgresStore implements QuestionStore {
         },
       );
       await store.pushRelay.listen();
-      await store.#reload();
       return store;
     } catch (error) {
       await sql.end({ timeout: 1 });
@@ -135,9 +137,29 @@ export class PostgresStore implements QuestionStore {
     bank: Bank,
     onProgress?: (done: number, total: number) => void,
   ): Promise<ImportSummary> {
-    const summary = await this.sql.begin((tx) => writePostgresBank(tx, bank, onProgress));
-    await this.#reload();
+    const summary = (await this.sql.begin((tx) =>
+      writePostgresBank(tx, bank, onProgress),
+    )) as ImportSummary;
+    await this.#reloadAfterImport();
     return summary;
+  }
+
+  async seedBank(bank: Bank): Promise<boolean> {
+    const summary = await this.sql.begin((tx) =>
+      writePostgresBank(tx, bank, undefined, { onlyIntoEmpty: true }),
+    );
+    await this.#reloadAfterImport();
+    return summary !== null;
+  }
+
+  /** The import has committed: a failed reload must not make it look as if it had not. */
+  async #reloadAfterImport(): Promise<void> {
+    try {
+      await this.#reload();
+    } catch {
+      // The next bank() loads it again, and reports the failure there.
+      this.#bank = null;
+    }
   }
 
   async exportBank(): Promise<Bank> {
@@ -153,33 +175,42 @@ export class PostgresStore implements QuestionStore {
   }
 }
 
-/** Push messages kept in push_messages and announced on lumora_push to every process. */
+/**
+ * Push messages kept in push_messages and announced on lumora_push to every process. Each process
+ * reads the new messages in id order (ids are given and committed in order, under the push lock)
+ * after every announcement, its own publishes and every reconnect of the listening connection, so
+ * a message missed while the connection was down is read on its return, and nothing arrives out
+ * of order or twice.
+ */
 class PostgresPushRelay implements PushRelay {
   readonly #sql: Pg;
-  /** Tells this process's own notifications from those of the others. */
-  readonly #origin = randomUUID();
-  #listener: ((sent: SentMessage) => void) | null = null;
+  #listener: (sent: SentMessage) => number = () => 0;
+  /** The highest id handed to the listener. */
+  #cursor = 0;
+  /** What the listener answered for recent ids, read back by their publishers. */
+  readonly #delivered = new Map<number, number>();
+  #reading: Promise<void> = Promise.resolve();
+  #queued: Promise<void> | null = null;
 
   constructor(sql: Pg) {
     this.#sql = sql;
   }
 
   async listen(): Promise<void> {
-    await this.#sql.listen(kPushChannel, (payload) => {
-      const { origin, id } = parseAnnouncement(payload);
-      if (origin === this.#origin || id === null || this.#listener === null) return;
-      const listener = this.#listener;
-      void this.#sql<{ id: number; topic: string; message: string }[]>`
-        SELECT id, topic, message FROM push_messages WHERE id = ${id}`.then(
-        (rows) => rows.forEach((r) => listener(sent(r))),
-        () => {},
-      );
-    });
+    const [{ last }] = await this.#sql<{ last: number }[]>`
+      SELECT COALESCE(MAX(id), 0)::bigint AS last FROM push_messages`;
+    this.#cursor = last;
+    await this.#sql.listen(
+      kPushChannel,
+      () => void this.#readNew().catch(() => {}),
+      () => void this.#readNew().catch(() => {}),
+    );
   }
 
-  async publish(topic: string, message: PushMessage): Promise<number> {
-    return this.#sql.begin(async (tx) => {
-      // Ids follow the clock and grow by at least one, also when two processes publish at once.
+  async publish(topic: string, message: PushMessage): Promise<{ id: number; delivered: number }> {
+    const id = await this.#sql.begin(async (tx) => {
+      // Ids follow the clock and grow by at least one, also when two processes publish at once;
+      // the lock is held to the commit, so ids also commit in order.
       await tx`SELECT pg_advisory_xact_lock(${kPushLock})`;
       const [{ id }] = await tx<{ id: number }[]>`
         INSERT INTO push_messages (id, topic, message, published_at)
@@ -190,9 +221,42 @@ class PostgresPushRelay implements PushRelay {
       await tx`DELETE FROM push_messages WHERE topic = ${topic} AND id <= (
                  SELECT id FROM push_messages WHERE topic = ${topic}
                  ORDER BY id DESC LIMIT 1 OFFSET ${kReplayLimit})`;
-      await tx`SELECT pg_notify(${kPushChannel}, ${JSON.stringify({ origin: this.#origin, id })})`;
+      await tx`SELECT pg_notify(${kPushChannel}, ${String(id)})`;
       return id;
     });
+    try {
+      while (this.#cursor < id) await this.#readNew();
+    } catch {
+      // Stored: the next read (an announcement, a reconnect) hands it on.
+    }
+    const delivered = this.#delivered.get(id) ?? 0;
+    this.#delivered.delete(id);
+    return { id, delivered };
+  }
+
+  /** Reads the messages after the cursor; one read at a time, and at most one waiting. */
+  #readNew(): Promise<void> {
+    if (this.#queued !== null) return this.#queued;
+    const next = this.#reading.then(async () => {
+      this.#queued = null;
+      for (;;) {
+        const rows = await this.#sql<{ id: number; topic: string; message: string }[]>`
+          SELECT id, topic, message FROM push_messages WHERE id > ${this.#cursor}
+          ORDER BY id LIMIT 500`;
+        for (const row of rows) {
+          this.#delivered.set(row.id, this.#listener(sent(row)));
+          this.#cursor = row.id;
+        }
+        if (rows.length < 500) break;
+      }
+      for (const id of this.#delivered.keys()) {
+        if (this.#delivered.size <= 1000) break;
+        this.#delivered.delete(id);
+      }
+    });
+    this.#queued = next;
+    this.#reading = next.catch(() => {});
+    return next;
   }
 
   async since(topic: string, afterId: number): Promise<SentMessage[]> {
@@ -204,7 +268,7 @@ class PostgresPushRelay implements PushRelay {
     return rows.map(sent);
   }
 
-  onRemote(listener: (sent: SentMessage) => void): void {
+  onMessage(listener: (sent: SentMessage) => number): void {
     this.#listener = listener;
   }
 }
@@ -213,15 +277,3 @@ function sent(row: { id: number; topic: string; message: string }): SentMessage 
   return { id: row.id, topic: row.topic, message: JSON.parse(row.message) as PushMessage };
 }
 
-/** A lumora_push payload; anything else on the channel is ignored rather than thrown. */
-function parseAnnouncement(payload: string): { origin: string | null; id: number | null } {
-  try {
-    const value = JSON.parse(payload) as { origin?: unknown; id?: unknown };
-    return {
-      origin: typeof value.origin === 'string' ? value.origin : null,
-      id: Number.isSafeInteger(value.id) ? (value.id as number) : null,
-    };
-  } catch {
-    return { origin: null, id: null };
-  }
-}

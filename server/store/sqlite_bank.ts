@@ -8,7 +8,7 @@ import {
   type BankTag,
   type BankWebinar,
 } from '../bank/bank_format';
-import { bankQuestion, type QuestionRecord } from './question_record';
+import { bankQuestion, relatedImageSeries, type QuestionRecord } from './question_record';
 import type { ImportSummary } from './store';
 
 /** The active bank with the id of each question (ids in the order of bank.questions). */
@@ -22,12 +22,11 @@ export function readSqliteBank(db: Db): { bank: Bank; ids: number[] } {
   const webinars = db
     .prepare('SELECT key, url, title, tutor_avatar AS tutorAvatar FROM webinars ORDER BY position')
     .all() as BankWebinar[];
-  const relatedImages: Record<string, BankRelatedImage[]> = {};
-  const relatedRows = db
-    .prepare('SELECT name, image, x, y FROM related_images ORDER BY name, position')
-    .all() as (BankRelatedImage & { name: string })[];
-  for (const { name, image, x, y } of relatedRows)
-    (relatedImages[name] ??= []).push({ image, x, y });
+  const relatedImages = relatedImageSeries(
+    db
+      .prepare('SELECT name, image, x, y FROM related_images ORDER BY name, position')
+      .all() as (BankRelatedImage & { name: string })[],
+  );
   const tagsOf = new Map<number, number[]>();
   const tagRows = db
     .prepare(
@@ -59,12 +58,46 @@ export function readSqliteBank(db: Db): { bank: Bank; ids: number[] } {
   };
 }
 
+export interface WriteOptions {
+  /** Writes only when the database holds no bank (no tags, no active question). */
+  onlyIntoEmpty?: boolean;
+}
+
+/** Whether the stored bank has no tags and no active question. */
+export function isBankEmpty(counts: { tags: number; questions: number }): boolean {
+  return counts.tags === 0 && counts.questions === 0;
+}
+
+const kCountsSql = `SELECT (SELECT COUNT(*) FROM tags) AS tags,
+  (SELECT COUNT(*) FROM questions WHERE active = 1) AS questions`;
+
 export function writeSqliteBank(
   db: Db,
   bank: Bank,
   onProgress?: (done: number, total: number) => void,
-): ImportSummary {
-  const run = db.transaction((): ImportSummary => {
+): ImportSummary;
+export function writeSqliteBank(
+  db: Db,
+  bank: Bank,
+  onProgress: ((done: number, total: number) => void) | undefined,
+  options: WriteOptions,
+): ImportSummary | null;
+/**
+ * Replaces the bank in one IMMEDIATE transaction. Throws only when nothing was committed (the
+ * statistics refreshed after the commit are left for next time when they fail).
+ */
+export function writeSqliteBank(
+  db: Db,
+  bank: Bank,
+  onProgress?: (done: number, total: number) => void,
+  options: WriteOptions = {},
+): ImportSummary | null {
+  const run = db.transaction((): ImportSummary | null => {
+    if (
+      options.onlyIntoEmpty &&
+      !isBankEmpty(db.prepare(kCountsSql).get() as { tags: number; questions: number })
+    )
+      return null;
     db.exec('DELETE FROM question_tags; DELETE FROM related_images;');
     db.exec('DELETE FROM tags; DELETE FROM webinars;');
     const insertTag = db.prepare(
@@ -127,7 +160,13 @@ export function writeSqliteBank(
       retiredQuestions: retired as number,
     };
   });
-  const summary = run();
-  db.exec('ANALYZE');
+  const summary = run.immediate();
+  if (summary !== null) {
+    try {
+      db.exec('ANALYZE');
+    } catch {
+      // The planner's statistics are a nicety; the bank is committed either way.
+    }
+  }
   return summary;
 }

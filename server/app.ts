@@ -34,6 +34,8 @@ export interface ServerOptions {
   dbPath: string;
   /** A PostgreSQL connection URL; when set, the data lives there. */
   databaseUrl?: string;
+  /** SQLite: how long a request's write waits (without blocking) for another writer's lock. */
+  lockWaitMs?: number;
   secret: string;
   pushToken: string;
   /** Public base address without a trailing "/"; when absent, taken from the listening address. */

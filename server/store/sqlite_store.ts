@@ -77,7 +77,7 @@ export class SqliteStore implements QuestionStore {
     // nothing does.
     db.pragma('busy_timeout = 0');
     this.db = db;
-    this.#lockWaitMs = options.lockWaitMs ?? 30_000;
+    this.#lockWaitMs = options.lockWaitMs ?? 15_000;
     this.#dataVersionQuery = db.prepare('PRAGMA data_version').pluck();
     this.#generationQuery = db.prepare('SELECT generation FROM bank_state').pluck();
     this.#insertAttempt = db.prepare(

@@ -172,7 +172,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // simply a path that names nothing.
       return sendError(reply, 404, `Not found: ${request.method} ${path}`);
     }
-    if (status >= 400 && status < 500) return sendError(reply, status, clientMessage(error));
+    if ((status >= 400 && status < 500) || error instanceof RequestError)
+      return sendError(reply, status, clientMessage(error));
     if (isStoreUnavailable(error)) {
       log(`error database unavailable`);
       reply.header('retry-after', '1');

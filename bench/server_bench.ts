@@ -312,7 +312,14 @@ async function runImport(label: string, settings: StoreSettings, dir: string): P
       ...bank,
       questions: bank.questions.map((q) => ({ ...q, core: `${q.core} (revised)` })),
     };
-    await importWhileServing(label, settings, `http://127.0.0.1:${ports.service}`, kSecret, changed, dir);
+    await importWhileServing(
+      label,
+      settings,
+      `http://127.0.0.1:${ports.service}`,
+      kSecret,
+      changed,
+      dir,
+    );
   } finally {
     child.kill('SIGTERM');
   }
@@ -464,7 +471,11 @@ async function main(): Promise<void> {
       );
       if (large && cluster !== null) {
         const largeUrl = await cluster.createDatabase();
-        await runImport('PostgreSQL', { dbPath: join(dir, 'unused.sqlite'), databaseUrl: largeUrl }, dir);
+        await runImport(
+          'PostgreSQL',
+          { dbPath: join(dir, 'unused.sqlite'), databaseUrl: largeUrl },
+          dir,
+        );
       }
     }
   } finally {

@@ -22,7 +22,12 @@ function bankNamedAfterPrototype(): Bank {
   });
   return {
     ...smallBank(),
-    tags: kNames.map((name, i) => ({ combinationId: 900 + i, referenceId: 9, groupId: null, tag: name })),
+    tags: kNames.map((name, i) => ({
+      combinationId: 900 + i,
+      referenceId: 9,
+      groupId: null,
+      tag: name,
+    })),
     relatedImages,
     questions: [question('q-proto', { tags: [900, 901] })],
   };

@@ -38,7 +38,10 @@ const until = async (condition: () => boolean) => {
 describe('event stream caps', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ bank: smallBank(), streamLimits: { total: 3, perAddress: 2 } });
+    server = await startTestServer({
+      bank: smallBank(),
+      streamLimits: { total: 3, perAddress: 2 },
+    });
   });
   afterAll(async () => {
     await server.close();
@@ -50,7 +53,9 @@ describe('event stream caps', () => {
     const a3 = await openFrom(server.baseUrl, 'tutor', '127.0.0.1');
     expect([a1.status, a2.status]).toEqual([200, 200]);
     expect(a3.status).toBe(429);
-    expect(JSON.parse(a3.body)).toEqual({ error: 'Too many open event streams from this address.' });
+    expect(JSON.parse(a3.body)).toEqual({
+      error: 'Too many open event streams from this address.',
+    });
 
     const b1 = await openFrom(server.baseUrl, 'tutor', '127.0.0.2');
     const b2 = await openFrom(server.baseUrl, 'tutor', '127.0.0.2');
@@ -100,9 +105,12 @@ describe('failed secret and token checks', () => {
   const publish = (authorization: string) =>
     request(server.baseUrl, 'POST', '/push/topics/tutor', message, { authorization });
 
-  it.each(['Bearer', 'bearer', 'BEARER'])('takes the push token in the %s scheme', async (scheme) => {
-    expect((await publish(`${scheme} ${server.pushToken}`)).status).toBe(202);
-  });
+  it.each(['Bearer', 'bearer', 'BEARER'])(
+    'takes the push token in the %s scheme',
+    async (scheme) => {
+      expect((await publish(`${scheme} ${server.pushToken}`)).status).toBe(202);
+    },
+  );
 
   it('answers 429 to an address past its failed checks, right secret or not, until the window ends', async () => {
     expect((await tags(server.secret)).status).toBe(200);
@@ -149,20 +157,23 @@ describe('security headers', () => {
     { path: '/audio/narr_pneumothorax.mp3', method: 'GET' },
     { path: '/cdn/missing.jpg', method: 'GET' },
     { path: '/napi/napi/tags', method: 'POST' },
-  ])('$method $path carries the page policy, nosniff, no framing and a referrer policy', async ({ path, method }) => {
-    const answer = await request(
-      server.baseUrl,
-      method,
-      path,
-      method === 'POST' ? { secret: server.secret, examId: 294 } : undefined,
-    );
-    expect(answer.headers.get('content-security-policy')).toBe(
-      `${policy}; frame-ancestors 'self'`,
-    );
-    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(answer.headers.get('x-frame-options')).toBe('SAMEORIGIN');
-    expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
-  });
+  ])(
+    '$method $path carries the page policy, nosniff, no framing and a referrer policy',
+    async ({ path, method }) => {
+      const answer = await request(
+        server.baseUrl,
+        method,
+        path,
+        method === 'POST' ? { secret: server.secret, examId: 294 } : undefined,
+      );
+      expect(answer.headers.get('content-security-policy')).toBe(
+        `${policy}; frame-ancestors 'self'`,
+      );
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    },
+  );
 
   it('leaves the embed page its own policy, which lets the app frame it', async () => {
     const answer = await request(server.baseUrl, 'GET', '/embed/dQw4w9WgXcQ');

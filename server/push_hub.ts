@@ -59,7 +59,11 @@ export class PushHub {
   readonly #limits: StreamLimits;
   readonly #heartbeat: NodeJS.Timeout;
 
-  constructor(relay: PushRelay, limits: StreamLimits = kDefaultStreamLimits, heartbeatMs = kHeartbeatMs) {
+  constructor(
+    relay: PushRelay,
+    limits: StreamLimits = kDefaultStreamLimits,
+    heartbeatMs = kHeartbeatMs,
+  ) {
     this.#relay = relay;
     this.#limits = limits;
     relay.onMessage((sent) => this.#deliver(sent));
@@ -108,7 +112,8 @@ export class PushHub {
     stream.write(`retry: 3000\n: subscribed to ${topic}\n\n`);
     if (lastEventId === undefined) return;
     try {
-      for (const sent of await this.#relay.since(topic, lastEventId)) this.#write(subscriber, sent.id, frameOf(sent));
+      for (const sent of await this.#relay.since(topic, lastEventId))
+        this.#write(subscriber, sent.id, frameOf(sent));
     } finally {
       const held = subscriber.held ?? [];
       subscriber.held = null;

@@ -25,7 +25,7 @@ afterEach(async () => {
 function holdWriteLock(dbPath: string): Database.Database {
   const db = new Database(dbPath);
   db.exec('BEGIN IMMEDIATE');
-  db.exec("UPDATE bank_state SET generation = generation");
+  db.exec('UPDATE bank_state SET generation = generation');
   return db;
 }
 
@@ -46,7 +46,10 @@ describe('SQLite write lock held by another connection', () => {
       ...wide,
     });
     events.push(`count ${count.status}`);
-    const tags = await request(s.baseUrl, 'POST', '/napi/napi/tags', { secret: s.secret, examId: 294 });
+    const tags = await request(s.baseUrl, 'POST', '/napi/napi/tags', {
+      secret: s.secret,
+      examId: 294,
+    });
     events.push(`tags ${tags.status}`);
     lock.exec('COMMIT');
     const delivered = await question;

@@ -25,8 +25,13 @@ export function reconnectDelay(retries: number): number {
  * be reached fails requests at once (a refused connection, or no answer within 2 s) rather than
  * holding them.
  */
-export function connect(url: string, max = 10): Pg {
+export function connect(
+  url: string,
+  max = 10,
+  more: Pick<postgres.Options<Record<string, never>>, 'onclose' | 'fetch_types'> = {},
+): Pg {
   return postgres(url, {
+    ...more,
     max,
     backoff: reconnectDelay,
     connect_timeout: 2,

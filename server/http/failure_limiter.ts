@@ -66,5 +66,8 @@ export function blockedByFailures(
   const wait = limiter.retryAfter(address);
   if (wait === 0) return null;
   reply.header('retry-after', String(wait));
-  return new RequestError(429, `Too many failed attempts from this address; try again in ${wait} s.`);
+  return new RequestError(
+    429,
+    `Too many failed attempts from this address; try again in ${wait} s.`,
+  );
 }

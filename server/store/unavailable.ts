@@ -9,6 +9,14 @@ export class StoreBusyError extends Error {
   }
 }
 
+/** Thrown at once while the database is known to be unreachable. */
+export class StoreUnavailableError extends Error {
+  constructor() {
+    super('The database cannot be reached.');
+    this.name = 'StoreUnavailableError';
+  }
+}
+
 // The postgres client's own codes, the socket's, and PostgreSQL's classes 08 (connection
 // exception) and 57P (operator intervention: shutting down, starting up).
 const kConnectionCodes = new Set([
@@ -27,7 +35,7 @@ const kConnectionCodes = new Set([
 ]);
 
 export function isStoreUnavailable(error: unknown): boolean {
-  if (error instanceof StoreBusyError) return true;
+  if (error instanceof StoreBusyError || error instanceof StoreUnavailableError) return true;
   if (error === null || typeof error !== 'object') return false;
   const code = (error as { code?: unknown }).code;
   if (typeof code !== 'string') return false;

@@ -21,9 +21,9 @@ export function reconnectDelay(retries: number): number {
 
 /**
  * A connection pool. BIGINT columns come back as numbers: every id the service stores is a safe
- * integer (the schemas say so), and the app reads them as JSON numbers. A database that cannot
- * be reached fails requests at once (a refused connection, or no answer within 2 s) rather than
- * holding them.
+ * integer (the schemas say so), and the app reads them as JSON numbers. No connect_timeout:
+ * the client's connect-timeout path was seen to throw from a timer (a write on a closed socket)
+ * while the database restarted, which ends the process.
  */
 export function connect(
   url: string,
@@ -34,7 +34,6 @@ export function connect(
     ...more,
     max,
     backoff: reconnectDelay,
-    connect_timeout: 2,
     onnotice: () => {},
     connection: { application_name: 'lumora' },
     types: {

@@ -106,7 +106,6 @@ export class PgConnection {
   async #probe(): Promise<boolean> {
     const probe = postgres(this.#url, {
       max: 1,
-      connect_timeout: 1,
       fetch_types: false,
       onnotice: () => {},
       connection: { application_name: 'lumora' },

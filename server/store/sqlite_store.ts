@@ -3,12 +3,12 @@
 // for the file's write lock (busy_timeout 0): a write that finds the lock taken (a bank:import in
 // another process, say) is tried again after a short timer, so the event loop keeps serving
 // while it waits.
-import type { Statement } from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Bank } from '../bank/bank_format';
 import { openDatabase, type Db } from '../db/database';
 import { kReplayLimit, type PushMessage, type PushRelay, type SentMessage } from '../push_hub';
-import { readSqliteBank, writeSqliteBank } from './sqlite_bank';
+import { readSqliteBank, readSqliteBankGradually, writeSqliteBank } from './sqlite_bank';
 import {
   LoadedBank,
   type AnswerOutcome,
@@ -56,6 +56,10 @@ export class SqliteStore implements QuestionStore {
   readonly kind = 'sqlite';
   readonly db: Db;
   readonly pushRelay: SqlitePushRelay;
+  readonly #file: string;
+  /** A read-only connection of its own for loading a changed bank step by step. */
+  #reader: Db | null = null;
+  #reloading: Promise<void> | null = null;
   readonly #lockWaitMs: number;
   #bank: LoadedBank | null = null;
   #checkedAt = -Infinity;
@@ -73,6 +77,7 @@ export class SqliteStore implements QuestionStore {
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
     const db = openDatabase(file);
+    this.#file = file;
     // Opening waited for the lock (migrations run before anything is served); from here on
     // nothing does.
     db.pragma('busy_timeout = 0');
@@ -109,6 +114,8 @@ export class SqliteStore implements QuestionStore {
    * The bank is read once and kept until it changes: an import by this connection, or a commit by
    * another connection (bank:import) that moves PRAGMA data_version and the bank generation. The
    * version is looked at most every kFreshnessMs, so another process's import shows within that.
+   * A bank changed by another connection is read step by step in the background (a large bank
+   * takes seconds to read) while requests keep getting the one before it.
    */
   bank(): Promise<LoadedBank> {
     try {
@@ -126,12 +133,28 @@ export class SqliteStore implements QuestionStore {
     if (this.#bank !== null && dataVersion === this.#dataVersion) return this.#bank;
     this.#dataVersion = dataVersion;
     const generation = this.#generationQuery.get() as number;
-    if (this.#bank === null || generation !== this.#generation) {
+    if (this.#bank === null) {
       const { bank, ids } = readSqliteBank(this.db);
       this.#bank = new LoadedBank(bank, ids);
       this.#generation = generation;
+    } else if (generation !== this.#generation) {
+      this.#reloading ??= this.#reloadGradually().finally(() => (this.#reloading = null));
     }
     return this.#bank;
+  }
+
+  async #reloadGradually(): Promise<void> {
+    try {
+      this.#reader ??= new Database(this.#file, { readonly: true, fileMustExist: true });
+      const { bank, ids, generation } = await readSqliteBankGradually(this.#reader);
+      // Generations only grow: a bank read meanwhile by this connection is not replaced by an older one.
+      if (this.#bank !== null && generation > this.#generation) {
+        this.#bank = new LoadedBank(bank, ids);
+        this.#generation = generation;
+      }
+    } catch {
+      // The bank stays as it was; the next commit to the file tries again.
+    }
   }
 
   recordDeliveries(deliveries: readonly DeliveryRequest[]): Promise<number[]> {
@@ -221,6 +244,8 @@ export class SqliteStore implements QuestionStore {
 
   async close(): Promise<void> {
     await this.#answering;
+    await this.#reloading;
+    this.#reader?.close();
     this.db.close();
   }
 }

@@ -2,11 +2,12 @@
 // count and question endpoints are measured ("mixed"), a large import into the database of a
 // running service, PostgreSQL outages, and the event-stream caps.
 import autocannon from 'autocannon';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Bank } from '../server/bank/bank_format';
 import type { PgCluster } from '../server/pg_cluster';
@@ -45,8 +46,29 @@ export interface Measured {
   errors: number;
 }
 
-/** Answers at kAnswerRate per second for `duration` s, each to the next attempt of the list. */
+/**
+ * Answers at kAnswerRate per second for `duration` s, each to the next attempt of the list, from
+ * a process of its own so that it does not share the event loop of the load it runs beside.
+ */
 export async function answerLoad(
+  base: string,
+  secret: string,
+  attempts: number[],
+  duration: number,
+): Promise<Measured & { sent: number }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), '--answers'],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  child.stdin.end(JSON.stringify({ base, secret, attempts, duration }));
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  await new Promise((resolve) => child.on('exit', resolve));
+  return JSON.parse(out) as Measured & { sent: number };
+}
+
+async function answerLoadHere(
   base: string,
   secret: string,
   attempts: number[],
@@ -112,7 +134,7 @@ interface LoadRecord {
   route: string;
 }
 
-/** Keeps `workers` requests in flight (count, question, answer in turn) until stopped. */
+/** Keeps `workers` requests in flight (count, question and answer workers) until stopped. */
 function steadyLoad(base: string, secret: string, attempts: number[], workers = 6) {
   const records: LoadRecord[] = [];
   let running = true;
@@ -142,9 +164,10 @@ function steadyLoad(base: string, secret: string, attempts: number[], workers = 
         }),
     ],
   ];
+  // Each worker keeps to one route, so that a write waiting for the lock holds up only its own.
   const work = async (w: number) => {
-    for (let i = w; running; i += 1) {
-      const [route, path, body] = routes[i % routes.length];
+    const [route, path, body] = routes[w % routes.length];
+    while (running) {
       const started = performance.now();
       const status = await post(base, path, body());
       const endedAt = performance.now();
@@ -217,9 +240,10 @@ export async function importWhileServing(
     .map(([route, ms]) => `${route} ${ms.toFixed(0)} ms`)
     .join(', ');
   process.stdout.write(
-    `${label}: import of ${bank.questions.length} questions took ${(imported - from).toFixed(0)} ms; ` +
-      `longest gap with no answer ${g.gap.toFixed(0)} ms over the import and 4 s after; ` +
-      `slowest: ${slowest}; ${g.served} answered, ${g.fiveXx} 5xx or failed\n`,
+    `${label}: bank:import of ${bank.questions.length} questions took ${(imported - from).toFixed(0)} ms ` +
+      `(the tool's whole run); longest gap with no answer at all ${g.gap.toFixed(0)} ms over the ` +
+      `import and 4 s after; slowest per route: ${slowest}; ${g.served} answered, ` +
+      `${g.fiveXx} 5xx or failed\n`,
   );
 }
 
@@ -311,4 +335,16 @@ export async function streamCaps(base: string, secret: string): Promise<void> {
       `${fromMany}; a count request meanwhile: ${count}\n`,
   );
   open.forEach((close) => close());
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === '--answers') {
+  let input = '';
+  for await (const chunk of process.stdin) input += String(chunk);
+  const { base, secret, attempts, duration } = JSON.parse(input) as {
+    base: string;
+    secret: string;
+    attempts: number[];
+    duration: number;
+  };
+  process.stdout.write(JSON.stringify(await answerLoadHere(base, secret, attempts, duration)));
 }

@@ -85,19 +85,17 @@ export class PgConnection {
     while (!this.#closed) {
       await sleep(kProbeEveryMs);
       if (this.#closed || !(await this.#probe())) continue;
+      if (this.#closed) return;
+      // The new pool serves before listening starts, so that what the listeners do on listening
+      // (reload the bank, read the missed messages) can use it.
       const fresh = this.#pool();
+      this.#sql = fresh;
+      this.#down = false;
       try {
         for (const l of this.#listeners) await fresh.listen(l.channel, l.onNotify, l.onListen);
       } catch {
-        fresh.end({ timeout: 0 }).catch(() => {});
-        continue;
+        this.#markDown();
       }
-      if (this.#closed) {
-        await fresh.end({ timeout: 0 });
-        return;
-      }
-      this.#sql = fresh;
-      this.#down = false;
       return;
     }
   }

@@ -57,7 +57,7 @@ describe.each(kStoreKinds)('%s store', (kind) => {
       }
       // A service started on that database loads it (it used to exit at start).
       server = await startTestServer(storage);
-    });
+    }, 60_000);
     afterAll(async () => {
       await server?.close();
     });

@@ -6,7 +6,11 @@
 // selections ("repeated") and once with every request a new random selection ("new"). The
 // services run in a child process so that the load generator does not share their event loop.
 // Prints requests/s, p99 latency, the ratio to the bare route, per-call costs in process and the
-// PostgreSQL query plans.
+// PostgreSQL query plans. Then, per store, the mixed run (the count and the question endpoint
+// alone and while answers arrive at 2,000/s), and the operation figures: the longest gap in
+// answers while bank:import replaces a 100,000-question bank under a running service
+// (BENCH_IMPORT=0 skips it), PostgreSQL outages of 1, 3 and 8 s (throw-away cluster only), and
+// the event-stream caps refusing streams (SQLite run).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,15 +27,24 @@ import type { Selection } from '../server/selection';
 import { openStore, type StoreSettings } from '../server/store/open_store';
 import { LoadedBank } from '../server/store/store';
 import { makeRng } from '../scripts/media/prng';
+import {
+  answerLoad,
+  importWhileServing,
+  kAnswerRate,
+  makeAttempts,
+  outages,
+  streamCaps,
+} from './server_operation';
 
-const kQuestions = 10_000;
+const kBenchQuestions = 10_000;
+const kLargeBank = 100_000;
 const kTags = 300;
 const kGroups = 30;
 const kConnections = 50;
 const kDurationS = Number(process.env.BENCH_DURATION ?? 10);
 const kSecret = 'bench-secret';
 
-function generateBank(): Bank {
+function generateBank(count = kBenchQuestions): Bank {
   const rand = makeRng(42);
   const tags: BankTag[] = Array.from({ length: kTags }, (_, i) => ({
     combinationId: 1000 + i,
@@ -42,7 +55,7 @@ function generateBank(): Bank {
   const words = 'film opacity lobe margin sign density contrast lesion cortex fluid'.split(' ');
   const text = (n: number) =>
     Array.from({ length: n }, () => words[Math.floor(rand() * 10)]).join(' ');
-  const questions: BankQuestion[] = Array.from({ length: kQuestions }, (_, i) => {
+  const questions: BankQuestion[] = Array.from({ length: count }, (_, i) => {
     const own = new Set<number>();
     const n = 1 + Math.floor(rand() * 4);
     while (own.size < n) own.add(1000 + Math.floor(rand() * kTags));
@@ -234,20 +247,8 @@ async function postgresPlans(url: string): Promise<string> {
   }
 }
 
-async function runStore(label: string, settings: StoreSettings): Promise<void> {
-  process.stdout.write(`\n=== ${label} ===\n`);
-  const started = Date.now();
-  const store = await openStore(settings);
-  const bank = generateBank();
-  await store.importBank(bank);
-  await store.close();
-  process.stdout.write(
-    `Imported ${kQuestions} questions and ${kTags} tags in ${Date.now() - started} ms.\n`,
-  );
-  process.stdout.write(`${await inProcessCost(settings)}\n`);
-  if (settings.databaseUrl !== undefined) {
-    process.stdout.write(`Query plans (EXPLAIN):\n${await postgresPlans(settings.databaseUrl)}\n`);
-  }
+/** The service (and the bare route) in a child process, so that the load has its own loop. */
+async function spawnService(settings: StoreSettings) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', JSON.stringify(settings)],
@@ -264,6 +265,85 @@ async function runStore(label: string, settings: StoreSettings): Promise<void> {
       child.on('exit', () => reject(new Error('the benchmark service exited')));
     },
   );
+  return { child, ports };
+}
+
+/**
+ * Count and question requests measured alone and then while answers arrive at a fixed rate on
+ * the same service; prints each with-answers figure against its alone figure.
+ */
+async function mixedRun(
+  settings: StoreSettings,
+  base: string,
+  runs: [string, string, () => string][],
+): Promise<void> {
+  const attempts = await makeAttempts(settings, kAnswerRate * kDurationS * runs.length + 1000);
+  process.stdout.write(
+    `\nmixed run: ${kAnswerRate} answers/s (20 connections) while each route is driven\n` +
+      'route               alone req/s  p99 ms   with answers req/s  p99 ms   ratio  answers/s  answer p99  answer non-2xx\n',
+  );
+  let offset = 0;
+  for (const [name, url, body] of runs) {
+    const alone = await drive(name, url, body);
+    const share = attempts.slice(offset, offset + kAnswerRate * kDurationS + 500);
+    offset += share.length;
+    const [mixed, answers] = await Promise.all([
+      drive(name, url, body),
+      answerLoad(base, kSecret, share, kDurationS),
+    ]);
+    process.stdout.write(
+      `${name.padEnd(20)}${alone.rps.toFixed(0).padStart(11)}${alone.p99.toFixed(1).padStart(8)}` +
+        `${mixed.rps.toFixed(0).padStart(21)}${mixed.p99.toFixed(1).padStart(8)}` +
+        `${(mixed.rps / alone.rps).toFixed(2).padStart(8)}${answers.rps.toFixed(0).padStart(11)}` +
+        `${answers.p99.toFixed(1).padStart(12)}${String(answers.non2xx + answers.errors).padStart(16)}\n`,
+    );
+  }
+}
+
+/** A 100,000-question bank imported again into the database of a running service. */
+async function runImport(label: string, settings: StoreSettings, dir: string): Promise<void> {
+  const bank = generateBank(kLargeBank);
+  const store = await openStore(settings);
+  await store.importBank(bank);
+  await store.close();
+  const { child, ports } = await spawnService(settings);
+  try {
+    const changed: Bank = {
+      ...bank,
+      questions: bank.questions.map((q) => ({ ...q, core: `${q.core} (revised)` })),
+    };
+    await importWhileServing(
+      label,
+      settings,
+      `http://127.0.0.1:${ports.service}`,
+      kSecret,
+      changed,
+      dir,
+    );
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+async function runStore(
+  label: string,
+  settings: StoreSettings,
+  cluster: PgCluster | null = null,
+): Promise<void> {
+  process.stdout.write(`\n=== ${label} ===\n`);
+  const started = Date.now();
+  const store = await openStore(settings);
+  const bank = generateBank();
+  await store.importBank(bank);
+  await store.close();
+  process.stdout.write(
+    `Imported ${kBenchQuestions} questions and ${kTags} tags in ${Date.now() - started} ms.\n`,
+  );
+  process.stdout.write(`${await inProcessCost(settings)}\n`);
+  if (settings.databaseUrl !== undefined) {
+    process.stdout.write(`Query plans (EXPLAIN):\n${await postgresPlans(settings.databaseUrl)}\n`);
+  }
+  const { child, ports } = await spawnService(settings);
   try {
     const repeated = appSelections();
     let next = 0;
@@ -350,6 +430,12 @@ async function runStore(label: string, settings: StoreSettings): Promise<void> {
       '(non-2xx on the question endpoint are 404 answers for selections that match nothing;\n' +
         ' the "new" question run draws only selections that match, as the app asks only then)\n',
     );
+    await mixedRun(settings, base, [routes[1], routes[0]]);
+    if (settings.databaseUrl !== undefined && cluster !== null) {
+      process.stdout.write('\nPostgreSQL outages (one question request every 20 ms):\n');
+      await outages(cluster, base, [1, 3, 8]);
+    }
+    if (settings.databaseUrl === undefined) await streamCaps(base, kSecret);
   } finally {
     child.kill('SIGTERM');
   }
@@ -364,7 +450,11 @@ async function main(): Promise<void> {
   let cluster: PgCluster | null = null;
   try {
     const only = process.env.BENCH_STORE?.trim().toLowerCase();
-    if (only !== 'postgres') await runStore('SQLite', { dbPath: join(dir, 'bench.sqlite') });
+    const large = process.env.BENCH_IMPORT !== '0';
+    if (only !== 'postgres') {
+      await runStore('SQLite', { dbPath: join(dir, 'bench.sqlite') });
+      if (large) await runImport('SQLite', { dbPath: join(dir, 'large.sqlite') }, dir);
+    }
     if (only === 'sqlite') return;
     let url = process.env.DATABASE_URL?.trim() || undefined;
     if (url === undefined && kPostgresInstalled) {
@@ -374,7 +464,19 @@ async function main(): Promise<void> {
     if (url === undefined) {
       process.stdout.write('\nPostgreSQL is not installed and DATABASE_URL is not set: skipped.\n');
     } else {
-      await runStore('PostgreSQL', { dbPath: join(dir, 'unused.sqlite'), databaseUrl: url });
+      await runStore(
+        'PostgreSQL',
+        { dbPath: join(dir, 'unused.sqlite'), databaseUrl: url },
+        process.env.DATABASE_URL?.trim() ? null : cluster,
+      );
+      if (large && cluster !== null) {
+        const largeUrl = await cluster.createDatabase();
+        await runImport(
+          'PostgreSQL',
+          { dbPath: join(dir, 'unused.sqlite'), databaseUrl: largeUrl },
+          dir,
+        );
+      }
     }
   } finally {
     cluster?.stop();

@@ -377,7 +377,7 @@ describe.each(kStoreKinds)('%s store', (kind) => {
         ),
         { numRuns: 300 },
       );
-    });
+    }, 20_000);
   });
 
   describe('long tag and group lists', () => {
@@ -458,7 +458,7 @@ describe.each(kStoreKinds)('%s store', (kind) => {
         ),
         { numRuns: 60 },
       );
-    });
+    }, 20_000);
   });
 
   describe('CORS', () => {

@@ -9,8 +9,10 @@ import { resolve } from 'node:path';
 import { AttemptBatcher } from './attempt_batcher';
 import { validateBank } from './bank/bank_validation';
 import { RequestError, sendError } from './http/errors';
+import { FailureLimiter, type FailureLimits } from './http/failure_limiter';
+import { addSecurityHeaders } from './http/security_headers';
 import { problemsOf, requestProblems } from './http/schema_errors';
-import { PushHub } from './push_hub';
+import { kDefaultStreamLimits, PushHub, type StreamLimits } from './push_hub';
 import { withBase } from './render';
 import { kMediaRoutes, mediaRoutes } from './routes/media_routes';
 import { kPublishPath, kStreamPath, pushRoutes } from './routes/push_routes';
@@ -25,12 +27,15 @@ import {
 import { kDefaultMediaDir } from './settings';
 import { openStore } from './store/open_store';
 import type { QuestionStore } from './store/store';
+import { isStoreUnavailable } from './store/unavailable';
 
 export interface ServerOptions {
   /** The SQLite file; used when no databaseUrl is given. */
   dbPath: string;
   /** A PostgreSQL connection URL; when set, the data lives there. */
   databaseUrl?: string;
+  /** SQLite: how long a request's write waits (without blocking) for another writer's lock. */
+  lockWaitMs?: number;
   secret: string;
   pushToken: string;
   /** Public base address without a trailing "/"; when absent, taken from the listening address. */
@@ -43,9 +48,19 @@ export interface ServerOptions {
   seedBankFile?: string;
   /** Receives one line per request; defaults to standard output. */
   log?: (line: string) => void;
+  /** Caps on open event streams, in all and per client address. */
+  streamLimits?: StreamLimits;
+  /** Failed secret or token checks allowed per client address and window. */
+  failureLimits?: FailureLimits;
 }
 
 export const kBodyLimit = 64 * 1024;
+/** A request must have arrived whole within this time (slow senders are cut off). */
+export const kRequestTimeoutMs = 30_000;
+/** An idle kept-alive connection is closed after this time. */
+export const kKeepAliveTimeoutMs = 10_000;
+export const kUnavailableMessage =
+  'The question service cannot reach its database at the moment; try again shortly.';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -92,11 +107,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await store.close();
     throw error;
   }
-  const hub = new PushHub(store.pushRelay);
+  const hub = new PushHub(store.pushRelay, options.streamLimits ?? kDefaultStreamLimits);
   const attempts = new AttemptBatcher(store);
+  const failures = new FailureLimiter(options.failureLimits);
   const app = Fastify({
     logger: false,
     bodyLimit: kBodyLimit,
+    requestTimeout: kRequestTimeoutMs,
+    keepAliveTimeout: kKeepAliveTimeoutMs,
     trustProxy: false,
     ajv: {
       // Strict JSON: "12" is no integer, and every problem is reported, not only the first.
@@ -154,7 +172,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // simply a path that names nothing.
       return sendError(reply, 404, `Not found: ${request.method} ${path}`);
     }
-    if (status >= 400 && status < 500) return sendError(reply, status, clientMessage(error));
+    if ((status >= 400 && status < 500) || error instanceof RequestError)
+      return sendError(reply, status, clientMessage(error));
+    if (isStoreUnavailable(error)) {
+      log(`error database unavailable`);
+      reply.header('retry-after', '1');
+      return sendError(reply, 503, kUnavailableMessage);
+    }
     log(`error ${error.name}${error.code ? ` ${error.code}` : ''}`);
     return sendError(reply, 500, 'Internal server error.');
   });
@@ -173,6 +197,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendError(reply, 404, `Not found: ${request.method} ${path}`);
   });
 
+  addSecurityHeaders(app, options.appDir);
   await app.register(fastifyCors, {
     origin: [...(options.allowedOrigins ?? [])],
     methods: ['GET', 'HEAD', 'POST'],
@@ -185,7 +210,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     root: resolve(options.mediaDir ?? kDefaultMediaDir),
     serve: false,
   });
-  await app.register(questionRoutes, { store, attempts, secret: options.secret, publicBase });
+  await app.register(questionRoutes, {
+    store,
+    attempts,
+    secret: options.secret,
+    publicBase,
+    failures,
+  });
   await app.register(mediaRoutes);
   await app.register(pushRoutes, {
     hub,
@@ -196,6 +227,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return avatar === null ? null : withBase(avatar, publicBase());
     },
     logStream: (method, url, status, ms) => log(requestLine(method, url, status, ms)),
+    failures,
   });
   void app.register(import('./routes/embed_routes'), { frameAncestors: options.allowedOrigins });
   if (options.appDir !== undefined) {
@@ -239,7 +271,8 @@ async function seedFrom(store: QuestionStore, file: string): Promise<void> {
     const first = result.errors.slice(0, 5).map((e) => `${e.path} ${e.message}`);
     throw new Error(`The seed bank ${file} is invalid: ${first.join('; ')}`);
   }
-  await store.importBank(result.bank);
+  // Of several processes starting together on an empty database, one loads it.
+  await store.seedBank(result.bank);
 }
 
 function clientMessage(error: FastifyError): string {

@@ -168,6 +168,10 @@ describe('bank validation', () => {
 });
 
 describe.each(kStoreKinds)('bank import and export, %s store', (kind) => {
+  // Starting the file's cluster takes seconds on a busy machine: not inside a test's 5 s.
+  beforeAll(async () => {
+    if (kind === 'postgres') await testCluster();
+  }, 60_000);
   const open = async () => openStore(await testStorage(kind, mkdtempSync(join(dir, `${kind}-`))));
   const all = { tags: [], groups: [], difficulty: 0.5, questionRange: 1, exactMatch: false };
 

@@ -61,6 +61,10 @@ export interface PgCluster {
   url(database: string): string;
   /** Creates an empty database and returns its URL. */
   createDatabase(): Promise<string>;
+  /** Shuts the server down (fast mode: connections are cut) and keeps its data. */
+  pause(): void;
+  /** Starts the paused server again on the same port. */
+  resume(): void;
   stop(): void;
 }
 
@@ -77,19 +81,21 @@ export async function startCluster(): Promise<PgCluster> {
   const data = join(dir, 'data');
   runPg('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
   let port = 0;
+  const start = () =>
+    runPg('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      join(dir, 'log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      'start',
+    ]);
   for (let attempt = 0; ; attempt += 1) {
     port = await freePort();
     try {
-      runPg('pg_ctl', [
-        '-D',
-        data,
-        '-l',
-        join(dir, 'log'),
-        '-w',
-        '-o',
-        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
-        'start',
-      ]);
+      start();
       break;
     } catch (error) {
       // Another process may have taken the port between the check and the start.
@@ -122,6 +128,8 @@ export async function startCluster(): Promise<PgCluster> {
       }
       return url(name);
     },
+    pause: () => runPg('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop,
   };
 }

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from './db/pg_database';
 import type { Selection } from './selection';
 import { kRepoRoot } from './settings';
 import { startServiceProcess, type ServiceProcess } from './service_process';
@@ -32,9 +33,9 @@ describe.skipIf(!kStoreKinds.includes('postgres'))('two processes, one PostgreSQ
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'lumora-processes-'));
     url = await (await testCluster()).createDatabase();
-    // Started together on an empty database: both migrate and both find it empty.
+    // Started together on an empty database: all migrate, and the sample bank is loaded once.
     services = await Promise.all(
-      [1, 2].map(() =>
+      [1, 2, 3].map(() =>
         startServiceProcess({
           DATABASE_URL: url,
           LUMORA_DB: join(dir, 'unused.sqlite'),
@@ -61,10 +62,20 @@ describe.skipIf(!kStoreKinds.includes('postgres'))('two processes, one PostgreSQ
       })
     ).json;
 
+  it('load the sample bank once when started together on an empty database', async () => {
+    const sql = connect(url, 1);
+    try {
+      const [{ generation }] = await sql<{ generation: number }[]>`
+        SELECT generation FROM bank_state`;
+      expect(generation).toBe(1);
+    } finally {
+      await sql.end();
+    }
+  });
+
   it('both serve the one bank, give distinct attempt ids, and share answers', async () => {
     const [a, b] = services;
     expect(a.baseUrl).not.toBe(b.baseUrl);
-    // Each process found the database empty or already seeded: either way one sample bank.
     expect(await count(a)).toBe(48);
     expect(await count(b)).toBe(48);
     const delivered = await Promise.all(
@@ -146,6 +157,45 @@ describe.skipIf(!kStoreKinds.includes('postgres'))('two processes, one PostgreSQ
       });
       const [missed] = await replay.nextEvents(1);
       expect(missed.id).toBe(String(Math.max(...ids.map(Number))));
+      replay.close();
+    } finally {
+      for (const stream of streams) stream.close();
+    }
+  });
+
+  it('every stream on every process gets a burst of publishes in id order, each once', async () => {
+    const streams = await Promise.all(services.map((s) => openEventStream(s.baseUrl, 'burst')));
+    try {
+      const published = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          request(
+            services[i % services.length].baseUrl,
+            'POST',
+            '/push/topics/burst',
+            { notification: { title: `m${i}`, body: 'b' }, data: { url: 'https://x.example' } },
+            { authorization: `Bearer ${kToken}` },
+          ),
+        ),
+      );
+      const ids = published.map((p) => (p.json as { id: number }).id).sort((x, y) => x - y);
+      for (const stream of streams) {
+        const got = (await stream.nextEvents(60)).map((e) => Number(e.id));
+        expect(got).toEqual(ids);
+      }
+      // Reconnecting after the 30th, on any process, gets the other 30 once, then new ones.
+      const replay = await openEventStream(services[2].baseUrl, 'burst', {
+        'last-event-id': String(ids[29]),
+      });
+      expect((await replay.nextEvents(30)).map((e) => Number(e.id))).toEqual(ids.slice(30));
+      const next = await request(
+        services[0].baseUrl,
+        'POST',
+        '/push/topics/burst',
+        { notification: { title: 'after', body: 'b' }, data: { url: 'https://x.example' } },
+        { authorization: `Bearer ${kToken}` },
+      );
+      const [after] = (await replay.nextEvents(31)).slice(30);
+      expect(Number(after.id)).toBe((next.json as { id: number }).id);
       replay.close();
     } finally {
       for (const stream of streams) stream.close();

@@ -198,17 +198,18 @@ describe('push hub replay', () => {
     const gate = new Promise<void>((r) => (release = r));
     const kept: SentMessage[] = [];
     let nextId = 100;
+    let listener: (sent: SentMessage) => number = () => 0;
     const relay: PushRelay = {
       publish: async (topic, message) => {
         const id = (nextId += 1);
         kept.push({ id, topic, message });
-        return id;
+        return { id, delivered: listener({ id, topic, message }) };
       },
       since: async (topic, afterId) => {
         await gate;
         return kept.filter((m) => m.topic === topic && m.id > afterId);
       },
-      onRemote: () => {},
+      onMessage: (l) => (listener = l),
     };
     const written: string[] = [];
     const stream = Object.assign(new EventEmitter(), {
@@ -227,7 +228,8 @@ describe('push hub replay', () => {
   it('sends the missed messages first, then those published during the replay, each once', async () => {
     const { hub, release, stream, ids } = setUp();
     const missed = await hub.publish('tutor', text('missed'));
-    const subscribed = hub.subscribe('tutor', stream, missed.id - 1);
+    expect(hub.admit('127.0.0.1')).toBeNull();
+    const subscribed = hub.subscribe('tutor', stream, '127.0.0.1', missed.id - 1);
     // Published while the replay is still being read: kept for replay too, so it must not repeat.
     const during = await hub.publish('tutor', text('during'));
     expect(ids()).toEqual([]);

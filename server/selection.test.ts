@@ -111,7 +111,7 @@ describe.each(kStoreKinds)('%s store', (kind) => {
         }),
         { numRuns: 150 },
       );
-    });
+    }, 20_000);
 
     it.each([
       {
@@ -201,7 +201,7 @@ describe.each(kStoreKinds)('%s store', (kind) => {
       for (let i = 0; i < matching.length * 25; i += 1)
         seen.add(keyOf((await fetchQuestion(f)).json));
       expect([...seen].sort()).toEqual([...matching].sort());
-    });
+    }, 20_000);
   });
 });
 

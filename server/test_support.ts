@@ -60,6 +60,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     secret: kTestSecret,
     pushToken: kTestPushToken,
     log: (line) => logLines.push(line),
+    // The suites send many wrong secrets on purpose; the limit has its own tests.
+    failureLimits: { limit: 1_000_000, windowMs: 60_000 },
     ...rest,
     ...storage,
     seedBankFile,

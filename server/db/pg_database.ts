@@ -11,12 +11,29 @@ export const kImportLock = 7_204_330_002;
 export const kPushLock = 7_204_330_003;
 
 /**
- * A connection pool. BIGINT columns come back as numbers: every id the service stores is a safe
- * integer (the schemas say so), and the app reads them as JSON numbers.
+ * Seconds before the next connection attempt after a failed one: 20 ms, doubling to at most
+ * 200 ms. The client's own default grows to 20 s, which kept the service (and its LISTEN
+ * connection) away for that long after the database came back.
  */
-export function connect(url: string, max = 10): Pg {
+export function reconnectDelay(retries: number): number {
+  return Math.min(0.02 * 2 ** Math.max(0, retries - 1), 0.2);
+}
+
+/**
+ * A connection pool. BIGINT columns come back as numbers: every id the service stores is a safe
+ * integer (the schemas say so), and the app reads them as JSON numbers. No connect_timeout:
+ * the client's connect-timeout path was seen to throw from a timer (a write on a closed socket)
+ * while the database restarted, which ends the process.
+ */
+export function connect(
+  url: string,
+  max = 10,
+  more: Pick<postgres.Options<Record<string, never>>, 'onclose' | 'fetch_types'> = {},
+): Pg {
   return postgres(url, {
+    ...more,
     max,
+    backoff: reconnectDelay,
     onnotice: () => {},
     connection: { application_name: 'lumora' },
     types: {

@@ -2,6 +2,7 @@
 // POST /push/topics/:topic publishes one, allowed only from this machine and with the push token.
 import type { FastifyPluginAsync } from 'fastify';
 import { RequestError } from '../http/errors';
+import { blockedByFailures, type FailureLimiter } from '../http/failure_limiter';
 import { answers } from '../http/schemas';
 import { SecretMatcher } from '../http/secrets';
 import type { PushHub } from '../push_hub';
@@ -18,6 +19,14 @@ export interface PushRouteOptions {
   defaultAvatar: () => Promise<string | null>;
   /** Receives the request line of an event stream when the stream ends. */
   logStream: (method: string, url: string, status: number, ms: number) => void;
+  /** Counts failed token checks per address. */
+  failures: FailureLimiter;
+}
+
+/** The token of an Authorization header in the Bearer scheme (the scheme name in any case). */
+export function bearerToken(header: string | undefined): string | null {
+  const m = typeof header === 'string' ? /^bearer +(\S+) *$/i.exec(header) : null;
+  return m === null ? null : m[1];
 }
 
 const kLoopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -102,6 +111,15 @@ export const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, opts
           .header('cache-control', 'no-cache')
           .send();
       }
+      const address = request.socket.remoteAddress ?? '';
+      const refused = opts.hub.admit(address);
+      if (refused === 'perAddress') {
+        throw new RequestError(429, 'Too many open event streams from this address.');
+      }
+      if (refused === 'total') {
+        reply.header('retry-after', '5');
+        throw new RequestError(503, 'The service has as many open event streams as it can take.');
+      }
       reply.hijack();
       const raw = reply.raw;
       raw.writeHead(200, {
@@ -116,7 +134,7 @@ export const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, opts
       raw.on('close', () =>
         opts.logStream(request.method, request.url, 200, performance.now() - opened),
       );
-      opts.hub.subscribe(topic, raw, lastEventId).catch(() => raw.end());
+      opts.hub.subscribe(topic, raw, address, lastEventId).catch(() => raw.end());
     },
   );
 
@@ -129,10 +147,14 @@ export const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, opts
           done(new RequestError(403, 'Messages can be published only from this machine.'));
           return;
         }
-        const auth = request.headers.authorization;
-        const presented =
-          typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : null;
-        if (!token.matches(presented)) {
+        const address = request.socket.remoteAddress ?? '';
+        const blocked = blockedByFailures(opts.failures, address, reply);
+        if (blocked !== null) {
+          done(blocked);
+          return;
+        }
+        if (!token.matches(bearerToken(request.headers.authorization))) {
+          opts.failures.recordFailure(address);
           reply.header('www-authenticate', 'Bearer');
           done(
             new RequestError(401, 'A valid push token is required (Authorization: Bearer ...).'),

@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync, preValidationHookHandler } from 'fastify';
 import type { AttemptBatcher } from '../attempt_batcher';
 import { RequestError } from '../http/errors';
+import { blockedByFailures, type FailureLimiter } from '../http/failure_limiter';
 import {
   answers,
   bodySchema,
@@ -35,6 +36,8 @@ export interface QuestionRouteOptions {
   attempts: AttemptBatcher;
   secret: string;
   publicBase: () => string;
+  /** Counts failed secret checks per address. */
+  failures: FailureLimiter;
 }
 
 interface SelectionBody {
@@ -77,11 +80,18 @@ export const questionRoutes: FastifyPluginAsync<QuestionRouteOptions> = async (a
     return json;
   };
   const secret = new SecretMatcher(opts.secret);
-  const checkSecret: preValidationHookHandler = (request, _reply, done) => {
+  const checkSecret: preValidationHookHandler = (request, reply, done) => {
     const body = request.body;
     // A body that is no object at all is left to the schema, which names the problem.
     if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+      const address = request.socket.remoteAddress ?? '';
+      const blocked = blockedByFailures(opts.failures, address, reply);
+      if (blocked !== null) {
+        done(blocked);
+        return;
+      }
       if (!secret.matches((body as { secret?: unknown }).secret)) {
+        opts.failures.recordFailure(address);
         done(new RequestError(403, 'The "secret" member is missing or wrong.'));
         return;
       }

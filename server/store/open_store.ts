@@ -8,9 +8,11 @@ export interface StoreSettings {
   dbPath: string;
   /** A PostgreSQL connection URL (DATABASE_URL). */
   databaseUrl?: string;
+  /** SQLite: how long a write keeps trying while another connection holds the lock. */
+  lockWaitMs?: number;
 }
 
 export async function openStore(settings: StoreSettings): Promise<QuestionStore> {
   if (settings.databaseUrl !== undefined) return PostgresStore.open(settings.databaseUrl);
-  return new SqliteStore(settings.dbPath);
+  return new SqliteStore(settings.dbPath, { lockWaitMs: settings.lockWaitMs });
 }

@@ -10,7 +10,7 @@ import {
   type BankWebinar,
 } from '../bank/bank_format';
 import { kImportLock } from '../db/pg_database';
-import { bankQuestion, type QuestionRecord } from './question_record';
+import { bankQuestion, relatedImageSeries, type QuestionRecord } from './question_record';
 import type { ImportSummary } from './store';
 
 type Tx = postgres.TransactionSql;
@@ -27,11 +27,10 @@ export async function readPostgresBank(
     FROM tags ORDER BY position`;
   const webinars = await tx<BankWebinar[]>`
     SELECT key, url, title, tutor_avatar AS "tutorAvatar" FROM webinars ORDER BY position`;
-  const relatedImages: Record<string, BankRelatedImage[]> = {};
-  for (const { name, image, x, y } of await tx<(BankRelatedImage & { name: string })[]>`
-    SELECT name, image, x, y FROM related_images ORDER BY name, position`) {
-    (relatedImages[name] ??= []).push({ image, x, y });
-  }
+  const relatedImages = relatedImageSeries(
+    await tx<(BankRelatedImage & { name: string })[]>`
+      SELECT name, image, x, y FROM related_images ORDER BY name, position`,
+  );
   const tagsOf = new Map<number, number[]>();
   for (const { q, c } of await tx<{ q: number; c: number }[]>`
     SELECT question_id AS q, combination_id AS c FROM question_tags ORDER BY question_id, position`) {
@@ -75,14 +74,24 @@ async function insertRows(
   for (const part of chunks(rows, size)) await tx`INSERT INTO ${tx(table)} ${tx(part)}`;
 }
 
-/** Replaces the bank; other processes hear of it (NOTIFY) when the transaction commits. */
+/**
+ * Replaces the bank; other processes hear of it (NOTIFY) when the transaction commits. With
+ * onlyIntoEmpty, writes nothing (and answers null) when the database already holds a bank.
+ */
 export async function writePostgresBank(
   tx: Tx,
   bank: Bank,
   onProgress?: (done: number, total: number) => void,
-): Promise<ImportSummary> {
+  options: { onlyIntoEmpty?: boolean } = {},
+): Promise<ImportSummary | null> {
   // One import at a time, so that two at once cannot interleave their rows.
   await tx`SELECT pg_advisory_xact_lock(${kImportLock})`;
+  if (options.onlyIntoEmpty) {
+    const [held] = await tx<{ held: boolean }[]>`
+      SELECT EXISTS (SELECT 1 FROM tags) OR EXISTS (SELECT 1 FROM questions WHERE active = 1)
+        AS held`;
+    if (held.held) return null;
+  }
   await tx`DELETE FROM question_tags`;
   await tx`DELETE FROM related_images`;
   await tx`DELETE FROM tags`;

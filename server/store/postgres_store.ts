@@ -1,9 +1,9 @@
 // The store for several service processes sharing one PostgreSQL database (DATABASE_URL). Each
 // process keeps the bank in memory, as with SQLite, and reloads it when an import anywhere
 // commits (LISTEN/NOTIFY on lumora_bank); push messages reach every process on lumora_push.
-import { randomUUID } from 'node:crypto';
 import type { Bank } from '../bank/bank_format';
-import { connect, kPushLock, migratePostgres, type Pg } from '../db/pg_database';
+import { kPushLock, migratePostgres } from '../db/pg_database';
+import { PgConnection } from './pg_connection';
 import { kReplayLimit, type PushMessage, type PushRelay, type SentMessage } from '../push_hub';
 import { kBankChannel, readPostgresBank, writePostgresBank } from './postgres_bank';
 import {
@@ -18,39 +18,42 @@ const kPushChannel = 'lumora_push';
 
 export class PostgresStore implements QuestionStore {
   readonly kind = 'postgres';
-  readonly sql: Pg;
+  readonly db: PgConnection;
   readonly pushRelay: PostgresPushRelay;
   #bank: LoadedBank | null = null;
   #generation = -1;
   /** The latest reload, waited for before closing. */
   #loading: Promise<void> | null = null;
 
-  private constructor(sql: Pg) {
-    this.sql = sql;
-    this.pushRelay = new PostgresPushRelay(sql);
+  private constructor(db: PgConnection) {
+    this.db = db;
+    this.pushRelay = new PostgresPushRelay(db);
   }
 
-  /** Connects, migrates (under the migration lock), listens for bank changes and loads the bank. */
+  /**
+   * Connects, migrates (under the migration lock) and listens for bank changes and push messages.
+   * The bank is loaded on first use, so the tools can replace or export a bank that no longer
+   * loads.
+   */
   static async open(url: string): Promise<PostgresStore> {
-    const sql = connect(url);
+    const db = new PgConnection(url);
     try {
-      await migratePostgres(sql);
-      const store = new PostgresStore(sql);
-      await sql.listen(
+      await db.run((sql) => migratePostgres(sql));
+      const store = new PostgresStore(db);
+      await db.listen(
         kBankChannel,
         (payload) => {
           if (Number(payload) > store.#generation) store.#reloadQuietly();
         },
-        // Also on every reconnect of the listening connection: a notification may have been missed.
+        // Also whenever listening starts again after an outage: a notification may have been missed.
         () => {
           if (store.#bank !== null) store.#reloadQuietly();
         },
       );
       await store.pushRelay.listen();
-      await store.#reload();
       return store;
     } catch (error) {
-      await sql.end({ timeout: 1 });
+      await db.end(1);
       throw error;
     }
   }
@@ -66,8 +69,10 @@ export class PostgresStore implements QuestionStore {
   }
 
   #reload(): Promise<void> {
-    const loading = this.sql
-      .begin('ISOLATION LEVEL REPEATABLE READ READ ONLY', (tx) => readPostgresBank(tx))
+    const loading = this.db
+      .run((sql) =>
+        sql.begin('ISOLATION LEVEL REPEATABLE READ READ ONLY', (tx) => readPostgresBank(tx)),
+      )
       .then(({ bank, ids, generation }) => {
         // Generations only grow: a load that ends after a newer one keeps the newer bank.
         if (this.#bank === null || generation >= this.#generation) {
@@ -80,12 +85,14 @@ export class PostgresStore implements QuestionStore {
   }
 
   async recordDeliveries(deliveries: readonly DeliveryRequest[]): Promise<number[]> {
-    const rows = await this.sql<{ id: number; question_id: number; user_id: number }[]>`
-      INSERT INTO attempts (question_id, user_id, delivered_at)
-      SELECT q, u, now()
-      FROM unnest(${this.sql.array(deliveries.map((d) => d.questionId))}::bigint[],
-                  ${this.sql.array(deliveries.map((d) => d.userId))}::bigint[]) AS t(q, u)
-      RETURNING id, question_id, user_id`;
+    const rows = await this.db.run(
+      (sql) => sql<{ id: number; question_id: number; user_id: number }[]>`
+        INSERT INTO attempts (question_id, user_id, delivered_at)
+        SELECT q, u, now()
+        FROM unnest(${sql.array(deliveries.map((d) => d.questionId))}::bigint[],
+                    ${sql.array(deliveries.map((d) => d.userId))}::bigint[]) AS t(q, u)
+        RETURNING id, question_id, user_id`,
+    );
     // Deliveries of the same question to the same user are alike, so any of their ids will do.
     const idsOf = new Map<string, number[]>();
     for (const r of rows) {
@@ -103,31 +110,39 @@ export class PostgresStore implements QuestionStore {
     selectedAnswer: number,
     userId: number,
   ): Promise<AnswerOutcome> {
-    const [attempt] = await this.sql<{ selected: number | null; option_count: number }[]>`
-      SELECT a.selected_answer AS selected, json_array_length(q.options::json) AS option_count
-      FROM attempts a JOIN questions q ON q.id = a.question_id WHERE a.id = ${attemptId}`;
+    const [attempt] = await this.db.run(
+      (sql) => sql<{ selected: number | null; option_count: number }[]>`
+        SELECT a.selected_answer AS selected, json_array_length(q.options::json) AS option_count
+        FROM attempts a JOIN questions q ON q.id = a.question_id WHERE a.id = ${attemptId}`,
+    );
     if (attempt === undefined) return { kind: 'unknownAttempt' };
     if (selectedAnswer < 0 || selectedAnswer >= attempt.option_count) {
       return { kind: 'outOfRange', optionCount: attempt.option_count };
     }
     if (attempt.selected !== null)
       return { kind: 'alreadyAnswered', selectedAnswer: attempt.selected };
-    const updated = await this.sql`
-      UPDATE attempts SET selected_answer = ${selectedAnswer}, answer_user_id = ${userId},
-             answered_at = now()
-      WHERE id = ${attemptId} AND selected_answer IS NULL
-      RETURNING id`;
+    const updated = await this.db.run(
+      (sql) => sql`
+        UPDATE attempts SET selected_answer = ${selectedAnswer}, answer_user_id = ${userId},
+               answered_at = now()
+        WHERE id = ${attemptId} AND selected_answer IS NULL
+        RETURNING id`,
+    );
     if (updated.length === 1) return { kind: 'recorded', selectedAnswer };
     // Another process answered first; a new statement sees its committed answer.
-    const [kept] = await this.sql<{ selected: number }[]>`
-      SELECT selected_answer AS selected FROM attempts WHERE id = ${attemptId}`;
+    const [kept] = await this.db.run(
+      (sql) => sql<{ selected: number }[]>`
+        SELECT selected_answer AS selected FROM attempts WHERE id = ${attemptId}`,
+    );
     return { kind: 'alreadyAnswered', selectedAnswer: kept.selected };
   }
 
   async storedAnswer(attemptId: number) {
-    const [row] = await this.sql<{ selectedAnswer: number | null; userId: number | null }[]>`
-      SELECT selected_answer AS "selectedAnswer", answer_user_id AS "userId"
-      FROM attempts WHERE id = ${attemptId}`;
+    const [row] = await this.db.run(
+      (sql) => sql<{ selectedAnswer: number | null; userId: number | null }[]>`
+        SELECT selected_answer AS "selectedAnswer", answer_user_id AS "userId"
+        FROM attempts WHERE id = ${attemptId}`,
+    );
     return row === undefined ? null : { selectedAnswer: row.selectedAnswer, userId: row.userId };
   }
 
@@ -135,93 +150,150 @@ export class PostgresStore implements QuestionStore {
     bank: Bank,
     onProgress?: (done: number, total: number) => void,
   ): Promise<ImportSummary> {
-    const summary = await this.sql.begin((tx) => writePostgresBank(tx, bank, onProgress));
-    await this.#reload();
+    const summary = (await this.db.run((sql) =>
+      sql.begin((tx) => writePostgresBank(tx, bank, onProgress)),
+    )) as ImportSummary;
+    await this.#reloadAfterImport();
     return summary;
   }
 
+  async seedBank(bank: Bank): Promise<boolean> {
+    const summary = await this.db.run((sql) =>
+      sql.begin((tx) => writePostgresBank(tx, bank, undefined, { onlyIntoEmpty: true })),
+    );
+    await this.#reloadAfterImport();
+    return summary !== null;
+  }
+
+  /** The import has committed: a failed reload must not make it look as if it had not. */
+  async #reloadAfterImport(): Promise<void> {
+    try {
+      await this.#reload();
+    } catch {
+      // The next bank() loads it again, and reports the failure there.
+      this.#bank = null;
+    }
+  }
+
   async exportBank(): Promise<Bank> {
-    const { bank } = await this.sql.begin('ISOLATION LEVEL REPEATABLE READ READ ONLY', (tx) =>
-      readPostgresBank(tx),
+    const { bank } = await this.db.run((sql) =>
+      sql.begin('ISOLATION LEVEL REPEATABLE READ READ ONLY', (tx) => readPostgresBank(tx)),
     );
     return bank;
   }
 
   async close(): Promise<void> {
     await this.#loading?.catch(() => {});
-    await this.sql.end({ timeout: 5 });
+    await this.db.end();
   }
 }
 
-/** Push messages kept in push_messages and announced on lumora_push to every process. */
+/**
+ * Push messages kept in push_messages and announced on lumora_push to every process. Each process
+ * reads the new messages in id order (ids are given and committed in order, under the push lock)
+ * after every announcement, its own publishes and every reconnect of the listening connection, so
+ * a message missed while the connection was down is read on its return, and nothing arrives out
+ * of order or twice.
+ */
 class PostgresPushRelay implements PushRelay {
-  readonly #sql: Pg;
-  /** Tells this process's own notifications from those of the others. */
-  readonly #origin = randomUUID();
-  #listener: ((sent: SentMessage) => void) | null = null;
+  readonly #db: PgConnection;
+  #listener: (sent: SentMessage) => number = () => 0;
+  /** The highest id handed to the listener. */
+  #cursor = 0;
+  /** What the listener answered for recent ids, read back by their publishers. */
+  readonly #delivered = new Map<number, number>();
+  #reading: Promise<void> = Promise.resolve();
+  #queued: Promise<void> | null = null;
 
-  constructor(sql: Pg) {
-    this.#sql = sql;
+  constructor(db: PgConnection) {
+    this.#db = db;
   }
 
   async listen(): Promise<void> {
-    await this.#sql.listen(kPushChannel, (payload) => {
-      const { origin, id } = parseAnnouncement(payload);
-      if (origin === this.#origin || id === null || this.#listener === null) return;
-      const listener = this.#listener;
-      void this.#sql<{ id: number; topic: string; message: string }[]>`
-        SELECT id, topic, message FROM push_messages WHERE id = ${id}`.then(
-        (rows) => rows.forEach((r) => listener(sent(r))),
-        () => {},
-      );
-    });
+    const [{ last }] = await this.#db.run(
+      (sql) => sql<{ last: number }[]>`
+        SELECT COALESCE(MAX(id), 0)::bigint AS last FROM push_messages`,
+    );
+    this.#cursor = last;
+    await this.#db.listen(
+      kPushChannel,
+      () => void this.#readNew().catch(() => {}),
+      () => void this.#readNew().catch(() => {}),
+    );
   }
 
-  async publish(topic: string, message: PushMessage): Promise<number> {
-    return this.#sql.begin(async (tx) => {
-      // Ids follow the clock and grow by at least one, also when two processes publish at once.
-      await tx`SELECT pg_advisory_xact_lock(${kPushLock})`;
-      const [{ id }] = await tx<{ id: number }[]>`
+  async publish(topic: string, message: PushMessage): Promise<{ id: number; delivered: number }> {
+    const id = await this.#db.run((sql) =>
+      sql.begin(async (tx) => {
+        // Ids follow the clock and grow by at least one, also when two processes publish at once;
+        // the lock is held to the commit, so ids also commit in order.
+        await tx`SELECT pg_advisory_xact_lock(${kPushLock})`;
+        const [{ id }] = await tx<{ id: number }[]>`
         INSERT INTO push_messages (id, topic, message, published_at)
         SELECT GREATEST(${Date.now()}::bigint, COALESCE(MAX(id), 0) + 1), ${topic},
                ${JSON.stringify(message)}, now()
         FROM push_messages
         RETURNING id`;
-      await tx`DELETE FROM push_messages WHERE topic = ${topic} AND id <= (
+        await tx`DELETE FROM push_messages WHERE topic = ${topic} AND id <= (
                  SELECT id FROM push_messages WHERE topic = ${topic}
                  ORDER BY id DESC LIMIT 1 OFFSET ${kReplayLimit})`;
-      await tx`SELECT pg_notify(${kPushChannel}, ${JSON.stringify({ origin: this.#origin, id })})`;
-      return id;
+        await tx`SELECT pg_notify(${kPushChannel}, ${String(id)})`;
+        return id;
+      }),
+    );
+    try {
+      while (this.#cursor < id) await this.#readNew();
+    } catch {
+      // Stored: the next read (an announcement, a reconnect) hands it on.
+    }
+    const delivered = this.#delivered.get(id) ?? 0;
+    this.#delivered.delete(id);
+    return { id, delivered };
+  }
+
+  /** Reads the messages after the cursor; one read at a time, and at most one waiting. */
+  #readNew(): Promise<void> {
+    if (this.#queued !== null) return this.#queued;
+    const next = this.#reading.then(async () => {
+      this.#queued = null;
+      for (;;) {
+        const rows = await this.#db.run(
+          (sql) => sql<{ id: number; topic: string; message: string }[]>`
+            SELECT id, topic, message FROM push_messages WHERE id > ${this.#cursor}
+            ORDER BY id LIMIT 500`,
+        );
+        for (const row of rows) {
+          this.#delivered.set(row.id, this.#listener(sent(row)));
+          this.#cursor = row.id;
+        }
+        if (rows.length < 500) break;
+      }
+      for (const id of this.#delivered.keys()) {
+        if (this.#delivered.size <= 1000) break;
+        this.#delivered.delete(id);
+      }
     });
+    this.#queued = next;
+    this.#reading = next.catch(() => {});
+    return next;
   }
 
   async since(topic: string, afterId: number): Promise<SentMessage[]> {
-    const rows = await this.#sql<{ id: number; topic: string; message: string }[]>`
-      SELECT id, topic, message FROM (
-        SELECT id, topic, message FROM push_messages WHERE topic = ${topic} AND id > ${afterId}
-        ORDER BY id DESC LIMIT ${kReplayLimit}) recent
-      ORDER BY id`;
+    const rows = await this.#db.run(
+      (sql) => sql<{ id: number; topic: string; message: string }[]>`
+        SELECT id, topic, message FROM (
+          SELECT id, topic, message FROM push_messages WHERE topic = ${topic} AND id > ${afterId}
+          ORDER BY id DESC LIMIT ${kReplayLimit}) recent
+        ORDER BY id`,
+    );
     return rows.map(sent);
   }
 
-  onRemote(listener: (sent: SentMessage) => void): void {
+  onMessage(listener: (sent: SentMessage) => number): void {
     this.#listener = listener;
   }
 }
 
 function sent(row: { id: number; topic: string; message: string }): SentMessage {
   return { id: row.id, topic: row.topic, message: JSON.parse(row.message) as PushMessage };
-}
-
-/** A lumora_push payload; anything else on the channel is ignored rather than thrown. */
-function parseAnnouncement(payload: string): { origin: string | null; id: number | null } {
-  try {
-    const value = JSON.parse(payload) as { origin?: unknown; id?: unknown };
-    return {
-      origin: typeof value.origin === 'string' ? value.origin : null,
-      id: Number.isSafeInteger(value.id) ? (value.id as number) : null,
-    };
-  } catch {
-    return { origin: null, id: null };
-  }
 }

@@ -8,11 +8,17 @@ import {
   type BankTag,
   type BankWebinar,
 } from '../bank/bank_format';
-import { bankQuestion, type QuestionRecord } from './question_record';
+import { bankQuestion, relatedImageSeries, type QuestionRecord } from './question_record';
 import type { ImportSummary } from './store';
 
-/** The active bank with the id of each question (ids in the order of bank.questions). */
-export function readSqliteBank(db: Db): { bank: Bank; ids: number[] } {
+/** Rows read between two yields of readBankSteps. */
+const kRowsPerStep = 2000;
+
+/**
+ * Reads the active bank with the id of each question (ids in the order of bank.questions),
+ * yielding every kRowsPerStep rows so that a caller can let other work run in between.
+ */
+function* readBankSteps(db: Db): Generator<void, { bank: Bank; ids: number[] }> {
   const tags = db
     .prepare(
       `SELECT combination_id AS combinationId, reference_id AS referenceId, group_id AS groupId, tag
@@ -22,49 +28,113 @@ export function readSqliteBank(db: Db): { bank: Bank; ids: number[] } {
   const webinars = db
     .prepare('SELECT key, url, title, tutor_avatar AS tutorAvatar FROM webinars ORDER BY position')
     .all() as BankWebinar[];
-  const relatedImages: Record<string, BankRelatedImage[]> = {};
-  const relatedRows = db
-    .prepare('SELECT name, image, x, y FROM related_images ORDER BY name, position')
-    .all() as (BankRelatedImage & { name: string })[];
-  for (const { name, image, x, y } of relatedRows)
-    (relatedImages[name] ??= []).push({ image, x, y });
+  const relatedImages = relatedImageSeries(
+    db
+      .prepare('SELECT name, image, x, y FROM related_images ORDER BY name, position')
+      .all() as (BankRelatedImage & { name: string })[],
+  );
   const tagsOf = new Map<number, number[]>();
-  const tagRows = db
+  let rows = 0;
+  for (const { q, c } of db
     .prepare(
       'SELECT question_id AS q, combination_id AS c FROM question_tags ORDER BY question_id, position',
     )
-    .all() as { q: number; c: number }[];
-  for (const { q, c } of tagRows) {
+    .iterate() as IterableIterator<{ q: number; c: number }>) {
     const list = tagsOf.get(q);
     if (list) list.push(c);
     else tagsOf.set(q, [c]);
+    if (++rows % (kRowsPerStep * 5) === 0) yield;
   }
-  const rows = db
+  const questions: Bank['questions'] = [];
+  const ids: number[] = [];
+  for (const q of db
     .prepare(
       `SELECT id, key, difficulty, question, core, options, correct_answer, explanation,
               background, webinar_key, audio
        FROM questions WHERE active = 1 ORDER BY position`,
     )
-    .all() as QuestionRecord[];
+    .iterate() as IterableIterator<QuestionRecord>) {
+    questions.push(bankQuestion(q, tagsOf.get(q.id) ?? []));
+    ids.push(q.id);
+    if (ids.length % kRowsPerStep === 0) yield;
+  }
   return {
-    bank: {
-      format: kBankFormat,
-      version: kBankVersion,
-      tags,
-      webinars,
-      relatedImages,
-      questions: rows.map((q) => bankQuestion(q, tagsOf.get(q.id) ?? [])),
-    },
-    ids: rows.map((q) => q.id),
+    bank: { format: kBankFormat, version: kBankVersion, tags, webinars, relatedImages, questions },
+    ids,
   };
 }
+
+/** The active bank with the id of each question (ids in the order of bank.questions). */
+export function readSqliteBank(db: Db): { bank: Bank; ids: number[] } {
+  const steps = readBankSteps(db);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same read in steps, letting the event loop run between them, in one read transaction so
+ * that it sees one bank however long it takes. `db` must be a connection nothing else uses
+ * meanwhile (a statement is open between the steps). Also answers the bank generation read.
+ */
+export async function readSqliteBankGradually(
+  db: Db,
+): Promise<{ bank: Bank; ids: number[]; generation: number }> {
+  db.exec('BEGIN');
+  try {
+    const generation = db.prepare('SELECT generation FROM bank_state').pluck().get() as number;
+    const steps = readBankSteps(db);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return { ...step.value, generation };
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  } finally {
+    db.exec('COMMIT');
+  }
+}
+
+export interface WriteOptions {
+  /** Writes only when the database holds no bank (no tags, no active question). */
+  onlyIntoEmpty?: boolean;
+}
+
+/** Whether the stored bank has no tags and no active question. */
+export function isBankEmpty(counts: { tags: number; questions: number }): boolean {
+  return counts.tags === 0 && counts.questions === 0;
+}
+
+const kCountsSql = `SELECT (SELECT COUNT(*) FROM tags) AS tags,
+  (SELECT COUNT(*) FROM questions WHERE active = 1) AS questions`;
 
 export function writeSqliteBank(
   db: Db,
   bank: Bank,
   onProgress?: (done: number, total: number) => void,
-): ImportSummary {
-  const run = db.transaction((): ImportSummary => {
+): ImportSummary;
+export function writeSqliteBank(
+  db: Db,
+  bank: Bank,
+  onProgress: ((done: number, total: number) => void) | undefined,
+  options: WriteOptions,
+): ImportSummary | null;
+/**
+ * Replaces the bank in one IMMEDIATE transaction. Throws only when nothing was committed (the
+ * statistics refreshed after the commit are left for next time when they fail).
+ */
+export function writeSqliteBank(
+  db: Db,
+  bank: Bank,
+  onProgress?: (done: number, total: number) => void,
+  options: WriteOptions = {},
+): ImportSummary | null {
+  const run = db.transaction((): ImportSummary | null => {
+    if (
+      options.onlyIntoEmpty &&
+      !isBankEmpty(db.prepare(kCountsSql).get() as { tags: number; questions: number })
+    )
+      return null;
     db.exec('DELETE FROM question_tags; DELETE FROM related_images;');
     db.exec('DELETE FROM tags; DELETE FROM webinars;');
     const insertTag = db.prepare(
@@ -127,7 +197,13 @@ export function writeSqliteBank(
       retiredQuestions: retired as number,
     };
   });
-  const summary = run();
-  db.exec('ANALYZE');
+  const summary = run.immediate();
+  if (summary !== null) {
+    try {
+      db.exec('ANALYZE');
+    } catch {
+      // The planner's statistics are a nicety; the bank is committed either way.
+    }
+  }
   return summary;
 }

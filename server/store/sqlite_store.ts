@@ -1,11 +1,14 @@
 // The embedded default store: one SQLite file through better-sqlite3. Every statement is
-// parameterised and prepared once. Calls finish synchronously; they return promises only to
-// share the interface with the PostgreSQL store.
-import type { Statement } from 'better-sqlite3';
+// parameterised and prepared once. Statements run synchronously, so the connection never waits
+// for the file's write lock (busy_timeout 0): a write that finds the lock taken (a bank:import in
+// another process, say) is tried again after a short timer, so the event loop keeps serving
+// while it waits.
+import Database, { type Statement } from 'better-sqlite3';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Bank } from '../bank/bank_format';
 import { openDatabase, type Db } from '../db/database';
 import { kReplayLimit, type PushMessage, type PushRelay, type SentMessage } from '../push_hub';
-import { readSqliteBank, writeSqliteBank } from './sqlite_bank';
+import { readSqliteBank, readSqliteBankGradually, writeSqliteBank } from './sqlite_bank';
 import {
   LoadedBank,
   type AnswerOutcome,
@@ -13,13 +16,51 @@ import {
   type ImportSummary,
   type QuestionStore,
 } from './store';
+import { isSqliteBusy, StoreBusyError } from './unavailable';
 
 const kFreshnessMs = 50;
+/** Waits between tries of a write that found the lock taken, then the last one again. */
+const kBusyRetryMs = [1, 2, 5, 10, 20, 25];
+
+export interface SqliteStoreOptions {
+  /** How long a request's write keeps trying while another connection holds the lock. */
+  lockWaitMs?: number;
+}
+
+/**
+ * Runs a write; while another connection holds the lock, tries again after a timer (never by
+ * blocking), until lockWaitMs has passed, then fails with StoreBusyError.
+ */
+export async function whenUnlocked<T>(write: () => T, lockWaitMs: number): Promise<T> {
+  const started = performance.now();
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return write();
+    } catch (error) {
+      if (!isSqliteBusy(error)) throw error;
+      if (performance.now() - started >= lockWaitMs) throw new StoreBusyError();
+      await sleep(kBusyRetryMs[Math.min(attempt, kBusyRetryMs.length - 1)]);
+    }
+  }
+}
+
+interface PendingAnswer {
+  attemptId: number;
+  selectedAnswer: number;
+  userId: number;
+  resolve: (outcome: AnswerOutcome) => void;
+  reject: (error: unknown) => void;
+}
 
 export class SqliteStore implements QuestionStore {
   readonly kind = 'sqlite';
   readonly db: Db;
-  readonly pushRelay: PushRelay;
+  readonly pushRelay: SqlitePushRelay;
+  readonly #file: string;
+  /** A read-only connection of its own for loading a changed bank step by step. */
+  #reader: Db | null = null;
+  #reloading: Promise<void> | null = null;
+  readonly #lockWaitMs: number;
   #bank: LoadedBank | null = null;
   #checkedAt = -Infinity;
   #dataVersion = -1;
@@ -30,10 +71,18 @@ export class SqliteStore implements QuestionStore {
   readonly #deliveries: (deliveries: readonly DeliveryRequest[]) => number[];
   readonly #attempt: Statement;
   readonly #answer: Statement;
+  readonly #answers: (batch: readonly PendingAnswer[]) => AnswerOutcome[];
+  #pendingAnswers: PendingAnswer[] = [];
+  #answering: Promise<void> | null = null;
 
-  constructor(file: string) {
+  constructor(file: string, options: SqliteStoreOptions = {}) {
     const db = openDatabase(file);
+    this.#file = file;
+    // Opening waited for the lock (migrations run before anything is served); from here on
+    // nothing does.
+    db.pragma('busy_timeout = 0');
     this.db = db;
+    this.#lockWaitMs = options.lockWaitMs ?? 15_000;
     this.#dataVersionQuery = db.prepare('PRAGMA data_version').pluck();
     this.#generationQuery = db.prepare('SELECT generation FROM bank_state').pluck();
     this.#insertAttempt = db.prepare(
@@ -44,7 +93,7 @@ export class SqliteStore implements QuestionStore {
       return deliveries.map((d) =>
         Number(this.#insertAttempt.run(d.questionId, d.userId, now).lastInsertRowid),
       );
-    });
+    }).immediate;
     this.#attempt = db.prepare(
       `SELECT a.selected_answer AS selectedAnswer, a.answer_user_id AS userId,
               json_array_length(q.options) AS optionCount
@@ -54,16 +103,26 @@ export class SqliteStore implements QuestionStore {
       `UPDATE attempts SET selected_answer = ?, answer_user_id = ?, answered_at = ?
        WHERE id = ? AND selected_answer IS NULL`,
     );
-    this.pushRelay = new SqlitePushRelay(db);
+    this.#answers = db.transaction((batch: readonly PendingAnswer[]) => {
+      const now = new Date().toISOString();
+      return batch.map((a) => this.#answerOne(a, now));
+    }).immediate;
+    this.pushRelay = new SqlitePushRelay(db, this.#lockWaitMs);
   }
 
   /**
    * The bank is read once and kept until it changes: an import by this connection, or a commit by
    * another connection (bank:import) that moves PRAGMA data_version and the bank generation. The
    * version is looked at most every kFreshnessMs, so another process's import shows within that.
+   * A bank changed by another connection is read step by step in the background (a large bank
+   * takes seconds to read) while requests keep getting the one before it.
    */
   bank(): Promise<LoadedBank> {
-    return Promise.resolve(this.currentBank());
+    try {
+      return Promise.resolve(this.currentBank());
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
 
   currentBank(): LoadedBank {
@@ -74,45 +133,79 @@ export class SqliteStore implements QuestionStore {
     if (this.#bank !== null && dataVersion === this.#dataVersion) return this.#bank;
     this.#dataVersion = dataVersion;
     const generation = this.#generationQuery.get() as number;
-    if (this.#bank === null || generation !== this.#generation) {
+    if (this.#bank === null) {
       const { bank, ids } = readSqliteBank(this.db);
       this.#bank = new LoadedBank(bank, ids);
       this.#generation = generation;
+    } else if (generation !== this.#generation) {
+      this.#reloading ??= this.#reloadGradually().finally(() => (this.#reloading = null));
     }
     return this.#bank;
   }
 
-  recordDeliveries(deliveries: readonly DeliveryRequest[]): Promise<number[]> {
-    return Promise.resolve(this.#deliveries(deliveries));
+  async #reloadGradually(): Promise<void> {
+    try {
+      this.#reader ??= new Database(this.#file, { readonly: true, fileMustExist: true });
+      const { bank, ids, generation } = await readSqliteBankGradually(this.#reader);
+      // Generations only grow: a bank read meanwhile by this connection is not replaced by an older one.
+      if (this.#bank !== null && generation > this.#generation) {
+        this.#bank = new LoadedBank(bank, ids);
+        this.#generation = generation;
+      }
+    } catch {
+      // The bank stays as it was; the next commit to the file tries again.
+    }
   }
 
-  /** The answer's commit is synced to disk (synchronous = FULL) before it is acknowledged. */
+  recordDeliveries(deliveries: readonly DeliveryRequest[]): Promise<number[]> {
+    return whenUnlocked(() => this.#deliveries(deliveries), this.#lockWaitMs);
+  }
+
+  /**
+   * The answer's commit is synced to disk (synchronous = FULL) before it is acknowledged. Answers
+   * are committed together: those that arrive while a batch is written form the next batch, so
+   * one sync covers many answers and the reads in between wait for one sync at most.
+   */
   recordAnswer(attemptId: number, selectedAnswer: number, userId: number): Promise<AnswerOutcome> {
-    const attempt = this.#attempt.get(attemptId) as
-      { selectedAnswer: number | null; optionCount: number } | undefined;
-    let outcome: AnswerOutcome;
-    if (attempt === undefined) outcome = { kind: 'unknownAttempt' };
-    else if (selectedAnswer < 0 || selectedAnswer >= attempt.optionCount)
-      outcome = { kind: 'outOfRange', optionCount: attempt.optionCount };
-    else if (attempt.selectedAnswer !== null)
-      outcome = { kind: 'alreadyAnswered', selectedAnswer: attempt.selectedAnswer };
-    else {
-      this.db.pragma('synchronous = FULL');
+    return new Promise((resolve, reject) => {
+      this.#pendingAnswers.push({ attemptId, selectedAnswer, userId, resolve, reject });
+      this.#answering ??= this.#writeAnswers();
+    });
+  }
+
+  async #writeAnswers(): Promise<void> {
+    // One turn of the event loop gathers the answers that arrive together.
+    await new Promise((resolve) => setImmediate(resolve));
+    while (this.#pendingAnswers.length > 0) {
+      const batch = this.#pendingAnswers;
+      this.#pendingAnswers = [];
       try {
-        const info = this.#answer.run(selectedAnswer, userId, new Date().toISOString(), attemptId);
-        outcome =
-          info.changes === 1
-            ? { kind: 'recorded', selectedAnswer }
-            : {
-                kind: 'alreadyAnswered',
-                selectedAnswer: (this.#attempt.get(attemptId) as { selectedAnswer: number })
-                  .selectedAnswer,
-              };
-      } finally {
-        this.db.pragma('synchronous = NORMAL');
+        const outcomes = await whenUnlocked(() => {
+          this.db.pragma('synchronous = FULL');
+          try {
+            return this.#answers(batch);
+          } finally {
+            this.db.pragma('synchronous = NORMAL');
+          }
+        }, this.#lockWaitMs);
+        batch.forEach((a, i) => a.resolve(outcomes[i]));
+      } catch (error) {
+        batch.forEach((a) => a.reject(error));
       }
     }
-    return Promise.resolve(outcome);
+    this.#answering = null;
+  }
+
+  #answerOne(a: PendingAnswer, now: string): AnswerOutcome {
+    const attempt = this.#attempt.get(a.attemptId) as
+      { selectedAnswer: number | null; optionCount: number } | undefined;
+    if (attempt === undefined) return { kind: 'unknownAttempt' };
+    if (a.selectedAnswer < 0 || a.selectedAnswer >= attempt.optionCount)
+      return { kind: 'outOfRange', optionCount: attempt.optionCount };
+    if (attempt.selectedAnswer !== null)
+      return { kind: 'alreadyAnswered', selectedAnswer: attempt.selectedAnswer };
+    this.#answer.run(a.selectedAnswer, a.userId, now, a.attemptId);
+    return { kind: 'recorded', selectedAnswer: a.selectedAnswer };
   }
 
   storedAnswer(attemptId: number) {
@@ -123,26 +216,37 @@ export class SqliteStore implements QuestionStore {
     );
   }
 
-  importBank(
+  /** Rejects only when nothing was committed. */
+  async importBank(
     bank: Bank,
     onProgress?: (done: number, total: number) => void,
   ): Promise<ImportSummary> {
-    try {
-      const summary = writeSqliteBank(this.db, bank, onProgress);
-      this.#bank = null;
-      return Promise.resolve(summary);
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
+    const summary = await whenUnlocked(
+      () => writeSqliteBank(this.db, bank, onProgress),
+      this.#lockWaitMs,
+    );
+    this.#bank = null;
+    return summary;
+  }
+
+  async seedBank(bank: Bank): Promise<boolean> {
+    const summary = await whenUnlocked(
+      () => writeSqliteBank(this.db, bank, undefined, { onlyIntoEmpty: true }),
+      this.#lockWaitMs,
+    );
+    this.#bank = null;
+    return summary !== null;
   }
 
   exportBank(): Promise<Bank> {
     return Promise.resolve(readSqliteBank(this.db).bank);
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
+    await this.#answering;
+    await this.#reloading;
+    this.#reader?.close();
     this.db.close();
-    return Promise.resolve();
   }
 }
 
@@ -151,9 +255,13 @@ class SqlitePushRelay implements PushRelay {
   readonly #insert: Statement;
   readonly #since: Statement;
   readonly #prune: Statement;
+  readonly #store: (topic: string, message: PushMessage) => number;
+  readonly #lockWaitMs: number;
   #lastId = 0;
+  #listener: (sent: SentMessage) => number = () => 0;
 
-  constructor(db: Db) {
+  constructor(db: Db, lockWaitMs: number) {
+    this.#lockWaitMs = lockWaitMs;
     this.#insert = db.prepare(
       'INSERT INTO push_messages (id, topic, message, published_at) VALUES (?, ?, ?, ?)',
     );
@@ -167,15 +275,19 @@ class SqlitePushRelay implements PushRelay {
     );
     const last = db.prepare('SELECT MAX(id) FROM push_messages').pluck().get();
     this.#lastId = typeof last === 'number' ? last : 0;
+    this.#store = db.transaction((topic: string, message: PushMessage) => {
+      // Ids follow the clock so that they keep growing across restarts and database moves.
+      const id = Math.max(Date.now(), this.#lastId + 1);
+      this.#insert.run(id, topic, JSON.stringify(message), new Date().toISOString());
+      this.#prune.run(topic, topic);
+      this.#lastId = id;
+      return id;
+    }).immediate;
   }
 
-  publish(topic: string, message: PushMessage): Promise<number> {
-    // Ids follow the clock so that they keep growing across restarts and database moves.
-    const id = Math.max(Date.now(), this.#lastId + 1);
-    this.#insert.run(id, topic, JSON.stringify(message), new Date().toISOString());
-    this.#prune.run(topic, topic);
-    this.#lastId = id;
-    return Promise.resolve(id);
+  async publish(topic: string, message: PushMessage): Promise<{ id: number; delivered: number }> {
+    const id = await whenUnlocked(() => this.#store(topic, message), this.#lockWaitMs);
+    return { id, delivered: this.#listener({ id, topic, message }) };
   }
 
   since(topic: string, afterId: number): Promise<SentMessage[]> {
@@ -193,7 +305,7 @@ class SqlitePushRelay implements PushRelay {
     );
   }
 
-  onRemote(): void {
-    // A SQLite file is served by one process: there is nothing to hear from.
+  onMessage(listener: (sent: SentMessage) => number): void {
+    this.#listener = listener;
   }
 }

@@ -55,12 +55,19 @@ export interface QuestionStore {
   ): Promise<{ selectedAnswer: number | null; userId: number | null } | null>;
   /**
    * Replaces the bank in one transaction (checked by validateBank first). Questions are matched
-   * by key and keep their ids; questions the new bank lacks are retired, not deleted.
+   * by key and keep their ids; questions the new bank lacks are retired, not deleted. Rejects
+   * only when the transaction did not commit.
    */
   importBank(
     bank: Bank,
     onProgress?: (done: number, total: number) => void,
   ): Promise<ImportSummary>;
+  /**
+   * Imports a bank only when the store holds none, deciding that inside the import's own lock:
+   * of several processes starting together on an empty database, one loads it. Resolves with
+   * whether this call did.
+   */
+  seedBank(bank: Bank): Promise<boolean>;
   /** The current bank in the import format (retired questions left out). */
   exportBank(): Promise<Bank>;
   /** Carries push messages between the processes that share this store. */

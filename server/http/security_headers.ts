@@ -39,8 +39,12 @@ export function securityHeaders(policy: string): Record<string, string> {
 /** Sets the headers when a request arrives, so that event streams (written by hand) carry them. */
 export function addSecurityHeaders(app: FastifyInstance, appDir?: string): void {
   const headers = securityHeaders(appPolicy(appDir));
+  // The development gallery (built beside the app only for the journeys) is not the app: it
+  // makes its sample pictures as blobs and keeps no policy of its own.
+  const { 'content-security-policy': _policy, ...galleryHeaders } = headers;
   app.addHook('onRequest', (request, reply, done) => {
-    if (!request.url.startsWith('/embed/')) reply.headers(headers);
+    if (request.url.startsWith('/gallery.html')) reply.headers(galleryHeaders);
+    else if (!request.url.startsWith('/embed/')) reply.headers(headers);
     done();
   });
 }

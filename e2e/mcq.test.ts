@@ -82,13 +82,18 @@ test.describe('Next at 390×844', { tag: '@one' }, () => {
     page,
   }) => {
     // The prefetch that the swap starts is held until the direct Next has been answered, so that
-    // Next finds nothing ready and asks the service itself.
+    // Next finds nothing ready and asks the service itself. The bank may hand out the same
+    // question twice, so the journey follows the requests, not the texts: a prefetch starts only
+    // once the swapped-in question is the current one.
     let holdNext = false;
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let prefetchHeld: () => void = () => undefined;
+    const prefetchStarted = new Promise<void>((resolve) => (prefetchHeld = resolve));
     await page.route(`**${kQuestionPath}**`, async (route) => {
       if (holdNext) {
         holdNext = false;
+        prefetchHeld();
         await held;
       }
       await route.continue().catch(() => undefined);
@@ -110,26 +115,27 @@ test.describe('Next at 390×844', { tag: '@one' }, () => {
       await optionButtons(page).nth(shown!.correctAnswer).tap();
       await expect(next).toBeEnabled();
     };
-    /** Next brings a question other than the one solved, with its options open and the focus on it. */
-    const advance = async (expectedServed: number) => {
-      const before = (await question.textContent()) ?? '';
-      await next.tap();
-      await expect(question).toBeFocused();
-      await expect(next).toBeDisabled();
-      await expect.poll(() => served.length).toBeGreaterThanOrEqual(expectedServed);
-      await expect(question).not.toHaveText(before);
+    /** After Next: the new question's options are open, and the focus is on its text. */
+    const expectFresh = async () => {
       await expect(optionButtons(page).first()).not.toHaveText('...');
+      await expect(page.locator('.mcq-option--wrong, .mcq-option--right')).toHaveCount(0);
+      await expect(next).toBeDisabled();
+      await expect(question).toBeFocused();
     };
 
     // Swap path: the prefetched question is ready before Next.
     await expect.poll(() => served.length).toBe(2);
     await solve();
     holdNext = true;
-    await advance(2);
+    await next.tap();
+    await prefetchStarted;
+    await expectFresh();
 
     // Direct path: the prefetch that the swap started is held back, so Next fetches directly.
     await solve();
-    await advance(3);
+    await next.tap();
+    await expect.poll(() => served.length).toBeGreaterThanOrEqual(3);
+    await expectFresh();
     release();
   });
 });

@@ -39,6 +39,7 @@ export class WebService {
 
   async fetchQuestion(args: FetchQuestionArgs): Promise<QuestionModel> {
     try {
+      await dotEnv.whenLoaded();
       const address =
         `${configured('STAGING_API')}/papi/api/user/tagged/question/weight/` +
         `${integerValue(args.userId, 'userId')}?tagged=true&enhanced=true`;
@@ -71,6 +72,7 @@ export class WebService {
     exactMatch: boolean,
   ): Promise<number | null> {
     try {
+      await dotEnv.whenLoaded();
       const response = await post(`${configured('API')}/napi/napi/tags/count`, {
         secret: configured('SECRET'),
         examId: kExamId,
@@ -100,6 +102,7 @@ export class WebService {
   /** Every tag in the service's order; empty when anything goes wrong (never a partial list). */
   async fetchTags(): Promise<Tag[]> {
     try {
+      await dotEnv.whenLoaded();
       const response = await post(`${configured('API')}/napi/napi/tags`, {
         secret: configured('SECRET'),
         examId: kExamId,
@@ -115,6 +118,7 @@ export class WebService {
   /** The related images of a picture, by its file name; empty when anything goes wrong. */
   async fetchRelatedImages(imageName: string): Promise<RelatedImage[]> {
     try {
+      await dotEnv.whenLoaded();
       // The name is one path segment: "?", "#", "%" or "/" in it cannot change the endpoint called.
       const address = `${configured('API')}/napi/napi/question/related-image/${encodeURIComponent(imageName)}`;
       const response = await post(address, { secret: configured('SECRET') });

@@ -72,7 +72,9 @@ export default defineConfig({
   plugins: [react(), VitePWA(pwaOptions)],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Source maps are built for error reports, but the scripts do not point to them and the
+    // service does not serve them.
+    sourcemap: 'hidden',
     rollupOptions: withGallery
       ? { input: { index: page('index.html'), gallery: page('gallery.html') } }
       : undefined,

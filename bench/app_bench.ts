@@ -1,10 +1,10 @@
 // The whole app in Debian's Chromium on a 390×844 screen with the CPU throttled, in three stages:
 //
-//   npm run bench:app [-- --stages start,next,session --rounds 8 --throttle 4 --questions 300
-//                        --session-throttle 1 --start-rounds 7]
+//   npm run bench:app [-- --stages start,next,session --rounds 11 --throttle 4 --questions 300
+//                        --session-throttle 1 --start-rounds 11]
 //
-// start:   the start benchmark (bench/start_bench.ts) run as it stands: START usable against a bare
-//          React page built by the same Vite, and the JS + CSS fetched before it, in gzip.
+// start:   the start benchmark (bench/start_bench.ts) run as it stands: START usable and first paint
+//          against a bare React page built by the same Vite, and the JS + CSS fetched before it.
 // next:    from the press on "Next" to the first frame without the old question's text and to the
 //          first frame with the new question's text, on the flashcard page and the multiple-choice
 //          page, on the swap path (the prefetched question) and the direct path (the prefetch held
@@ -35,6 +35,7 @@ import { kRepoRoot } from '../server/settings';
 import { median, serveBuiltApp } from './support/app_service';
 import { appObjectBytes, heapByKind, topGrowth, type HeapGroup } from './support/heap_snapshot';
 import {
+  kInstallTimedNext,
   kRecordLongTasks,
   kTrackLeakables,
   longTasksBetween,
@@ -45,11 +46,11 @@ import {
 const { values } = parseArgs({
   options: {
     stages: { type: 'string', default: 'start,next,session' },
-    rounds: { type: 'string', default: '8' },
+    rounds: { type: 'string', default: '11' },
     throttle: { type: 'string', default: '4' },
     questions: { type: 'string', default: '300' },
     'session-throttle': { type: 'string', default: '1' },
-    'start-rounds': { type: 'string', default: '7' },
+    'start-rounds': { type: 'string', default: '11' },
   },
 });
 const stages = new Set(values.stages.split(','));
@@ -102,7 +103,11 @@ async function startStage(): Promise<void> {
   const usable = /START usable: .*ratio ([\d.]+)/.exec(output)?.[1];
   const size = /JS \+ CSS before START usable: app ([\d.]+) KB/.exec(output)?.[1];
   summary.push(`start: START usable ${usable ?? 'n/a'}× the bare page (goal ≤ 1.30)`);
-  summary.push(`start: JS + CSS before START usable ${size ?? 'n/a'} KB gzip (goal ≤ 150)`);
+  const paint = /first paint: .*ratio ([\d.]+)/.exec(output)?.[1];
+  const sent = /transferred before START usable: app ([\d.]+) KB/.exec(output)?.[1];
+  summary.push(`start: first paint ${paint ?? 'n/a'}× the bare page (goal ≤ 1.10)`);
+  summary.push(`start: JS + CSS before START usable ${size ?? 'n/a'} KB gzip (goal ≤ 100)`);
+  summary.push(`start: JS + CSS transferred before START usable ${sent ?? 'n/a'} KB as sent`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -250,7 +255,7 @@ const kPressTargets = {
 
 async function nextStage(browser: Browser, origin: string): Promise<void> {
   console.log(`\n== next: ${rounds} rounds, CPU throttled ${throttleRate}× ==`);
-  const { context, page, session } = await openApp(browser, [kRecordLongTasks]);
+  const { context, page, session } = await openApp(browser, [kRecordLongTasks, kInstallTimedNext]);
   const samples = new Map<NextCase, NextSample[]>();
   let skipped = 0;
   let dialogs = 0;
@@ -271,7 +276,13 @@ async function nextStage(browser: Browser, origin: string): Promise<void> {
       // (the direct one) finds no question ready and fetches its own on the press.
       watch.holding = path === 'swap';
       const { root, text, press } = kPressTargets[kind];
-      const result = (await page.evaluate(timedNextScript(root, text, press, 15_000))) as {
+      // Through the DevTools protocol: only the call is compiled in the page, at the press.
+      const evaluated = (await session.send('Runtime.evaluate', {
+        expression: timedNextScript(root, text, press, 15_000),
+        awaitPromise: true,
+        returnByValue: true,
+      })) as { result: { value?: unknown } };
+      const result = (evaluated.result.value ?? null) as {
         goneMs: number;
         shownMs: number;
         goneSeenMs: number;

@@ -2,7 +2,9 @@
 // throttling on a 390 × 844 phone screen, against an empty page measured in the same run (these
 // machines are shared and noisy, so only the ratios mean much); then the full-screen animation
 // opened and closed many times, with the JS heap (after a forced collection), the live Lottie
-// players and the live audio elements before and after.
+// players and the live audio elements before and after. The picture's container transform is
+// reported as a whole and split into its openings and its closings (goal: p95 ≤ 1.1× the empty
+// page and no frame over 50 ms for each).
 //
 //   npm run bench:media [-- --seconds 4 --rounds 2 --cycles 50]
 //
@@ -50,8 +52,66 @@ const kRecordPlayedMedia = `(() => {
   };
 })()`;
 
+// For the picture's transition: every frame's start, and when a route layer appears, changes
+// phase and leaves, both on the page clock, recorded from the page's start so that nothing is
+// evaluated in the page while the transition runs.
+const kRecordTransitionFrames = `(() => {
+  const frames = [];
+  const phases = [];
+  window.__lumoraFrames = frames;
+  window.__lumoraPhases = phases;
+  const onFrame = (time) => {
+    frames.push(time);
+    requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
+  const isRoute = (node) => node instanceof HTMLElement && node.classList.contains('screen-stack__route');
+  new MutationObserver((records) => {
+    const now = performance.now();
+    for (const record of records) {
+      if (record.type === 'attributes' && isRoute(record.target)) {
+        phases.push([record.target.dataset.phase, now]);
+      }
+      for (const node of record.addedNodes) if (isRoute(node)) phases.push(['opening', now]);
+      for (const node of record.removedNodes) if (isRoute(node)) phases.push(['gone', now]);
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-phase'] });
+})()`;
+
+/**
+ * The frames of each opening (from the layer's arrival to its open phase) and each closing (from
+ * its closing phase to its removal): a frame belongs to the phase in which it ended.
+ */
+function framesByPhase(
+  frames: readonly number[],
+  phases: readonly (readonly [string, number])[],
+): { open: number[]; close: number[] } {
+  const windows: { kind: 'open' | 'close'; from: number; to: number }[] = [];
+  for (let i = 0; i < phases.length; i += 1) {
+    const [phase, at] = phases[i]!;
+    const end =
+      phases.slice(i + 1).find(([next]) => next !== phase)?.[1] ?? Number.POSITIVE_INFINITY;
+    if (phase === 'opening') windows.push({ kind: 'open', from: at, to: end });
+    if (phase === 'closing') windows.push({ kind: 'close', from: at, to: end });
+  }
+  const open: number[] = [];
+  const close: number[] = [];
+  for (let i = 1; i < frames.length; i += 1) {
+    const window = windows.find((w) => frames[i]! > w.from && frames[i]! <= w.to);
+    // The frame that ends the phase is still the transition's last one.
+    const last = windows.find((w) => frames[i - 1]! <= w.to && frames[i]! > w.to);
+    const owner = window ?? last;
+    if (owner === undefined) continue;
+    (owner.kind === 'open' ? open : close).push(frames[i]! - frames[i - 1]!);
+  }
+  return { open, close };
+}
+
 interface FrameSample {
   readonly frameMs: number[];
+  /** The frames of the transition's openings and closings (the picture's transform only). */
+  readonly openMs?: number[];
+  readonly closeMs?: number[];
   /** Seconds the narration advanced during the window (0 for the empty page). */
   readonly narrationS: number;
 }
@@ -62,9 +122,10 @@ async function narrationTime(page: Page): Promise<number> {
   )) as number;
 }
 
-async function openPage(browser: Browser, url: string) {
+async function openPage(browser: Browser, url: string, initScripts: readonly string[] = []) {
   const context = await browser.newContext({ viewport: kViewport, hasTouch: true, isMobile: true });
   await context.addInitScript(kRecordPlayedMedia);
+  for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForSelector('main', { state: 'attached' });
@@ -116,6 +177,7 @@ async function measurePictureFrames(
   const { context, page, session } = await openPage(
     browser,
     `${origin}/gallery.html?view=pictures`,
+    scenario === 'transform' ? [kRecordTransitionFrames] : [],
   );
   try {
     const card = page.getByTestId('pictures-question-card');
@@ -150,7 +212,12 @@ async function measurePictureFrames(
     }
     const frameMs = await frames;
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { frameMs, narrationS: 0 };
+    if (scenario !== 'transform') return { frameMs, narrationS: 0 };
+    const [stamps, phases] = (await page.evaluate(
+      '[window.__lumoraFrames, window.__lumoraPhases]',
+    )) as [number[], [string, number][]];
+    const byPhase = framesByPhase(stamps, phases);
+    return { frameMs, openMs: byPhase.open, closeMs: byPhase.close, narrationS: 0 };
   } finally {
     await context.close();
   }
@@ -260,6 +327,12 @@ async function main(): Promise<void> {
       wheelSamples.push(await measurePictureFrames(browser, origin, 'wheel'));
     }
     const transform = summarise(transformSamples);
+    const opening = summarise(
+      transformSamples.map((s) => ({ frameMs: s.openMs ?? [], narrationS: 0 })),
+    );
+    const closing = summarise(
+      transformSamples.map((s) => ({ frameMs: s.closeMs ?? [], narrationS: 0 })),
+    );
     const wheel = summarise(wheelSamples);
     const [empty, playing] = scenarios.map((name) => summarise(samples.get(name) ?? []));
     console.log(
@@ -272,6 +345,8 @@ async function main(): Promise<void> {
             ['empty page', empty],
             ['card playing with narration', playing],
             ['picture opened and closed full screen', transform],
+            ['  its openings only', opening],
+            ['  its closings only', closing],
             ['full-screen picture zoomed by wheel', wheel],
           ] as const
         ).map(([name, s]) => [
@@ -290,6 +365,9 @@ async function main(): Promise<void> {
     const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(3) : 'n/a');
     console.log(`p95 ratio (playing / empty): ${ratio(playing.p95, empty.p95)}`);
     console.log(`p95 ratio (picture transform / empty): ${ratio(transform.p95, empty.p95)}`);
+    console.log(
+      `picture transform: opening p95 ${ratio(opening.p95, empty.p95)}× the empty page, largest frame ${opening.max.toFixed(1)} ms; closing p95 ${ratio(closing.p95, empty.p95)}×, largest frame ${closing.max.toFixed(1)} ms (goal p95 ≤ 1.1×, no frame over 50 ms)`,
+    );
     console.log(`p95 ratio (wheel zoom / empty): ${ratio(wheel.p95, empty.p95)}`);
     console.log(
       `max frame: transform ${transform.max.toFixed(1)} ms, wheel zoom ${wheel.max.toFixed(1)} ms`,

@@ -1,144 +1,160 @@
 // How fast the app's START becomes usable, against a bare React page built by the same Vite and
 // measured in the same run (these machines are shared and noisy, so only the ratios mean much).
 //
-//   npm run bench:start [-- --rounds 7 --throttle 4]
+//   npm run bench:start [-- --rounds 11 --throttle 4]
 //
-// Builds the app and the bare page, serves both from the reference service with the sample bank,
-// and loads each in Debian's Chromium at 390×844 with the CPU throttled, alternating the two pages
+// Builds the app and the bare page (both with the post-build step's compressed copies; the app
+// also gets its compile hint), serves both from the reference service with the sample bank, and
+// loads each in Debian's Chromium at 390×844 with the CPU throttled, alternating the two pages
 // each round. "START usable" is the first frame after a START button is in the page and enabled;
-// "first paint" is the browser's first contentful paint. The size is the gzip size of every script
-// and style sheet the page had fetched when START became usable.
+// "first paint" is the browser's first contentful paint.
+//
+// The probe disturbs nothing: an init script (compiled before the page's own scripts) watches for
+// START and reports both moments as console messages, which the bench waits for. Nothing else
+// is evaluated in the page until both have arrived: Playwright's own injected script, which a
+// `waitForFunction` compiles, would land inside the app's start window.
+//
+// Sizes: the bytes the browser received for the page's scripts and style sheets (compressed, as
+// sent) and for every response, both up to START usable, and the gzip size of those scripts and
+// style sheets computed from the files.
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { chromium, type Browser } from '@playwright/test';
-import { writeAppEnv } from '../server/app_env';
-import { startService } from '../server/service';
-import { kRepoRoot, type ServiceSettings } from '../server/settings';
+import { chromium, type Browser, type ConsoleMessage } from '@playwright/test';
 import { chromiumPath, kChromiumArgs } from '../e2e/chromium';
+import { postBuild } from '../scripts/post_build';
+import { kRepoRoot } from '../server/settings';
+import { median, serveBuiltApp } from './support/app_service';
 
 const { values } = parseArgs({
   options: {
-    rounds: { type: 'string', default: '7' },
+    rounds: { type: 'string', default: '11' },
     throttle: { type: 'string', default: '4' },
   },
 });
-const rounds = Number(values.rounds);
+const rounds = Math.max(1, Number(values.rounds));
 const throttleRate = Number(values.throttle);
-
-const work = mkdtempSync(join(tmpdir(), 'lumora-start-bench-'));
-const appDir = join(work, 'app');
-
-function build(args: string[], env: Record<string, string> = {}): void {
-  const result = spawnSync(
-    'npx',
-    // The root (when given) comes first: a flag without a value would take it as its value.
-    ['vite', 'build', ...args, '--logLevel', 'warn', '--bypass-lock'],
-    {
-      cwd: kRepoRoot,
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    },
-  );
-  if (result.status !== 0) throw new Error('vite build failed');
-}
-
-async function freePort(): Promise<number> {
-  const server = createNetServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
-const port = await freePort();
-const origin = `http://127.0.0.1:${port}`;
-const settings: ServiceSettings = {
-  host: '127.0.0.1',
-  port,
-  dbPath: join(work, 'lumora.sqlite'),
-  publicBase: origin,
-  secret: randomBytes(24).toString('base64url'),
-  pushToken: randomBytes(24).toString('base64url'),
-  allowedOrigins: [],
-};
+const kTimeoutMs = 60_000;
 
 interface Sample {
   usableMs: number;
   firstPaintMs: number;
+  /** Bytes received for scripts and style sheets before START usable (compressed bodies). */
+  scriptBytes: number;
+  /** Bytes received for every response before START usable, headers included. */
+  allBytes: number;
+  /** The gzip size of those scripts and style sheets, computed from the served files. */
   gzipBytes: number;
 }
 
-// Runs in the page before anything else: notes when a usable START first appears.
+const kUsable = 'lumora-probe:start-usable';
+const kPaint = 'lumora-probe:first-contentful-paint';
+
+// Runs in the page before anything else: reports when a usable START first appears (at the next
+// frame) and the first contentful paint, through the console.
 const kWatchStart = `(() => {
-  const done = () => {
-    const button = [...document.querySelectorAll('button')].find(
-      (b) => b.textContent.trim() === 'START' && !b.disabled && b.offsetParent !== null,
-    );
-    if (!button) return false;
-    requestAnimationFrame(() => { window.__startUsableMs = performance.now(); });
-    return true;
-  };
-  new MutationObserver((_, observer) => { if (done()) observer.disconnect(); })
-    .observe(document, { childList: true, subtree: true, attributes: true });
+  const visible = () => [...document.querySelectorAll('button')].some(
+    (b) => b.textContent.trim() === 'START' && !b.disabled && b.offsetParent !== null,
+  );
+  const observer = new MutationObserver(() => {
+    if (!visible()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => console.log(${JSON.stringify(kUsable)}, performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  new PerformanceObserver((list, paints) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name !== 'first-contentful-paint') continue;
+      paints.disconnect();
+      console.log(${JSON.stringify(kPaint)}, entry.startTime);
+    }
+  }).observe({ type: 'paint', buffered: true });
 })()`;
 
 async function measure(browser: Browser, url: string, servedDir: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   try {
     await page.addInitScript(kWatchStart);
     const session = await context.newCDPSession(page);
     await session.send('Network.setCacheDisabled', { cacheDisabled: true });
     await session.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
-    await page.goto(url);
-    await page.waitForFunction(() => (window as { __startUsableMs?: number }).__startUsableMs);
-    const { usableMs, firstPaintMs, resources } = await page.evaluate(() => {
-      const usable = (window as unknown as { __startUsableMs: number }).__startUsableMs;
-      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      const loaded = performance
-        .getEntriesByType('resource')
-        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= usable)
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => /\.(js|css)$/.test(path));
-      (window as unknown as { __marks: unknown }).__marks =
-        performance
-          .getEntriesByType('mark')
-          .map((m) => `${m.name}=${m.startTime.toFixed(0)}`)
-          .join(' ') +
-        ` dcl=${(performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd.toFixed(0)}`;
-      return { usableMs: usable, firstPaintMs: paint, resources: loaded };
+    const messages: ConsoleMessage[] = [];
+    const both = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no START on ${url}`)), kTimeoutMs);
+      page.on('console', (message) => {
+        messages.push(message);
+        const texts = messages.map((m) => m.text());
+        if (
+          texts.some((t) => t.startsWith(`${kUsable} `)) &&
+          texts.some((t) => t.startsWith(`${kPaint} `))
+        ) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
     });
-    console.log(url, await page.evaluate(() => (window as unknown as { __marks: string }).__marks));
+    await page.goto(url, { waitUntil: 'commit' });
+    await both;
+    const valueOf = (label: string) =>
+      Number(
+        messages
+          .find((m) => m.text().startsWith(`${label} `))!
+          .text()
+          .slice(label.length + 1),
+      );
+    const usableMs = valueOf(kUsable);
+    const firstPaintMs = valueOf(kPaint);
+    // The window is over: from here on the page may be asked anything.
+    const entries = await page.evaluate((usable) => {
+      const navigation = performance.getEntriesByType('navigation')[0] as
+        PerformanceNavigationTiming | undefined;
+      const resources = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter((entry) => entry.responseEnd <= usable);
+      return [...(navigation === undefined ? [] : [navigation]), ...resources].map((entry) => ({
+        path: new URL(entry.name).pathname,
+        transfer: entry.transferSize,
+        body: entry.encodedBodySize,
+      }));
+    }, usableMs);
+    const scripts = entries.filter((entry) => /\.(js|css)$/.test(entry.path));
+    const paths = new Set(scripts.map((entry) => entry.path));
     let gzipBytes = 0;
-    for (const path of new Set(resources)) {
-      gzipBytes += gzipSync(readFileSync(join(servedDir, path))).length;
-    }
-    return { usableMs, firstPaintMs, gzipBytes };
+    for (const path of paths) gzipBytes += gzipSync(readFileSync(join(servedDir, path))).length;
+    return {
+      usableMs,
+      firstPaintMs,
+      scriptBytes: scripts.reduce((sum, entry) => sum + entry.body, 0),
+      allBytes: entries.reduce((sum, entry) => sum + entry.transfer, 0),
+      gzipBytes,
+    };
   } finally {
     await context.close();
   }
 }
 
-const median = (xs: number[]) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
-
-build(['--outDir', appDir, '--emptyOutDir'], {
-  VITE_LOTTIE_BASE_URL: `${origin}/animations/`,
-  VITE_PUSH_BASE_URL: origin,
-  VITE_VIDEO_BASE_URL: origin,
-  VITE_VIDEO_HOST: 'www.youtube.com',
-});
-build(['bench/bare', '--outDir', join(appDir, 'bare'), '--emptyOutDir', '--base', '/bare/']);
-writeAppEnv(settings, join(appDir, '.env'));
-const service = await startService(settings, { appDir });
+const served = await serveBuiltApp();
+const bareDir = join(served.appDir, 'bare');
+const bareBuild = spawnSync(
+  'npx',
+  // The root comes first: a flag without a value would take it as its value.
+  ['vite', 'build', 'bench/bare', '--outDir', bareDir, '--emptyOutDir', '--base', '/bare/'].concat([
+    '--logLevel',
+    'warn',
+    '--bypass-lock',
+  ]),
+  { cwd: kRepoRoot, stdio: 'inherit' },
+);
+if (bareBuild.status !== 0) throw new Error('the bare page did not build');
+// The bare page is sent as compactly as the app: the same compressed copies, no compile hint.
+postBuild(bareDir, { compileHint: false });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...kChromiumArgs] });
 const app: Sample[] = [];
@@ -148,25 +164,49 @@ try {
     // Alternating, so a slow spell of the shared machine hits both pages alike.
     const pair = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
     for (const which of pair) {
-      if (which === 'app') app.push(await measure(browser, `${origin}/`, appDir));
-      else bare.push(await measure(browser, `${origin}/bare/`, appDir));
+      if (which === 'app') app.push(await measure(browser, `${served.origin}/`, served.appDir));
+      else bare.push(await measure(browser, `${served.origin}/bare/`, served.appDir));
     }
   }
 } finally {
   await browser.close();
-  await service.app.close();
+  await served.close();
 }
 
-const usableRatio = median(app.map((s) => s.usableMs)) / median(bare.map((s) => s.usableMs));
-const paintRatio = median(app.map((s) => s.firstPaintMs)) / median(bare.map((s) => s.firstPaintMs));
+const fmt = (value: number, digits = 2) => value.toFixed(digits);
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const usableRatios = app.map((s, i) => s.usableMs / bare[i]!.usableMs);
+const paintRatios = app.map((s, i) => s.firstPaintMs / bare[i]!.firstPaintMs);
+
 console.log(`rounds ${rounds}, CPU throttled ${throttleRate}×, 390×844`);
+console.table(
+  app.map((s, i) => ({
+    'app usable ms': Math.round(s.usableMs),
+    'bare usable ms': Math.round(bare[i]!.usableMs),
+    'usable ratio': Number(fmt(usableRatios[i]!)),
+    'app paint ms': Math.round(s.firstPaintMs),
+    'bare paint ms': Math.round(bare[i]!.firstPaintMs),
+    'paint ratio': Number(fmt(paintRatios[i]!)),
+  })),
+);
+
+/** The median of the rounds' ratios with the spread: the middle half and the whole range. */
+function spread(ratios: readonly number[]): string {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return `median ${fmt(median(sorted))}, middle half ${fmt(at(0.25))}–${fmt(at(0.75))}, range ${fmt(sorted[0]!)}–${fmt(sorted[sorted.length - 1]!)}`;
+}
+
+const medianOf = (list: Sample[], key: keyof Sample) => median(list.map((s) => s[key]));
 console.log(
-  `START usable: app ${median(app.map((s) => s.usableMs)).toFixed(0)} ms, bare ${median(bare.map((s) => s.usableMs)).toFixed(0)} ms, ratio ${usableRatio.toFixed(2)} (goal ≤ 1.30)`,
+  `START usable: app ${fmt(medianOf(app, 'usableMs'), 0)} ms, bare ${fmt(medianOf(bare, 'usableMs'), 0)} ms, ratio ${fmt(medianOf(app, 'usableMs') / medianOf(bare, 'usableMs'))} (goal ≤ 1.30); per round ${spread(usableRatios)}`,
 );
 console.log(
-  `first paint:  app ${median(app.map((s) => s.firstPaintMs)).toFixed(0)} ms, bare ${median(bare.map((s) => s.firstPaintMs)).toFixed(0)} ms, ratio ${paintRatio.toFixed(2)}`,
+  `first paint: app ${fmt(medianOf(app, 'firstPaintMs'), 0)} ms, bare ${fmt(medianOf(bare, 'firstPaintMs'), 0)} ms, ratio ${fmt(medianOf(app, 'firstPaintMs') / medianOf(bare, 'firstPaintMs'))} (goal ≤ 1.10); per round ${spread(paintRatios)}`,
 );
 console.log(
-  `JS + CSS before START usable: app ${kb(app[0]!.gzipBytes)} KB gzip (goal ≤ 150), bare ${kb(bare[0]!.gzipBytes)} KB gzip`,
+  `JS + CSS before START usable: app ${kb(medianOf(app, 'gzipBytes'))} KB gzip (goal ≤ 100), bare ${kb(medianOf(bare, 'gzipBytes'))} KB gzip`,
+);
+console.log(
+  `transferred before START usable: app ${kb(medianOf(app, 'scriptBytes'))} KB of JS + CSS as sent, ${kb(medianOf(app, 'allBytes'))} KB in all with headers; bare ${kb(medianOf(bare, 'scriptBytes'))} KB, ${kb(medianOf(bare, 'allBytes'))} KB`,
 );

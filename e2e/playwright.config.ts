@@ -45,6 +45,7 @@ const kOneSizeFiles = [
   'answers_outbox.test.ts',
   'hung_fetch.test.ts',
   'offline.test.ts',
+  'offline_config.test.ts',
   'screen_sizes.test.ts',
   'platforms.test.ts',
   'video.test.ts',

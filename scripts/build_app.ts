@@ -2,7 +2,9 @@
 // stand-in are all that service's (the bank's texts name the public video host, so its embed
 // marker stays). Used by npm start, the journeys' servers and the benchmarks.
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { kRepoRoot } from '../server/settings';
+import { postBuild } from './post_build';
 
 export interface AppBuildOptions {
   /** Where the build goes; Vite's own `dist` when absent. */
@@ -15,7 +17,10 @@ export interface AppBuildOptions {
   readonly logLevel?: 'info' | 'warn';
 }
 
-/** Runs `vite build` and answers whether it succeeded (its messages go to this process's output). */
+/**
+ * Runs `vite build` and the post-build step (compile hint, compressed copies) and answers whether
+ * it succeeded (its messages go to this process's output).
+ */
 export function buildApp(publicBase: string, options: AppBuildOptions = {}): boolean {
   const args = ['vite', 'build'];
   if (options.outDir !== undefined) args.push('--outDir', options.outDir, '--emptyOutDir');
@@ -38,5 +43,7 @@ export function buildApp(publicBase: string, options: AppBuildOptions = {}): boo
       VITE_VIDEO_HOST: 'www.youtube.com',
     },
   });
-  return build.status === 0;
+  if (build.status !== 0) return false;
+  postBuild(options.outDir ?? join(kRepoRoot, 'dist'));
+  return true;
 }

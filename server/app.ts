@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { AttemptBatcher } from './attempt_batcher';
 import { validateBank } from './bank/bank_validation';
+import { appFiles } from './http/app_files';
 import { RequestError, sendError } from './http/errors';
 import { FailureLimiter, type FailureLimits } from './http/failure_limiter';
 import { addSecurityHeaders } from './http/security_headers';
@@ -231,14 +232,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   void app.register(import('./routes/embed_routes'), { frameAncestors: options.allowedOrigins });
   if (options.appDir !== undefined) {
-    await app.register(fastifyStatic, {
-      root: resolve(options.appDir),
-      prefix: '/',
-      decorateReply: false,
-      dotfiles: 'allow',
-      index: ['index.html'],
-      maxAge: 0,
-    });
+    await app.register(appFiles, { root: resolve(options.appDir) });
   }
 
   app.addHook('preClose', (done) => {

@@ -20,7 +20,9 @@ export async function main(): Promise<void> {
   platformService('orientation')
     .lockPortrait()
     .catch(() => undefined);
-  dotEnv.load(await readTextAsset('.env'));
+  // The home screen renders without waiting for the configuration: only the service calls need
+  // it, and they wait for this read (`dotEnv.whenLoaded`).
+  void dotEnv.loadFrom(() => readTextAsset('.env'));
 
   const root = createFlashCardApp();
   const container = document.getElementById('root');
@@ -30,7 +32,8 @@ export async function main(): Promise<void> {
       <FlashCardApp root={root} />
     </StrictMode>,
   );
-  registerAppServiceWorker();
+  // The worker's registration waits for the first frame, so it never delays it.
+  requestAnimationFrame(() => setTimeout(registerAppServiceWorker, 0));
 }
 
 void main();

@@ -89,24 +89,20 @@ export const kTrackLeakables = `(() => {
 })()`;
 
 /**
- * Presses the control that `press` selects and resolves with the time from the press to the first
- * frame in which the question text under `root` (`text`) no longer shows the old question
- * (`goneMs`), and to the first frame in which a new question's text shows (`shownMs`), with the
- * times at which the mutation observer saw those changes (`goneSeenMs`, `shownSeenMs`); null when
- * nothing changed within `timeoutMs`.
+ * Installs `window.__lumoraTimedNext(root, text, press, timeoutMs)`, which presses the control
+ * that `press` selects and resolves with the time from the press to the first frame in which the
+ * question text under `root` (`text`) no longer shows the old question (`goneMs`), and to the
+ * first frame in which a new question's text shows (`shownMs`), with the times at which the
+ * mutation observer saw those changes (`goneSeenMs`, `shownSeenMs`); null when nothing changed
+ * within `timeoutMs`. An init script, so that it is compiled with the page, not at each press.
  */
-export function timedNextScript(
-  root: string,
-  text: string,
-  press: string,
-  timeoutMs: number,
-): string {
-  return `new Promise((resolve) => {
-    const root = document.querySelector(${JSON.stringify(root)});
-    const button = [...root.querySelectorAll(${JSON.stringify(press)})].find(
+export const kInstallTimedNext = `(() => {
+  window.__lumoraTimedNext = (rootSelector, textSelector, pressSelector, timeoutMs) => new Promise((resolve) => {
+    const root = document.querySelector(rootSelector);
+    const button = [...root.querySelectorAll(pressSelector)].find(
       (b) => b.textContent.trim() === 'Next',
     );
-    const textOf = () => root.querySelector(${JSON.stringify(text)})?.textContent.trim() ?? '';
+    const textOf = () => root.querySelector(textSelector)?.textContent.trim() ?? '';
     const old = textOf();
     let goneMs, shownMs, goneSeenMs, shownSeenMs, gone = false, shown = false, start = 0;
     const finish = (result) => {
@@ -135,11 +131,21 @@ export function timedNextScript(
     };
     const observer = new MutationObserver(check);
     observer.observe(root, { childList: true, subtree: true, characterData: true });
-    const timer = setTimeout(() => finish(null), ${timeoutMs});
+    const timer = setTimeout(() => finish(null), timeoutMs);
     if (button === undefined || button.disabled) return finish(null);
     start = performance.now();
     button.click();
-  })`;
+  });
+})()`;
+
+/** The expression that runs one timed Next (see `kInstallTimedNext`): small, so cheap to compile. */
+export function timedNextScript(
+  root: string,
+  text: string,
+  press: string,
+  timeoutMs: number,
+): string {
+  return `window.__lumoraTimedNext(${JSON.stringify(root)}, ${JSON.stringify(text)}, ${JSON.stringify(press)}, ${timeoutMs})`;
 }
 
 /** Long tasks that started between `from` and `to` (page clock) as [count, longest ms]. */

@@ -81,4 +81,75 @@ describe('ConfigTable', () => {
     expect(table.get('API')).toBeUndefined();
     expect(lines).toHaveLength(1);
   });
+
+  describe('loadFrom, whenLoaded and reloadIfMissing', () => {
+    /** A reader whose reads the test answers one by one. */
+    function controlledReader() {
+      const pending: ((text: string | undefined) => void)[] = [];
+      const read = () => new Promise<string | undefined>((resolve) => pending.push(resolve));
+      return { read, pending };
+    }
+
+    it('whenLoaded settles at once when nothing is being read', async () => {
+      await expect(new ConfigTable().whenLoaded()).resolves.toBeUndefined();
+    });
+
+    it.each([
+      { name: 'a file', text: 'API=https://q.example', api: 'https://q.example' },
+      { name: 'a missing file', text: undefined, api: undefined },
+      { name: 'an empty file', text: '', api: undefined },
+    ])('whenLoaded waits for the read and settles with $name', async ({ text, api }) => {
+      const table = new ConfigTable();
+      const { read, pending } = controlledReader();
+      void table.loadFrom(read, () => undefined);
+      let settled = false;
+      const waiting = table.whenLoaded().then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      pending[0]!(text);
+      await waiting;
+      expect(table.get('API')).toBe(api);
+    });
+
+    it('a read that fails counts as a missing file and whenLoaded still settles', async () => {
+      const table = new ConfigTable();
+      const lines: string[] = [];
+      void table.loadFrom(
+        () => Promise.reject(new TypeError('Failed to fetch')),
+        (line) => lines.push(line),
+      );
+      await table.whenLoaded();
+      expect(table.size).toBe(0);
+      expect(lines).toEqual(['Configuration file .env not found: starting without configuration']);
+    });
+
+    it('reloadIfMissing reads a missing file again, once for presses that overlap', async () => {
+      const table = new ConfigTable();
+      const { read, pending } = controlledReader();
+      void table.loadFrom(read, () => undefined);
+      pending[0]!(undefined);
+      await table.whenLoaded();
+      const first = table.reloadIfMissing();
+      const second = table.reloadIfMissing();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(pending).toHaveLength(2);
+      pending[1]!('API=https://back.example');
+      await Promise.all([first, second]);
+      expect(table.get('API')).toBe('https://back.example');
+    });
+
+    it.each([
+      { name: 'a file that was read', text: 'API=a' },
+      { name: 'an empty file', text: ' ' },
+    ])('reloadIfMissing never reads again after $name', async ({ text }) => {
+      const table = new ConfigTable();
+      const { read, pending } = controlledReader();
+      void table.loadFrom(read, () => undefined);
+      const reload = table.reloadIfMissing();
+      pending[0]!(text);
+      await reload;
+      await table.reloadIfMissing();
+      expect(pending).toHaveLength(1);
+    });
+  });
 });

@@ -38,11 +38,21 @@ function unquote(value: string): string {
 
 export type DiagnosticSink = (line: string) => void;
 
+/** Reads the file's text; undefined when there is no file (or it cannot be reached). */
+export type ConfigReader = () => Promise<string | undefined>;
+
 export class ConfigTable {
   #entries = new Map<string, string>();
+  /** The read in flight, if any; the service calls wait for it rather than the first render. */
+  #reading: Promise<void> | null = null;
+  #reader: ConfigReader | null = null;
+  #diagnostic: DiagnosticSink | undefined;
+  /** The last load found no file at all (an empty file is a file): a later read may still find it. */
+  #missing = false;
 
   /** Fills the table from the file's text; a missing or empty file leaves it empty with one diagnostic line. */
   load(text: string | undefined, diagnostic: DiagnosticSink = (line) => console.error(line)): void {
+    this.#missing = text === undefined;
     if (text === undefined || text.trim() === '') {
       diagnostic(
         text === undefined
@@ -53,6 +63,44 @@ export class ConfigTable {
       return;
     }
     this.#entries = parseDotEnv(text);
+  }
+
+  /**
+   * Starts reading the file with `read` and fills the table when the text arrives, without
+   * holding up the caller; `whenLoaded` waits for it. A read that fails counts as a missing file.
+   */
+  loadFrom(read: ConfigReader, diagnostic?: DiagnosticSink): Promise<void> {
+    this.#reader = read;
+    this.#diagnostic = diagnostic;
+    const reading = read()
+      .catch(() => undefined)
+      .then((text) => {
+        if (this.#reading === reading) this.load(text, diagnostic);
+      })
+      .finally(() => {
+        if (this.#reading === reading) this.#reading = null;
+      });
+    this.#reading = reading;
+    return reading;
+  }
+
+  /**
+   * Settles once the read in flight (if any) has filled the table, also when the file turned out
+   * missing or empty; at once when nothing is being read. Never rejects.
+   */
+  whenLoaded(): Promise<void> {
+    return this.#reading ?? Promise.resolve();
+  }
+
+  /**
+   * When the last read found no file (the app opened offline from its cached shell, which never
+   * holds the file), reads it again with the same reader; otherwise only waits for the read in
+   * flight. A table that was filled is never read again.
+   */
+  async reloadIfMissing(): Promise<void> {
+    await this.whenLoaded();
+    if (!this.#missing || this.#reader === null) return;
+    await (this.#reading ?? this.loadFrom(this.#reader, this.#diagnostic));
   }
 
   get(key: string): string | undefined {

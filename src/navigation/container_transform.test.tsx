@@ -133,7 +133,17 @@ describe('playing the transition', () => {
     cardBox = { left: 20, top: 300, width: 350, height: 200 };
   });
 
+  /** The two colour layers' backgrounds, resolved as the stack's style sheet resolves them. */
+  function colours(closed: string, open: string) {
+    const style = document.createElement('style');
+    style.textContent = `.screen-stack__colour--closed { background-color: ${closed}; }
+      .screen-stack__colour--open { background-color: ${open}; }`;
+    document.head.append(style);
+    return style;
+  }
+
   it('grows from the card to the screen, fades the card copy out and the view in', async () => {
+    const style = colours('rgb(8, 9, 17)', 'transparent');
     act(() => void stack.push(() => <Opened />, { label: 'Picture', transition: transition() }));
     const [width, height] = [window.innerWidth, window.innerHeight];
     const [clip] = on('screen-stack__surface', 'clipPath');
@@ -142,11 +152,20 @@ describe('playing the transition', () => {
       'inset(0px 0px 0px 0px round 0px)',
     ]);
     expect(clip?.options).toMatchObject({ duration: 711, direction: 'normal' });
-    expect(on('screen-stack__route', 'filter')[0]?.keyframes.map((frame) => frame.filter)).toEqual([
-      expect.stringMatching(/^drop-shadow\(0px 0.5px 1px /),
-      expect.stringMatching(/^drop-shadow\(0px 2px 4px /),
+    // The shadow is drawn once at the open elevation and moves with the clip's rectangle, in
+    // transform and opacity only; nothing animates a filter.
+    expect(played.filter((run) => run.keyframes.some((frame) => 'filter' in frame))).toEqual([]);
+    const [shadow] = on('screen-stack__shadow', 'transform');
+    expect(shadow?.keyframes).toEqual([
+      { transform: `translate(20px, 300px) scale(${350 / width}, ${200 / height})`, opacity: 0.25 },
+      { transform: `translate(0px, 0px) scale(1, 1)`, opacity: 1 },
     ]);
-    expect(on('screen-stack__colour--open', 'backgroundColor')).toHaveLength(1);
+    expect((shadow?.element as HTMLElement).style.boxShadow).toMatch(/^0px 2px 4px rgba/);
+    expect(on('screen-stack__colour--open', 'backgroundColor')[0]?.keyframes).toEqual([
+      { backgroundColor: 'rgb(8, 9, 17)' },
+      { backgroundColor: 'rgba(0, 0, 0, 0)' },
+    ]);
+    style.remove();
     const [move] = on('screen-stack__content', 'transform');
     expect(move?.keyframes[0]?.transform).toBe(`translate(20px, 300px) scale(${350 / width})`);
     const fadeIn = on('screen-stack__content', 'opacity')[0]?.keyframes;
@@ -172,6 +191,21 @@ describe('playing the transition', () => {
     await act(() => vi.advanceTimersByTimeAsync(711));
     expect(played.every((run) => run.cancelled)).toBe(true);
     expect(copy?.childElementCount).toBe(0);
+  });
+
+  it('draws no shadow from elevation 0 to 0 and animates no colour whose ends are equal', () => {
+    const flat = {
+      ...transition(),
+      closedColor: 'transparent',
+      closedElevation: 0,
+      openElevation: 0,
+    };
+    const style = colours('transparent', 'rgba(0, 0, 0, 0)');
+    act(() => void stack.push(() => <Opened />, { label: 'Picture', transition: flat }));
+    style.remove();
+    expect(on('screen-stack__colour--open', 'backgroundColor')).toEqual([]);
+    expect(on('screen-stack__shadow', 'transform')).toEqual([]);
+    expect(on('screen-stack__surface', 'clipPath')).toHaveLength(1);
   });
 
   it('closes backwards into the card rectangle of the moment of closing', async () => {

@@ -3,11 +3,16 @@
 // copy of it) fades out and the opened view fades in over it; closing plays the same motion
 // backwards into the card's rectangle of that moment.
 //
-// Everything moves with the Web Animations API on clip-path, transform, opacity and filter (and
-// the surface's background colour), which Android's WebView and iOS's WKWebView both run. The surface keeps its full-screen layout the
-// whole time: a clip-path cuts out the card's rectangle (with its corner radius) and the opened
-// view is scaled to the clip's width from its top-left corner, so the two edges stay together at
-// every frame (clip inset and translate/scale interpolate linearly in the same progress).
+// Everything moves with the Web Animations API on clip-path, transform and opacity (and the
+// surface's background colour, when its two ends differ), which Android's WebView and iOS's
+// WKWebView both run. The surface keeps its full-screen layout the whole time: a clip-path cuts
+// out the card's rectangle (with its corner radius) and the opened view is scaled to the clip's
+// width from its top-left corner, so the two edges stay together at every frame (clip inset and
+// translate/scale interpolate linearly in the same progress).
+//
+// The shadow is an element of its own beneath the surface, drawn once at the open elevation and
+// moved with the clip's rectangle in transform and opacity only: an animated filter would have
+// the whole layer filtered again at every frame, which costs the phone its frame rate.
 
 /** The card's rectangle, in viewport pixels. */
 export interface Box {
@@ -30,8 +35,10 @@ export interface TransformSettings {
 
 /** The elements of a route layer that the transition moves. */
 export interface TransformParts {
-  /** Fixed, full screen; carries the shadow (a filter, so the clipped shape casts it). */
+  /** Fixed, full screen. */
   readonly layer: HTMLElement;
+  /** Beneath the surface: a full-screen box whose shadow is the surface's; may be absent. */
+  readonly shadow: HTMLElement | null;
   /** The clipped surface inside the layer. */
   readonly surface: HTMLElement;
   /** Never shown: its background resolves the closed colour (a theme variable) to a value. */
@@ -67,14 +74,27 @@ export function canAnimate(element: Element): boolean {
   return typeof (element as Partial<HTMLElement>).animate === 'function';
 }
 
-/**
- * A shadow for a Material elevation as a drop-shadow filter. Every elevation gives the same
- * function list so that the browser interpolates between two of them.
- */
+/** The box shadow of a Material elevation; none at elevation 0. */
 export function elevationShadow(elevation: number): string {
   const e = Math.max(0, elevation);
-  const alpha = e === 0 ? 0 : Math.min(0.2 + e * 0.03, 0.4);
-  return `drop-shadow(0px ${e * 0.5}px ${e}px rgba(0, 0, 0, ${alpha}))`;
+  if (e === 0) return 'none';
+  const alpha = Math.min(0.2 + e * 0.03, 0.4);
+  return `0px ${e * 0.5}px ${e}px rgba(0, 0, 0, ${alpha})`;
+}
+
+/**
+ * The shadow's strength between the two elevations, as the opacity of a shadow drawn at the
+ * higher one: the opacity moves, the shadow itself is drawn once.
+ */
+export function shadowOpacities(closedElevation: number, openElevation: number): [number, number] {
+  const top = Math.max(closedElevation, openElevation, 0);
+  if (top === 0) return [0, 0];
+  return [Math.max(0, closedElevation) / top, Math.max(0, openElevation) / top];
+}
+
+/** The transform that lays a full-screen box of width × height exactly over `box`. */
+export function boxTransform(box: Box, width: number, height: number): string {
+  return `translate(${box.left}px, ${box.top}px) scale(${box.width / width}, ${box.height / height})`;
 }
 
 /** The clip that leaves exactly `box` (rounded by `radius`) visible on a screen of width × height. */
@@ -129,22 +149,6 @@ export function playContainerTransform(
       ],
       bounds,
     ),
-    parts.layer.animate(
-      [
-        { filter: elevationShadow(settings.closedElevation) },
-        { filter: elevationShadow(settings.openElevation) },
-      ],
-      bounds,
-    ),
-    // One background that changes colour: two cross-fading layers would let the screen beneath
-    // show through half-way.
-    parts.openColour.animate(
-      [
-        { backgroundColor: getComputedStyle(parts.closedColour).backgroundColor },
-        { backgroundColor: getComputedStyle(parts.openColour).backgroundColor },
-      ],
-      bounds,
-    ),
     parts.content.animate(
       [
         { transform: fitWidthTransform(card, width) },
@@ -162,6 +166,33 @@ export function playContainerTransform(
       fades,
     ),
   ];
+  const [shadowFrom, shadowTo] = shadowOpacities(settings.closedElevation, settings.openElevation);
+  if (parts.shadow !== null && (shadowFrom > 0 || shadowTo > 0)) {
+    const top = Math.max(settings.closedElevation, settings.openElevation);
+    parts.shadow.style.boxShadow = elevationShadow(top);
+    parts.shadow.style.borderRadius = `${settings.closedRadius}px`;
+    animations.push(
+      parts.shadow.animate(
+        [
+          { transform: boxTransform(card, width, height), opacity: shadowFrom },
+          { transform: boxTransform(full, width, height), opacity: shadowTo },
+        ],
+        bounds,
+      ),
+    );
+  }
+  // One background that changes colour (two cross-fading layers would let the screen beneath
+  // show through half-way), and only when its two ends differ.
+  const closedBackground = getComputedStyle(parts.closedColour).backgroundColor;
+  const openBackground = getComputedStyle(parts.openColour).backgroundColor;
+  if (closedBackground !== openBackground) {
+    animations.push(
+      parts.openColour.animate(
+        [{ backgroundColor: closedBackground }, { backgroundColor: openBackground }],
+        bounds,
+      ),
+    );
+  }
   if (parts.closedContent !== null) {
     // The copy keeps the size the card had when the route opened; it is scaled from there.
     const scaleAtCard = card.width / openedCard.width;

@@ -46,6 +46,7 @@ export function RouteLayer({
 }) {
   const transition = entry.options.transition;
   const layer = useRef<HTMLDivElement>(null);
+  const shadow = useRef<HTMLDivElement>(null);
   const surface = useRef<HTMLDivElement>(null);
   const closedColour = useRef<HTMLDivElement>(null);
   const openColour = useRef<HTMLDivElement>(null);
@@ -173,6 +174,7 @@ export function RouteLayer({
     }
     return {
       layer: layer.current,
+      shadow: shadow.current,
       surface: surface.current,
       closedColour: closedColour.current,
       openColour: openColour.current,
@@ -210,6 +212,7 @@ export function RouteLayer({
       data-phase={phase}
       style={style}
     >
+      <div ref={shadow} className="screen-stack__shadow" aria-hidden="true" />
       <div ref={surface} className="screen-stack__surface">
         <div ref={closedColour} className="screen-stack__colour screen-stack__colour--closed" />
         <div ref={openColour} className="screen-stack__colour screen-stack__colour--open" />

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useRead, useWatch } from '../app_state/app_state';
+import { dotEnv } from '../config/dot_env';
 import { useScreenStack } from '../navigation/screen_stack';
 import { platformService } from '../platform/services';
 import { useDialogScreen } from '../widgets/dialog_host';
@@ -86,6 +87,9 @@ export function HomeScreen() {
     _toggleLoadingSpinner();
     const index = modes.indexOf(selectedMode) as Page;
     try {
+      // An app that opened without its configuration (offline, from the cached shell) reads it
+      // again now: the service may be back.
+      await dotEnv.reloadIfMissing();
       await questionProvider.nextQuestion();
     } catch (error) {
       // The screen comes back from under the overlay first, so START holds the focus that the

@@ -615,3 +615,21 @@ describe('the cause of a failed question fetch', () => {
     expect(lines).toEqual(['The question call failed: no answer within 0.1 s']);
   });
 });
+
+describe('calls made while the configuration is still being read', () => {
+  it('wait for it and go to the address it names', async () => {
+    dotEnv.load(undefined, () => undefined);
+    let deliver: (text: string) => void = () => undefined;
+    void dotEnv.loadFrom(
+      () => new Promise<string>((resolve) => (deliver = resolve)),
+      () => undefined,
+    );
+    server.responder = () => json([{ tagId: 3, name: 'Chest', group: 1 }]);
+    const tags = new WebService().fetchTags();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.requests).toHaveLength(0);
+    deliver(`API=${server.baseUrl}\nSECRET=${kSecret}`);
+    await tags;
+    expect(server.requests.map((request) => request.target)).toEqual(['/napi/napi/tags']);
+  });
+});

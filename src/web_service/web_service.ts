@@ -63,6 +63,7 @@ export class WebService {
   async fetchQuestion(args: FetchQuestionArgs): Promise<QuestionModel> {
     const timer = this.#timer();
     try {
+      await dotEnv.whenLoaded();
       const address =
         `${base('STAGING_API')}/papi/api/user/tagged/question/weight/` +
         `${integerValue(args.userId, 'userId')}?tagged=true&enhanced=true`;
@@ -110,6 +111,7 @@ export class WebService {
     exactMatch: boolean,
   ): Promise<number | null> {
     try {
+      await dotEnv.whenLoaded();
       const response = await this.#post(`${base('API')}/napi/napi/tags/count`, {
         secret: configured('SECRET'),
         examId: kExamId,
@@ -140,6 +142,7 @@ export class WebService {
   /** Every tag in the service's order; empty when anything goes wrong (never a partial list). */
   async fetchTags(): Promise<Tag[]> {
     try {
+      await dotEnv.whenLoaded();
       const response = await this.#post(`${base('API')}/napi/napi/tags`, {
         secret: configured('SECRET'),
         examId: kExamId,
@@ -158,6 +161,7 @@ export class WebService {
     // The question on its way to the screen waits for this lookup, so it has the same time limit.
     const timer = this.#timer();
     try {
+      await dotEnv.whenLoaded();
       // The name is one path segment: "?", "#", "%" or "/" in it cannot change the endpoint called.
       const address = `${base('API')}/napi/napi/question/related-image/${encodeURIComponent(imageName)}`;
       const response = await this.#post(address, { secret: configured('SECRET') }, timer.signal);
@@ -213,6 +217,7 @@ export class WebService {
   async #sendAnswer(answer: PendingAnswer): Promise<SendOutcome> {
     let response: Response;
     try {
+      await dotEnv.whenLoaded();
       response = await post(`${base('API')}/napi/napi/question/answer`, {
         secret: configured('SECRET'),
         userId: answer.userId,

@@ -1,0 +1,113 @@
+// The steps after `vite build`:
+//
+// - V8's compile hint on line 1 of the entry chunk, so that the browser compiles the chunk's
+//   functions eagerly on a background thread while the script streams in, rather than lazily on
+//   the main thread at first call (the first render calls most of them). Vite puts its preload
+//   helper first, so the line can only be added to the written file; its source map gets one
+//   empty line in front to stay true.
+// - Brotli and gzip copies of every text asset worth compressing, beside the original
+//   (`main.js.br`, `main.js.gz`), which the service sends to browsers that accept them.
+//
+//   tsx scripts/post_build.ts [outDir] [--no-copies]
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+export const kCompileHint = '//# allFunctionsCalledOnLoad';
+
+/** Text assets that get compressed copies; source maps are never served, `.env` never copied. */
+const kCompressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
+/** Below this a compressed copy saves less than its own headers cost. */
+const kMinCompressBytes = 1024;
+
+export interface PostBuildOptions {
+  /** Write no compressed copies (the native shells read their files from the package). */
+  readonly copies?: boolean;
+  /** Add the compile hint to the entry chunk. */
+  readonly compileHint?: boolean;
+}
+
+export interface PostBuildResult {
+  /** The entry chunk that got the hint, relative to the build folder, or null. */
+  readonly hinted: string | null;
+  /** Files that got compressed copies, relative to the build folder. */
+  readonly compressed: readonly string[];
+}
+
+export function postBuild(outDir: string, options: PostBuildOptions = {}): PostBuildResult {
+  const hinted = options.compileHint === false ? null : addCompileHint(outDir);
+  const compressed = options.copies === false ? [] : writeCompressedCopies(outDir);
+  return { hinted, compressed };
+}
+
+/** The module script that index.html starts with, relative to the build folder, or null. */
+export function entryChunkOf(indexHtml: string): string | null {
+  const match = /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+\.js)"/.exec(indexHtml);
+  if (match === null) return null;
+  const src = match[1]!;
+  // An absolute address of another host is not ours to change.
+  if (/^[a-z]+:/i.test(src) || src.startsWith('//')) return null;
+  return src.replace(/^\.?\//, '');
+}
+
+function addCompileHint(outDir: string): string | null {
+  const entry = entryChunkOf(readFileSync(join(outDir, 'index.html'), 'utf8'));
+  if (entry === null) return null;
+  const file = join(outDir, entry);
+  const code = readFileSync(file, 'utf8');
+  if (code.startsWith(kCompileHint)) return entry;
+  writeFileSync(file, `${kCompileHint}\n${code}`);
+  const mapFile = `${file}.map`;
+  try {
+    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings?: string };
+    if (typeof map.mappings === 'string') {
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapFile, JSON.stringify(map));
+    }
+  } catch {
+    // no source map beside the chunk
+  }
+  return entry;
+}
+
+function filesUnder(dir: string): string[] {
+  const files: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) files.push(...filesUnder(path));
+    else files.push(path);
+  }
+  return files;
+}
+
+function writeCompressedCopies(outDir: string): string[] {
+  const done: string[] = [];
+  for (const file of filesUnder(outDir)) {
+    if (!kCompressible.test(file)) continue;
+    const data = readFileSync(file);
+    if (data.length < kMinCompressBytes) continue;
+    const br = brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    const gz = gzipSync(data, { level: 9 });
+    // A copy is only kept where it is smaller; the service then sends the original.
+    if (br.length < data.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+    done.push(relative(outDir, file).split(sep).join('/'));
+  }
+  return done;
+}
+
+if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const args = process.argv.slice(2);
+  const outDir = args.find((arg) => !arg.startsWith('--')) ?? 'dist';
+  const result = postBuild(outDir, { copies: !args.includes('--no-copies') });
+  process.stdout.write(
+    `post-build: compile hint on ${result.hinted ?? 'no entry chunk'}, ` +
+      `${result.compressed.length} files with compressed copies\n`,
+  );
+}

@@ -1,0 +1,143 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { kCompileHint, postBuild } from '../scripts/post_build';
+import { writeAppEnv } from './app_env';
+import { appFileCacheControl, kImmutable, kRevalidate } from './http/app_files';
+import { startTestServer, type TestServer } from './test_support';
+
+// A small build laid out as Vite writes one, run through the post-build step and served by the
+// service, so that what a browser receives is checked over a real socket.
+let dir: string;
+let server: TestServer;
+const kEntry = 'assets/index-AbC_d-12.js';
+const entryCode = `(function(){${'const answer = "the same text again and again";'.repeat(200)}})();\n`;
+const styles = `.home{color:#fff}\n${'.card{margin:0 auto;padding:8px}\n'.repeat(100)}`;
+const worker = `self.addEventListener("install",()=>{});\n${'// precache list\n'.repeat(100)}`;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'lumora-app-files-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><script type="module" crossorigin src="/${kEntry}"></script>`,
+  );
+  writeFileSync(join(dir, kEntry), entryCode);
+  writeFileSync(join(dir, `${kEntry}.map`), JSON.stringify({ version: 3, mappings: 'AAAA' }));
+  writeFileSync(join(dir, 'assets/index-Zy98Xw76.css'), styles);
+  writeFileSync(join(dir, 'sw.js'), worker);
+  writeFileSync(join(dir, 'assets/tiny-Qq11Ww22.js'), 'export {};');
+  postBuild(dir);
+  writeAppEnv({ publicBase: 'http://127.0.0.1:8787/', secret: 's3cret' }, join(dir, '.env'));
+  server = await startTestServer({ appDir: dir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A GET whose body comes back exactly as sent (fetch would decompress it). */
+function rawGet(path: string, acceptEncoding?: string): Promise<RawAnswer> {
+  const { hostname, port } = new URL(server.baseUrl);
+  const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: hostname, port, path, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const decode = (answer: RawAnswer) =>
+  answer.headers['content-encoding'] === 'br'
+    ? brotliDecompressSync(answer.body)
+    : answer.headers['content-encoding'] === 'gzip'
+      ? gunzipSync(answer.body)
+      : answer.body;
+
+describe('the post-build step', () => {
+  it('puts the compile hint on line 1 of the entry chunk and keeps its source map true', () => {
+    const code = readFileSync(join(dir, kEntry), 'utf8');
+    expect(code).toBe(`${kCompileHint}\n${entryCode}`);
+    const map = JSON.parse(readFileSync(join(dir, `${kEntry}.map`), 'utf8')) as {
+      mappings: string;
+    };
+    expect(map.mappings).toBe(';AAAA');
+  });
+
+  it('adds the hint once however often it runs', () => {
+    postBuild(dir, { copies: false });
+    expect(readFileSync(join(dir, kEntry), 'utf8').split(kCompileHint)).toHaveLength(2);
+  });
+});
+
+describe('the built app as the service sends it', () => {
+  it.each([
+    { name: 'brotli when offered', accept: 'gzip, deflate, br', encoding: 'br' },
+    { name: 'gzip without brotli', accept: 'gzip, deflate', encoding: 'gzip' },
+    { name: 'the plain file when nothing is offered', accept: undefined, encoding: undefined },
+  ])('the entry chunk: $name', async ({ accept, encoding }) => {
+    const answer = await rawGet(`/${kEntry}`, accept);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers['vary'] ?? '').toMatch(/accept-encoding/i);
+    expect(answer.headers['cache-control']).toBe(kImmutable);
+    expect(decode(answer).toString('utf8')).toBe(readFileSync(join(dir, kEntry), 'utf8'));
+    if (encoding !== undefined) expect(answer.body.length).toBeLessThan(entryCode.length / 4);
+  });
+
+  it.each([
+    { path: '/', cache: kRevalidate },
+    { path: '/index.html', cache: kRevalidate },
+    { path: '/sw.js', cache: kRevalidate },
+    { path: '/.env', cache: kRevalidate },
+    { path: '/assets/index-Zy98Xw76.css', cache: kImmutable },
+    { path: '/assets/tiny-Qq11Ww22.js', cache: kImmutable },
+  ])('$path is sent with Cache-Control $cache', async ({ path, cache }) => {
+    const answer = await rawGet(path, 'gzip, br');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cache);
+  });
+
+  it('the worker is sent compressed too, and a file too small for a copy as it is', async () => {
+    expect((await rawGet('/sw.js', 'br')).headers['content-encoding']).toBe('br');
+    const tiny = await rawGet('/assets/tiny-Qq11Ww22.js', 'br');
+    expect(tiny.headers['content-encoding']).toBeUndefined();
+    expect(tiny.body.toString()).toBe('export {};');
+  });
+
+  it.each([`/${kEntry}.map`, `/${kEntry.toUpperCase()}.MAP`])(
+    'the source map %s is not served',
+    async (path) => {
+      expect((await rawGet(path, 'gzip, br')).status).toBe(404);
+    },
+  );
+});
+
+describe('appFileCacheControl', () => {
+  it.each([
+    { path: '/srv/app/assets/main_screen-DRtkmpb1.js', cache: kImmutable },
+    { path: '/srv/app/assets/main_screen-DRtkmpb1.js.br', cache: kImmutable },
+    { path: '/srv/app/assets/3.0x/dr48-CNl0__W1.png', cache: kImmutable },
+    { path: '/srv/app/assets/dr48.png', cache: kRevalidate },
+    { path: '/srv/app/workbox-9c191d2f.js', cache: kRevalidate },
+    { path: '/srv/app/manifest.webmanifest', cache: kRevalidate },
+  ])('$path: $cache', ({ path, cache }) => {
+    expect(appFileCacheControl(path)).toBe(cache);
+  });
+});

@@ -202,7 +202,9 @@ export function ImageCard({ captionAlignment, overlay }: ImageCardProps) {
   const question = questionProvider.currentQuestion;
   const questionImage = question?.questionImage;
   const hasNoPicture =
-    question !== undefined && !questionProvider.isLoadingQuestion() && question.imageUrl === undefined;
+    question !== undefined &&
+    !questionProvider.isLoadingQuestion() &&
+    question.imageUrl === undefined;
   const drag = useHorizontalDrag((dragDelta) => {
     if (!questionProvider.hasRelatedImages()) return;
     if (dragDelta > 0) void questionProvider.prevImage();

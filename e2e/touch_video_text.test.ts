@@ -3,8 +3,9 @@ import { expect, test, type Page } from './fixtures';
 import { serviceOrigin } from './ports';
 import { collectFailures } from './support/touch_app';
 
-// The sample bank's stroke question carries a video: its answer shows the explanation as text
-// and the video as the back's play button, never the embed address written out.
+// The sample bank's stroke question has no picture and carries a video: its media card stays
+// empty, and its answer shows the explanation as text and the video as the back's play button,
+// never the embed address written out.
 
 interface BankQuestion {
   key: string;
@@ -22,7 +23,7 @@ const study = (page: Page) => page.getByTestId('study');
 const questionCard = (page: Page) =>
   study(page).getByRole('group', { name: 'Question' }).getByRole('button');
 
-test('the stroke question plays its video from the back; no embed address in the text', async ({
+test('the stroke question: an empty media card, and its video on the back, not in the text', async ({
   page,
 }) => {
   const failures = collectFailures(page);
@@ -35,6 +36,9 @@ test('the stroke question plays its video from the back; no embed address in the
     await expect(questionCard(page)).toBeVisible();
   }
   await expect(questionCard(page).locator('p')).toHaveText(kStroke.question);
+  // The question has no picture and no animation: its media card is empty, not waiting forever.
+  await expect(study(page).getByTestId('tint')).toBeVisible();
+  await expect(study(page).getByRole('progressbar', { name: 'Loading picture' })).toHaveCount(0);
 
   await questionCard(page).tap();
   const back = study(page).getByRole('group', { name: 'Answer' });

@@ -136,13 +136,15 @@ export function MaterialAppWithTheme({ children }: { children: ReactNode }) {
   }, []);
   return (
     <ThemedRoot>
-      <DialogHost>
-        <MessageBarHost>
-          <BannerHost>
+      {/* Banners arrive over whatever is on screen, an open dialog too: their layer lies outside
+          the part a dialog makes inert, and above every barrier. */}
+      <BannerHost>
+        <DialogHost>
+          <MessageBarHost>
             <ScreenStackHost>{children}</ScreenStackHost>
-          </BannerHost>
-        </MessageBarHost>
-      </DialogHost>
+          </MessageBarHost>
+        </DialogHost>
+      </BannerHost>
     </ThemedRoot>
   );
 }

@@ -15,6 +15,9 @@ const bank = JSON.parse(readFileSync(kBankFile, 'utf8')) as Bank;
 
 // The markup as the app reads it.
 const kVideoMarker = 'https://www.youtube.com/embed/';
+// A video goes in an embed tag: the app takes its id from the address and removes the tag from
+// the text it shows.
+const kVideoEmbedTag = /<iframe src="https:\/\/www\.youtube\.com\/embed\/[\w-]{11}"><\/iframe>/g;
 const kCdnAddress = /^\{\{base\}\}\/cdn\/([A-Za-z0-9_]+)\.jpg$/;
 
 /** The picture name of a text's first markdown picture, when the app would show one. */
@@ -90,7 +93,8 @@ describe('sample bank questions', () => {
       for (const text of [q.explanation, q.background]) {
         const bare = text
           .replace(new RegExp(lottieExp.source, 'g'), '')
-          .replace(new RegExp(_mdRegex.source, 'g'), '');
+          .replace(new RegExp(_mdRegex.source, 'g'), '')
+          .replace(kVideoEmbedTag, '');
         // A stray angle bracket would make the app strip text up to the next one.
         expect(bare, q.key).not.toMatch(/[<>]|\{\{base\}\}/);
         expect(text.split('\n').filter((l) => lottieExp.test(l)).length).toBeLessThanOrEqual(1);

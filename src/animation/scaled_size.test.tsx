@@ -18,7 +18,9 @@ describe('scaledSize', () => {
   it.each([
     { size: 42, width: 400, factor: 1, expected: 42 },
     { size: 42, width: 360, factor: 1, expected: 37.8 },
-    { size: 20, width: 800, factor: 1, expected: 40 },
+    { size: 20, width: 768, factor: 1, expected: 38.4 },
+    { size: 22, width: 1280, factor: 1, expected: 42.24 },
+    { size: 20, width: 1920, factor: 1.25, expected: 48 },
     { size: 20, width: 360, factor: 1.25, expected: 22.5 },
   ])('$size on a $width-wide screen at text factor $factor is $expected', (row) => {
     expect(scaledSize(row.size, row.width, row.factor)).toBeCloseTo(row.expected, 12);

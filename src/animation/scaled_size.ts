@@ -4,11 +4,19 @@ import { useCallback, useSyncExternalStore } from 'react';
 export const kDesignWidth = 400;
 
 /**
- * A size N given for a screen 400 wide, drawn at N × width ÷ 400, times the platform's text-size
- * preference (1 when the student has not changed it).
+ * The widest screen the sizes still grow with: a 768-wide tablet. Beyond it (desktop windows) the
+ * text keeps the tablet's size instead of growing with the window without limit.
+ */
+export const kLargestScaledWidth = 768;
+
+/**
+ * A size N given for a screen 400 wide, drawn at N × width ÷ 400 (the width counted up to
+ * `kLargestScaledWidth`), times the platform's text-size preference (1 when the student has not
+ * changed it).
  */
 export function scaledSize(size: number, screenWidth: number, textScaleFactor = 1): number {
-  return ((size * screenWidth) / kDesignWidth) * textScaleFactor;
+  const width = Math.min(screenWidth, kLargestScaledWidth);
+  return ((size * width) / kDesignWidth) * textScaleFactor;
 }
 
 /**

@@ -212,16 +212,25 @@ describe('history', () => {
     expect(historyDepth(history.state)).toBe(0);
   });
 
-  it('goes back again when the browser moves forward onto a closed route', async () => {
+  it('Back, Forward, Back stays in the app: the forward entry is taken over by the root', async () => {
+    // The page the tab showed before the app, and the app's own first entry.
+    history.pushState({ beforeTheApp: true }, '');
+    history.pushState({}, '');
     renderStack();
     open('First', {}, 'x');
-    fireEvent.click(screen.getByRole('button', { name: 'Close First' }));
+    act(() => history.back());
     await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
     act(() => history.forward());
     await settle();
     await settle();
     expect(historyDepth(history.state)).toBe(0);
     expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => history.back());
+    await settle();
+    expect(history.state).not.toMatchObject({ beforeTheApp: true });
+    expect(historyDepth(history.state)).toBe(0);
+    expect(screen.getByText('depth 0')).toBeTruthy();
   });
 });
 

@@ -36,6 +36,10 @@ export function historyDepth(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
 }
 
+function stateObject(state: unknown): object {
+  return typeof state === 'object' && state !== null ? state : {};
+}
+
 /**
  * The stack's bookkeeping, apart from React: the routes, their history entries and their results.
  *
@@ -85,8 +89,7 @@ export class StackModel {
     const history = this.#history;
     if (history === null || this.#entries.length > 0) return;
     if (historyDepth(history.state) === 0) return;
-    const state = typeof history.state === 'object' && history.state !== null ? history.state : {};
-    history.replaceState({ ...state, [kHistoryDepthKey]: 0 }, '');
+    history.replaceState({ ...stateObject(history.state), [kHistoryDepthKey]: 0 }, '');
   }
 
   push(
@@ -127,8 +130,10 @@ export class StackModel {
     const landed = historyDepth(state);
     if (history === null || landed === live.length) return;
     if (landed > live.length) {
-      // Forward onto entries of routes that have closed: go back to the one in force.
-      history.go(live.length - landed);
+      // Forward onto the entry of a route that has closed: the entry becomes the one of the depth
+      // in force. Going back to that entry instead would leave the tab one step nearer to the
+      // page before the app, and the next Back would leave the app.
+      history.replaceState({ ...stateObject(state), [kHistoryDepthKey]: live.length }, '');
       return;
     }
     const leaving = live.slice(landed);
@@ -164,7 +169,8 @@ export class StackModel {
 
   /**
    * A host left the page: its routes go with it, and their pushes answer undefined. Their history
-   * entries stay behind; the next popstate onto one of them is handled as a forward step.
+   * entries stay behind; a popstate onto one of them is handled as a forward step (the entry is
+   * taken over by the depth in force).
    */
   dropOwner(owner: object): void {
     const gone = this.#entries.filter((entry) => entry.owner === owner);

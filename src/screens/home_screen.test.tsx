@@ -196,4 +196,25 @@ describe('the difficulty chooser', () => {
     expect(userProvider.difficulty).toBe(Difficulty.HARD);
     expect(userProvider.savedSettings.difficulty).toBe(Difficulty.HARD);
   });
+
+  it('shows a difficulty set on another screen; its own slide is not restarted', async () => {
+    const { userProvider } = setUp();
+    act(() => userProvider.setDifficulty(Difficulty.EASY));
+    const chooser = screen.getByRole('button', { name: 'EASY' });
+    fireEvent.click(chooser);
+    await act(async () => {
+      vi.advanceTimersByTime(600);
+      await flush();
+    });
+    // Past half the slide the button reports MEDIUM and is still the same button, mid-slide.
+    expect(userProvider.difficulty).toBe(Difficulty.MEDIUM);
+    expect(screen.getByRole('button', { name: 'MEDIUM' })).toBe(chooser);
+    await act(async () => {
+      vi.advanceTimersByTime(600);
+      await flush();
+    });
+    expect(screen.getByRole('button', { name: 'MEDIUM' })).toBe(chooser);
+    act(() => userProvider.setDifficulty(Difficulty.HARD));
+    expect(screen.getByRole('button', { name: 'HARD' })).toBeTruthy();
+  });
 });

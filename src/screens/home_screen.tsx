@@ -106,7 +106,22 @@ export function HomeScreen() {
     }
   };
 
+  // The difficulty chooser picks its page once, when it is created; a difficulty changed on
+  // another screen (Settings, while this screen was covered) creates it anew on that difficulty.
+  // Its own changes are noted first, so they never restart its slide.
+  const chooser = useRef({ shows: userProvider.selectedDifficulty, generation: 0 });
+  if (chooser.current.shows !== userProvider.selectedDifficulty) {
+    chooser.current = {
+      shows: userProvider.selectedDifficulty,
+      generation: chooser.current.generation + 1,
+    };
+  }
+
   const handleDifficultyChange = (name: string) => {
+    chooser.current = {
+      ...chooser.current,
+      shows: name.toUpperCase() as typeof chooser.current.shows,
+    };
     userProvider.setDifficultyString(name);
     userProvider.savedSettings.difficulty = userProvider.difficulty;
   };
@@ -136,6 +151,7 @@ export function HomeScreen() {
             </select>
             <div style={{ height: 25 }} />
             <OptionButton
+              key={chooser.current.generation}
               options={userProvider.availableDifficulties}
               selectedValue={userProvider.selectedDifficulty}
               onChange={handleDifficultyChange}

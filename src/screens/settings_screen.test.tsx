@@ -178,13 +178,37 @@ describe('the tag panel', () => {
     await typeInSearch('ch');
     const options = screen.getAllByRole('option').map((o) => o.textContent);
     expect(options).toEqual(['Chest', 'chest wall']);
-    fireEvent.pointerDown(screen.getByRole('option', { name: 'Chest' }));
+    fireEvent.click(screen.getByRole('option', { name: 'Chest' }));
     expect(tagsProvider.selected.map((t) => t.tag)).toEqual(['Chest']);
     expect(settingsButtonProvider.isEnabled).toBe(true);
     expect((screen.getByRole('combobox') as HTMLInputElement).value).toBe('');
     expect(screen.getByRole('slider', { name: 'broaden search' })).toBeTruthy();
     expect(screen.queryByText('match:')).toBeNull();
   });
+
+  it.each(['touch', 'mouse', 'pen'])(
+    'a %s press on a suggestion keeps the focus and the list; the click ending it chooses',
+    async (pointerType) => {
+      const { tagsProvider } = setUp({ count: 3 });
+      await act(async () => flush());
+      const field = await typeInSearch('ch');
+      const row = screen.getByRole('option', { name: 'chest wall' });
+      // The press's default (moving the focus out of the field) is refused.
+      expect(fireEvent.pointerDown(row, { pointerType })).toBe(false);
+      expect(fireEvent.mouseDown(row)).toBe(false);
+      expect(tagsProvider.selected).toEqual([]);
+      expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
+        'Chest',
+        'chest wall',
+      ]);
+      fireEvent.pointerUp(row, { pointerType });
+      expect(tagsProvider.selected).toEqual([]);
+      fireEvent.click(row);
+      expect(tagsProvider.selected.map((t) => t.tag)).toEqual(['chest wall']);
+      expect(screen.queryAllByRole('option')).toEqual([]);
+      expect((field as HTMLInputElement).value).toBe('');
+    },
+  );
 
   it('submitting a text that is not an offered tag selects nothing and empties the field', async () => {
     const { tagsProvider } = setUp({ count: 3 });

@@ -63,6 +63,14 @@ describe('ImageCard', () => {
     expect(screen.getByRole('img', { name: /^Picture 1 of 3/ })).toBeDefined();
   });
 
+  it('leaves the card empty, with no pulse, for a question that has no picture at all', async () => {
+    const question = await pictureQuestion(pictures, { download: false });
+    question.imageUrl = undefined;
+    renderWithQuestion(<ImageCard captionAlignment="bottom" />, questionProviderWith(question));
+    expect(screen.getByTestId('tint').childElementCount).toBe(0);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('shows the caption, and on a step the pulse until the next picture is in', async () => {
     const question = await pictureQuestion(pictures, { series: seriesOf(3), core: 'Hip film' });
     const { container } = renderWithQuestion(

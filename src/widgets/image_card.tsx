@@ -201,6 +201,10 @@ export function ImageCard({ captionAlignment, overlay }: ImageCardProps) {
   const questionProvider = useWatch('questionProvider');
   const question = questionProvider.currentQuestion;
   const questionImage = question?.questionImage;
+  const hasNoPicture =
+    question !== undefined &&
+    !questionProvider.isLoadingQuestion() &&
+    question.imageUrl === undefined;
   const drag = useHorizontalDrag((dragDelta) => {
     if (!questionProvider.hasRelatedImages()) return;
     if (dragDelta > 0) void questionProvider.prevImage();
@@ -217,7 +221,10 @@ export function ImageCard({ captionAlignment, overlay }: ImageCardProps) {
       <div className="lumora-image-card__content" {...drag}>
         {questionImage === undefined ? (
           <div className="lumora-image-card__layer lumora-image-card__tint" data-testid="tint">
-            <SpinKitPulse color="#FFFFFF" size={50} duration={1000} label="Loading picture" />
+            {/* A question without a picture leaves the card empty; the pulse is for a real wait. */}
+            {hasNoPicture ? null : (
+              <SpinKitPulse color="#FFFFFF" size={50} duration={1000} label="Loading picture" />
+            )}
           </div>
         ) : (
           <>

@@ -18,8 +18,11 @@ describe('startButtonWidth', () => {
   });
 });
 
-/** Presses at (x, y), moves to (x + dx, y + dy) in steps and lets go, as a finger would. */
-function drag(target: HTMLElement, dx: number, dy: number) {
+/**
+ * Presses at (x, y), moves to (x + dx, y + dy) in steps and lets go. A mouse's drag ends with a
+ * click; a finger's ends without one (`click: false`).
+ */
+function drag(target: HTMLElement, dx: number, dy: number, { click = true } = {}) {
   const base = { pointerId: 7, isPrimary: true, pointerType: 'touch' } as const;
   fireEvent.pointerDown(target, { ...base, clientX: 100, clientY: 100 });
   for (let step = 1; step <= 4; step++) {
@@ -30,7 +33,7 @@ function drag(target: HTMLElement, dx: number, dy: number) {
     });
   }
   fireEvent.pointerUp(target, { ...base, clientX: 100 + dx, clientY: 100 + dy });
-  fireEvent.click(target);
+  if (click) fireEvent.click(target);
 }
 
 describe('ReusableCard', () => {
@@ -71,6 +74,21 @@ describe('ReusableCard', () => {
     drag(card, -120, 5);
     expect(onSwipe).toHaveBeenCalledTimes(1);
     expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('a tap after a finger swipe (which ends without a click) still runs the tap action', async () => {
+    const onTap = vi.fn();
+    const onSwipe = vi.fn();
+    render(
+      <ReusableCard padding={0} onTap={onTap} onSwipe={onSwipe} label="Question card">
+        <span>content</span>
+      </ReusableCard>,
+    );
+    const card = screen.getByRole('button', { name: 'Question card' });
+    drag(card, 120, 0, { click: false });
+    expect(onSwipe).toHaveBeenCalledTimes(1);
+    drag(card, 0, 0);
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   it.each([

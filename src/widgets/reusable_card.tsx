@@ -58,6 +58,8 @@ export function ReusableCard({
       : {
           onPointerDown(event: PointerEvent<HTMLDivElement>) {
             if (!event.isPrimary) return;
+            // A finger's swipe ends without a click, so a mark left by it must not eat the next tap.
+            swallowClick.current = false;
             press.current = {
               pointerId: event.pointerId,
               x: event.clientX,

@@ -185,11 +185,13 @@ function TagSearchField({
             role="option"
             aria-selected={index === active}
             className="tag-search__suggestion"
-            // Chosen on press, before the field loses focus and the list closes.
-            onPointerDown={(event) => {
-              event.preventDefault();
-              choose(suggestion);
-            }}
+            // A press keeps the focus in the field, so the list stays open under the finger or
+            // pointer; the row is chosen on the click that ends the press. Choosing on the press
+            // would close the list at once and let the rest of the same tap land on whatever is
+            // drawn there next (a chip's remove mark, the match switch).
+            onPointerDown={(event) => event.preventDefault()}
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => choose(suggestion)}
           >
             {suggestion}
           </li>

@@ -1,0 +1,90 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from './fixtures';
+import { serviceOrigin } from './ports';
+import { centreOf, swipe } from './support/touch';
+import { collectFailures, startByTap } from './support/touch_app';
+
+// A tutor's push message that arrives while a dialog is open: its banner comes over the dialog and
+// its barrier, a tap on it opens its link and leaves the dialog open, and a finger swipes it away.
+
+const kOrigin = serviceOrigin();
+
+/** Publishes a message the way a tutor does: `npm run push` against the running service. */
+function publish(title: string, url: string): void {
+  const token = JSON.parse(
+    readFileSync(
+      new URL(`../test-results/e2e-push-${new URL(kOrigin).port}.json`, import.meta.url),
+      'utf8',
+    ),
+  ) as { token: string };
+  const published = spawnSync(
+    'npx',
+    ['tsx', 'server/cli/push.ts', '--title', title, '--body', 'Now live', '--url', url],
+    {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: new URL(kOrigin).port,
+        LUMORA_PUSH_TOKEN: token.token,
+        LUMORA_SECRET: 'not-used-by-the-push-command',
+      },
+    },
+  );
+  expect(published.stdout).toMatch(/sent to [1-9]\d* subscriber/);
+}
+
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+test('a banner over an open dialog opens its link by tap and is swiped away; the dialog stays', async ({
+  page,
+}, testInfo) => {
+  // Every page subscribed to the service gets the message: this page's banner is told apart by
+  // its own title and link.
+  const tag = `${testInfo.project.name}-${testInfo.repeatEachIndex}-${Date.now()}`;
+  const title = `Dr Osei is live ${tag}`;
+  const link = `https://webinar.example/${tag}`;
+  await page.addInitScript(() => {
+    const links: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = links;
+    window.open = (url?: string | URL) => {
+      links.push(String(url));
+      return null;
+    };
+  });
+  const failures = collectFailures(page);
+  const stream = page.waitForResponse((r) => r.url().includes('/push/topics/tutor/stream'));
+  await startByTap(page, 'Flashcards');
+  await stream;
+  await page.getByRole('button', { name: 'Instructions' }).tap();
+  const dialog = page.getByRole('dialog', { name: 'Instructions' });
+  await expect(dialog).toBeVisible();
+
+  publish(title, link);
+  const banner = page.locator('.flash-banner', { hasText: title });
+  await expect(banner).toBeVisible();
+  // The banner is what lies under a finger at its centre, not the barrier.
+  const centre = await centreOf(banner);
+  expect(
+    await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.flash-banner') !== null,
+      centre,
+    ),
+  ).toBe(true);
+
+  await banner.tap();
+  await expect.poll(() => opened(page)).toEqual([link]);
+  await expect(dialog).toBeVisible();
+
+  const box = (await banner.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await swipe(page, { x: box.x + box.width * 0.4, y }, { x: box.x + box.width * 0.4 + 150, y });
+  await expect(banner).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+  expect(await opened(page)).toHaveLength(1);
+  expect(failures).toEqual([]);
+});

@@ -1,0 +1,44 @@
+import { expect, test, type Locator, type Page } from './fixtures';
+import { serviceOrigin } from './ports';
+import { collectFailures } from './support/touch_app';
+
+// On a window wider than a tablet the text keeps the size a 768-wide tablet gives it: the sizes
+// given for a 400-wide screen grow with the width only up to 768.
+
+const kCapFactor = 768 / 400;
+
+const fontSize = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+
+test.describe('a 1280 × 800 window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the flashcard question and the About page keep the tablet’s text sizes', async ({
+    page,
+  }, testInfo) => {
+    // A finger on the touch projects, the mouse on the desktop one.
+    const press = (target: Locator) =>
+      testInfo.project.use.hasTouch ? target.tap() : target.click();
+    const failures = collectFailures(page);
+    await page.goto(`${serviceOrigin()}/`);
+    await page.getByRole('combobox', { name: 'Study mode' }).selectOption('Flashcards');
+    await press(page.getByRole('button', { name: 'START' }));
+    const question = page.getByRole('group', { name: 'Question' }).getByRole('button');
+    await expect(question).toBeVisible({ timeout: 15_000 });
+    // Size 22 for a 400-wide screen: 42.24 at the cap, where the window's width would give 70.4.
+    expect(await fontSize(page, '.lumora-flashcard-question')).toBeCloseTo(22 * kCapFactor, 1);
+
+    await press(
+      page
+        .getByRole('navigation', { name: 'Pages' })
+        .getByRole('button', { name: 'About', exact: true }),
+    );
+    await expect(page.getByRole('img', { name: 'Vantyx' })).toBeVisible();
+    // The page's text is size 18 for a 400-wide screen: 34.56 at the cap instead of 57.6.
+    expect(await fontSize(page, '.about-screen')).toBeCloseTo(18 * kCapFactor, 1);
+    expect(failures).toEqual([]);
+  });
+});

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { frames, kOrigin as kServiceOrigin } from './support/app';
-import { fingerDrag } from './support/finger';
+import { drag } from './support/touch';
 
 // The built gallery served by the reference service: the sample animations come from its
 // /animations/ route and the narration from /audio/.
@@ -55,7 +55,7 @@ async function dragSlider(page: Page, slider: Locator, fraction: number): Promis
   const value = Number(await slider.inputValue());
   // The thumb is 12 wide; its centre travels from 6 to width − 6.
   const at = (f: number) => box.x + 6 + f * (box.width - 12);
-  await fingerDrag(page, { x: at(value), y }, { x: at(fraction), y });
+  await drag(page, { x: at(value), y }, { x: at(fraction), y });
 }
 
 test('the explanation animation plays with its narration, and the slider moves both', async ({

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { frames, kOrigin as kServiceOrigin, settle, stableBox } from './support/app';
 import { seriousViolations } from './support/axe';
-import { fingerDrag, type Point } from './support/finger';
+import { swipe, type Point } from './support/touch';
 
 // The built gallery served by the reference service: its picture section asks the service for
 // questions with the tag "Lung nodule" of the sample bank, whose picture question has a series of
@@ -234,14 +234,14 @@ test('a finger swipe steps through the series; a vertical drag scrolls the page 
   const middle = { x: cardBox.x + cardBox.width / 2, y: cardBox.y + cardBox.height / 2 };
 
   // To the left: the next picture; to the right: back again.
-  await fingerDrag(page, middle, { x: middle.x - 120, y: middle.y + 6 });
+  await swipe(page, middle, { x: middle.x - 120, y: middle.y + 6 });
   await expect(picture(2)).toBeVisible();
-  await fingerDrag(page, middle, { x: middle.x + 120, y: middle.y - 6 });
+  await swipe(page, middle, { x: middle.x + 120, y: middle.y - 6 });
   await expect(picture(1)).toBeVisible();
 
   // Mostly upwards: the page scrolls, the picture stays and no full-screen view opens.
   const scrolledBefore = await page.evaluate(() => window.scrollY);
-  await fingerDrag(page, middle, { x: middle.x + 30, y: middle.y - 200 }, 12);
+  await swipe(page, middle, { x: middle.x + 30, y: middle.y - 200 }, { steps: 12 });
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(scrolledBefore + 50);
   await expect(picture(1)).toBeVisible();
   await expect(fullScreen(page)).toHaveCount(0);

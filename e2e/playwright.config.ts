@@ -50,7 +50,7 @@ const kOneSizeFiles = [
   'platforms.test.ts',
   'video.test.ts',
 ];
-const kDesktopFiles = ['keyboard.test.ts', 'mouse.test.ts'];
+const kDesktopFiles = ['keyboard.test.ts', 'mouse.test.ts', 'wide_window.test.ts'];
 const kOneSize = /@one\b/;
 
 /** Half the machine's cores, at least 2: the journeys' browsers share the machine with the servers. */

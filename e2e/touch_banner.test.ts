@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from './fixtures';
 import { serviceOrigin } from './ports';
 import { centreOf, swipe } from './support/touch';
-import { collectFailures, startByTap } from './support/touch_app';
+import { start } from './support/app';
 
 // A tutor's push message that arrives while a dialog is open: its banner comes over the dialog and
 // its barrier, a tap on it opens its link and leaves the dialog open, and a finger swipes it away.
@@ -37,6 +37,9 @@ function publish(title: string, url: string): void {
   expect(published.stdout).toMatch(/sent to [1-9]\d* subscriber/);
 }
 
+// This journey's page listens to the push stream.
+test.use({ pushStream: true });
+
 const opened = (page: Page) =>
   page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
@@ -56,9 +59,8 @@ test('a banner over an open dialog opens its link by tap and is swiped away; the
       return null;
     };
   });
-  const failures = collectFailures(page);
   const stream = page.waitForResponse((r) => r.url().includes('/push/topics/tutor/stream'));
-  await startByTap(page, 'Flashcards');
+  await start(page, 'Flashcards');
   await stream;
   await page.getByRole('button', { name: 'Instructions' }).tap();
   const dialog = page.getByRole('dialog', { name: 'Instructions' });
@@ -86,5 +88,4 @@ test('a banner over an open dialog opens its link by tap and is swiped away; the
   await expect(banner).toHaveCount(0);
   await expect(dialog).toBeVisible();
   expect(await opened(page)).toHaveLength(1);
-  expect(failures).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { centreOf, edgeSwipe, swipe } from './support/touch';
-import { collectFailures, historyState, startByTap, tab } from './support/touch_app';
+import { historyState, start, tab } from './support/app';
 
 // The flashcard page in the app, by finger: horizontal swipes turn the card on both faces, a
 // vertical drag scrolls the text without turning it, and swipes that start at either edge of the
@@ -36,8 +36,7 @@ async function swipeAcross(page: Page, face: ReturnType<typeof front>, direction
 }
 
 test('a finger swipe turns the card on the front and on the back, either way', async ({ page }) => {
-  const failures = collectFailures(page);
-  await startByTap(page, 'Flashcards');
+  await start(page, 'Flashcards');
   await expect(front(page).getByRole('button')).toBeVisible({ timeout: 15_000 });
   await turnedTo(page, 'front');
 
@@ -54,14 +53,12 @@ test('a finger swipe turns the card on the front and on the back, either way', a
   await front(page).getByRole('button').tap();
   await expect(flipCard(page)).toHaveAttribute('data-side', 'back');
   await expect(tab(page, 'Flashcards')).toHaveAttribute('aria-current', 'page');
-  expect(failures).toEqual([]);
 });
 
 test('a vertical finger drag scrolls a long answer and leaves the card on its back', async ({
   page,
 }) => {
-  const failures = collectFailures(page);
-  await startByTap(page, 'Flashcards');
+  await start(page, 'Flashcards');
   await expect(front(page).getByRole('button')).toBeVisible({ timeout: 15_000 });
   await front(page).getByRole('button').tap();
   await turnedTo(page, 'back');
@@ -83,13 +80,11 @@ test('a vertical finger drag scrolls a long answer and leaves the card on its ba
   await swipe(page, { x, y: y + 60 }, { x: x + 4, y: y - 60 }, { steps: 12 });
   await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(20);
   await expect(flipCard(page)).toHaveAttribute('data-side', 'back');
-  expect(failures).toEqual([]);
 });
 
 for (const mode of ['Flashcards', 'Multiple Choice Questions'] as const) {
   test(`edge swipes from either side keep the student on the ${mode} page`, async ({ page }) => {
-    const failures = collectFailures(page);
-    await startByTap(page, mode);
+    await start(page, mode);
     const tabName = mode === 'Flashcards' ? 'Flashcards' : 'MCQs';
     await expect(tab(page, tabName)).toHaveAttribute('aria-current', 'page');
     const before = await historyState(page);
@@ -108,6 +103,5 @@ for (const mode of ['Flashcards', 'Multiple Choice Questions'] as const) {
     await expect(tab(page, tabName)).toHaveAttribute('aria-current', 'page');
     expect(page.url()).toBe(url);
     expect(await historyState(page)).toEqual(before);
-    expect(failures).toEqual([]);
   });
 }

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { serviceOrigin } from './ports';
 import { centreOf, drag, pan, pinch, swipe } from './support/touch';
-import { collectFailures, startByTap } from './support/touch_app';
+import { start } from './support/app';
 
 // The media by finger: a series of pictures swiped through on its card, the full-screen picture
 // spread to zoom and moved, the animation's slider dragged, and the short phone's scrolling
@@ -61,7 +61,6 @@ function zoomState(view: Locator) {
 test('a finger swipe steps through the picture series on the card, either way', async ({
   page,
 }) => {
-  const failures = collectFailures(page);
   const card = await pictureSeries(page);
   const content = card.locator('.lumora-image-card__content');
   await swipeOver(page, content, 'left');
@@ -72,13 +71,11 @@ test('a finger swipe steps through the picture series on the card, either way', 
   await expect(card.getByRole('img', { name: /^Picture 2 of \d+/ })).toBeVisible();
   // A swipe is not a tap: the full-screen view did not open.
   await expect(page.locator('.lumora-image-screen')).toHaveCount(0);
-  expect(failures).toEqual([]);
 });
 
 test('full screen, two fingers spread to zoom in, one finger pans, and a pinch zooms out', async ({
   page,
 }) => {
-  const failures = collectFailures(page);
   const card = await pictureSeries(page);
   await card.getByRole('button', { name: 'Show the picture full screen' }).tap();
   const view = page.locator('.lumora-image-screen');
@@ -104,11 +101,9 @@ test('full screen, two fingers spread to zoom in, one finger pans, and a pinch z
   await expect.poll(async () => (await zoomState(view)).scale).toBeLessThan(panned.scale);
   // The gestures stayed in the view: it is still open on the same picture.
   await expect(view.getByRole('img', { name: /^Picture 1 of \d+/ })).toBeVisible();
-  expect(failures).toEqual([]);
 });
 
 test('a finger drags the animation slider; the animation stops there', async ({ page }) => {
-  const failures = collectFailures(page);
   const card = await openSection(page, 'animation-explanation');
   await card.getByRole('button', { name: 'Start the animation' }).tap();
   await expect(
@@ -127,7 +122,6 @@ test('a finger drags the animation slider; the animation stops there', async ({ 
   const stopped = Number(await slider.inputValue());
   expect(stopped).toBeGreaterThan(0.4);
   expect(stopped).toBeLessThan(0.6);
-  expect(failures).toEqual([]);
 });
 
 // A phone short enough (520 high) for the scrolling page, as the short phone is with its bars.
@@ -135,8 +129,7 @@ test.describe('the scrolling multiple-choice page at 360 × 520', () => {
   test.use({ viewport: { width: 360, height: 520 } });
 
   test('scrolls under a finger, down and back up', async ({ page }) => {
-    const failures = collectFailures(page);
-    await startByTap(page, 'Multiple Choice Questions');
+    await start(page, 'Multiple Choice Questions');
     const scroller = page.locator('.mcq-scroll-screen__scroll');
     await expect(scroller).toBeVisible();
     await expect
@@ -148,6 +141,5 @@ test.describe('the scrolling multiple-choice page at 360 × 520', () => {
     const down = await scroller.evaluate((e) => e.scrollTop);
     await swipe(page, { x, y: y - 100 }, { x, y: y + 100 }, { steps: 12 });
     await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeLessThan(down - 40);
-    expect(failures).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { serviceOrigin } from './ports';
-import { collectFailures, historyState, startByTap, tab } from './support/touch_app';
+import { historyState, start, tab } from './support/app';
 
 // Leaving the main screen and coming back by the browser's own Back and Forward, by tap.
 
@@ -9,8 +9,7 @@ const startButton = (page: Page) => page.getByRole('button', { name: 'START' });
 const homeDifficulty = (page: Page) => page.locator('.lumora-option-button');
 
 test('Back, Forward, Back keeps the student in the app, on the home screen', async ({ page }) => {
-  const failures = collectFailures(page);
-  await startByTap(page, 'Flashcards');
+  await start(page, 'Flashcards');
   await expect(tab(page, 'Flashcards')).toHaveAttribute('aria-current', 'page');
 
   await page.goBack();
@@ -27,12 +26,10 @@ test('Back, Forward, Back keeps the student in the app, on the home screen', asy
   // And the app goes on as before: START opens the main screen again.
   await startButton(page).tap();
   await expect(tab(page, 'Flashcards')).toHaveAttribute('aria-current', 'page');
-  expect(failures).toEqual([]);
 });
 
 test('after HARD is saved in Settings, Back shows HARD on the home screen', async ({ page }) => {
-  const failures = collectFailures(page);
-  await startByTap(page, 'Multiple Choice Questions');
+  await start(page, 'Multiple Choice Questions');
   await tab(page, 'Settings').tap();
   await page.getByRole('button', { name: 'Hard' }).tap();
   await page.getByRole('button', { name: 'SAVE' }).tap();
@@ -50,5 +47,4 @@ test('after HARD is saved in Settings, Back shows HARD on the home screen', asyn
   await startButton(page).tap();
   expect((await asked).url()).toContain('/weight/33850?');
   await expect(tab(page, 'MCQs')).toHaveAttribute('aria-current', 'page');
-  expect(failures).toEqual([]);
 });

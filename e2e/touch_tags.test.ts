@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { drag } from './support/touch';
-import { collectFailures, startByTap, tab } from './support/touch_app';
+import { start, tab } from './support/app';
 
 // The tag panel by finger. A tap is a whole sequence (press, release, click at one point): the
 // suggestion it chooses must be the only thing that happens, whatever is drawn under the finger
@@ -13,7 +13,7 @@ const chips = (page: Page) =>
 const count = (page: Page) => page.getByLabel(/^\d+ questions$/);
 
 async function openTagPanel(page: Page) {
-  await startByTap(page, 'Flashcards');
+  await start(page, 'Flashcards');
   await tab(page, 'Settings').tap();
   await expect(search(page)).toBeVisible();
 }
@@ -29,7 +29,6 @@ async function typeInSearch(page: Page, text: string): Promise<string[]> {
 test('a tap on any suggestion row, the fifth and sixth too, chooses exactly that tag', async ({
   page,
 }) => {
-  const failures = collectFailures(page);
   await openTagPanel(page);
   const chosen: string[] = [];
   // Rows from the bottom of the list to the top, tapped by turns on their left part (where a
@@ -63,13 +62,11 @@ test('a tap on any suggestion row, the fifth and sixth too, chooses exactly that
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(chips(page)).toHaveText([...chosen, 'Stroke']);
-  expect(failures).toEqual([]);
 });
 
 test('by tap: a chip goes, the match switch turns; by finger: the slider drags once', async ({
   page,
 }) => {
-  const failures = collectFailures(page);
   await openTagPanel(page);
   for (const text of ['frac', 'arth', 'bone']) {
     await typeInSearch(page, text);
@@ -102,5 +99,4 @@ test('by tap: a chip goes, the match switch turns; by finger: the slider drags o
   expect(await slider.inputValue()).toMatch(/^0\.\d{1,2}$/);
   await expect.poll(() => counts.length).toBe(1);
   await expect(count(page)).toBeVisible();
-  expect(failures).toEqual([]);
 });

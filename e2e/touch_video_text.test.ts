@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
 import { serviceOrigin } from './ports';
-import { collectFailures } from './support/touch_app';
 
 // The sample bank's stroke question has no picture and carries a video: its media card stays
 // empty, and its answer shows the explanation as text and the video as the back's play button,
@@ -26,7 +25,6 @@ const questionCard = (page: Page) =>
 test('the stroke question: an empty media card, and its video on the back, not in the text', async ({
   page,
 }) => {
-  const failures = collectFailures(page);
   await page.goto(kStudy);
   await expect(questionCard(page)).toBeVisible({ timeout: 15_000 });
   for (let i = 0; i < 12; i += 1) {
@@ -47,5 +45,4 @@ test('the stroke question: an empty media card, and its video on the back, not i
   await expect(explanation).not.toContainText('http');
   await expect(explanation).not.toContainText('embed');
   await expect(back.getByRole('button', { name: 'Play video' })).toBeVisible();
-  expect(failures).toEqual([]);
 });

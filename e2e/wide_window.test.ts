@@ -1,9 +1,9 @@
-import { expect, test, type Locator, type Page } from './fixtures';
+import { expect, test, type Page } from './fixtures';
+import { press } from './support/app';
 import { serviceOrigin } from './ports';
-import { collectFailures } from './support/touch_app';
 
 // On a window wider than a tablet the text keeps the size a 768-wide tablet gives it: the sizes
-// given for a 400-wide screen grow with the width only up to 768.
+// given for a 400-wide screen grow with the width only up to 768. The desktop project runs it.
 
 const kCapFactor = 768 / 400;
 
@@ -18,11 +18,7 @@ test.describe('a 1280 × 800 window', () => {
 
   test('the flashcard question and the About page keep the tablet’s text sizes', async ({
     page,
-  }, testInfo) => {
-    // A finger on the touch projects, the mouse on the desktop one.
-    const press = (target: Locator) =>
-      testInfo.project.use.hasTouch ? target.tap() : target.click();
-    const failures = collectFailures(page);
+  }) => {
     await page.goto(`${serviceOrigin()}/`);
     await page.getByRole('combobox', { name: 'Study mode' }).selectOption('Flashcards');
     await press(page.getByRole('button', { name: 'START' }));
@@ -39,6 +35,5 @@ test.describe('a 1280 × 800 window', () => {
     await expect(page.getByRole('img', { name: 'Vantyx' })).toBeVisible();
     // The page's text is size 18 for a 400-wide screen: 34.56 at the cap instead of 57.6.
     expect(await fontSize(page, '.about-screen')).toBeCloseTo(18 * kCapFactor, 1);
-    expect(failures).toEqual([]);
   });
 });

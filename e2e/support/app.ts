@@ -188,3 +188,11 @@ export async function stableBox(locator: Locator) {
   }
   throw new Error('the element kept moving');
 }
+
+/** How many entries the tab's history holds, and which of them is in force (the app's depth). */
+export function historyState(page: Page) {
+  return page.evaluate(() => ({
+    length: history.length,
+    depth: (history.state as { lumoraScreenDepth?: number } | null)?.lumoraScreenDepth ?? 0,
+  }));
+}

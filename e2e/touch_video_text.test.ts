@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
-import { serviceOrigin } from './ports';
+import { kGallery, watchLoading } from './support/app';
 
 // The sample bank's stroke question has no picture and carries a video: its media card stays
 // empty, and its answer shows the explanation as text and the video as the back's play button,
@@ -16,7 +16,7 @@ const kBank = JSON.parse(
 ) as { questions: BankQuestion[] };
 const kStroke = kBank.questions.find((q) => q.key === 'neuro-003')!;
 // The easy band of the neuroradiology tag holds the stroke question and one other.
-const kStudy = `${serviceOrigin()}/gallery.html?view=study&difficulty=EASY&range=0&tag=Neuroradiology`;
+const kStudy = `${kGallery}?view=study&difficulty=EASY&range=0&tag=Neuroradiology`;
 
 const study = (page: Page) => page.getByTestId('study');
 const questionCard = (page: Page) =>
@@ -29,8 +29,11 @@ test('the stroke question: an empty media card, and its video on the back, not i
   await expect(questionCard(page)).toBeVisible({ timeout: 15_000 });
   for (let i = 0; i < 12; i += 1) {
     if ((await questionCard(page).locator('p').textContent())?.trim() === kStroke.question) break;
+    // The next question is read once the loading state has come and gone (the old one stays
+    // through the pause before it).
+    const states = await watchLoading(page);
     await study(page).getByRole('button', { name: 'Next', exact: true }).tap();
-    await expect(page.getByRole('status', { name: 'Loading question' })).toHaveCount(0);
+    await expect.poll(states).toEqual(['question', 'loading', 'question']);
     await expect(questionCard(page)).toBeVisible();
   }
   await expect(questionCard(page).locator('p')).toHaveText(kStroke.question);

@@ -97,6 +97,8 @@ describe('sample bank questions', () => {
           .replace(kVideoEmbedTag, '');
         // A stray angle bracket would make the app strip text up to the next one.
         expect(bare, q.key).not.toMatch(/[<>]|\{\{base\}\}/);
+        // A video outside its embed tag would be shown to the student as a bare address.
+        expect(bare, q.key).not.toContain(kVideoMarker);
         expect(text.split('\n').filter((l) => lottieExp.test(l)).length).toBeLessThanOrEqual(1);
       }
     }

@@ -181,6 +181,12 @@ describe('bank:check findings', () => {
       message: /^has an animation tag the app does not show: "<vantyx-lottie-player/,
     })),
     {
+      name: 'an embed tag for something other than a video',
+      change: explanation('Watch <iframe src="https://www.youtube.com/watch?v=Rk3vQp8TzLm">'),
+      path: '$.questions[1].explanation',
+      message: /^loses the text between "<" and ">" before students see it: "<iframe src=/,
+    },
+    {
       name: 'an animation with no file',
       change: explanation('<vantyx-lottie-player lottie="lung_gone"></vantyx-lottie-player>'),
       path: '$.questions[1].explanation',
@@ -253,6 +259,15 @@ describe('bank:check findings', () => {
       );
     const written = JSON.stringify(value);
     pointsAt(source, warnings[0]!, typeof value === 'object' ? written[0]! : written.slice(0, 12));
+  });
+
+  it("gives no warning for a video embed tag, which the app shows as the question's video", () => {
+    const source = changed(
+      explanation(
+        'A fracture.\n\n<iframe src="https://www.youtube.com/embed/Rk3vQp8TzLm"></iframe>',
+      ),
+    );
+    expect(checkBankText(source, media).warnings).toEqual([]);
   });
 });
 

@@ -30,6 +30,9 @@ export const kMaxOptionLength = 60;
 /** The largest bank file read at all; a larger one is refused before it is parsed. */
 export const kMaxBankBytes = 64 * 1024 * 1024;
 
+/** `<iframe src="https://HOST/embed/ID"></iframe>`: the video of a question, as the app reads it. */
+const kVideoEmbedTag = /<iframe src="https:\/\/[^"/<>]+\/embed\/[A-Za-z0-9_-]{11}"><\/iframe>/g;
+
 const kAnimationOpen = '<vantyx-lottie-player';
 const kAnimationClose = '</vantyx-lottie-player';
 // The one form of animation tag the app shows: the whole tag on one line, double quotes, the
@@ -164,6 +167,12 @@ function markupWarnings(text: string, warn: (message: string) => void): void {
       shown.add(match.index);
       shown.add(match.index + match[0].indexOf('</'));
     }
+  }
+  // A video embed tag is read by the app too: it takes the video from the address and shows the
+  // student a play button, not the tag.
+  for (const match of text.matchAll(kVideoEmbedTag)) {
+    shown.add(match.index);
+    shown.add(match.index + match[0].indexOf('</'));
   }
   let warnedOpen = false;
   for (let from = 0; ;) {

@@ -307,7 +307,9 @@ describe('generators', () => {
       expect(pictureJpeg(recipe).equals(first)).toBe(true);
       expect(first.equals(readFileSync(media('cdn', `${name}.jpg`)))).toBe(true);
     },
-    30_000,
+    // Two full renders of a picture: about 8 s on an idle machine, several times that when every
+    // core is busy.
+    120_000,
   );
 
   it('builds every animation exactly as committed', () => {

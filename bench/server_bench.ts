@@ -302,7 +302,17 @@ async function mixedRun(
 
 /** A 100,000-question bank imported again into the database of a running service. */
 async function runImport(label: string, settings: StoreSettings, dir: string): Promise<void> {
-  const bank = generateBank(kLargeBank);
+  // A bank file may be at most 64 MB (bank:import refuses a larger one before reading it), so the
+  // large bank's texts are shorter than the other runs'.
+  const full = generateBank(kLargeBank);
+  const bank: Bank = {
+    ...full,
+    questions: full.questions.map((q) => ({
+      ...q,
+      question: `${q.question.slice(0, 120)}?`,
+      explanation: q.explanation.slice(0, 200),
+    })),
+  };
   const store = await openStore(settings);
   await store.importBank(bank);
   await store.close();

@@ -8,6 +8,8 @@ import {
   type BankTag,
   type BankWebinar,
 } from '../bank/bank_format';
+import { runSteps } from '../selection';
+import { runGradually } from './gradually';
 import { bankQuestion, relatedImageSeries, type QuestionRecord } from './question_record';
 import type { ImportSummary } from './store';
 
@@ -66,11 +68,7 @@ function* readBankSteps(db: Db): Generator<void, { bank: Bank; ids: number[] }> 
 
 /** The active bank with the id of each question (ids in the order of bank.questions). */
 export function readSqliteBank(db: Db): { bank: Bank; ids: number[] } {
-  const steps = readBankSteps(db);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  return runSteps(readBankSteps(db));
 }
 
 /**
@@ -84,12 +82,7 @@ export async function readSqliteBankGradually(
   db.exec('BEGIN');
   try {
     const generation = db.prepare('SELECT generation FROM bank_state').pluck().get() as number;
-    const steps = readBankSteps(db);
-    for (;;) {
-      const step = steps.next();
-      if (step.done) return { ...step.value, generation };
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    return { ...(await runGradually(readBankSteps(db))), generation };
   } finally {
     db.exec('COMMIT');
   }

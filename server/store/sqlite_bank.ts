@@ -4,6 +4,7 @@ import {
   kBankFormat,
   kBankVersion,
   type Bank,
+  type BankQuestion,
   type BankRelatedImage,
   type BankTag,
   type BankWebinar,
@@ -47,18 +48,29 @@ function* readBankSteps(db: Db): Generator<void, { bank: Bank; ids: number[] }> 
     else tagsOf.set(q, [c]);
     if (++rows % (kRowsPerStep * 5) === 0) yield;
   }
-  const questions: Bank['questions'] = [];
-  const ids: number[] = [];
+  // Read in the table's own order and put in bank order here: ORDER BY position would make
+  // SQLite sort every question before handing out the first, in one call on the event loop.
+  const slots: { question: BankQuestion; id: number }[] = [];
+  let read = 0;
   for (const q of db
     .prepare(
-      `SELECT id, key, difficulty, question, core, options, correct_answer, explanation,
+      `SELECT id, position, key, difficulty, question, core, options, correct_answer, explanation,
               background, webinar_key, audio
-       FROM questions WHERE active = 1 ORDER BY position`,
+       FROM questions WHERE active = 1`,
     )
-    .iterate() as IterableIterator<QuestionRecord>) {
-    questions.push(bankQuestion(q, tagsOf.get(q.id) ?? []));
-    ids.push(q.id);
-    if (ids.length % kRowsPerStep === 0) yield;
+    .iterate() as IterableIterator<QuestionRecord & { position: number }>) {
+    slots[q.position] = { question: bankQuestion(q, tagsOf.get(q.id) ?? []), id: q.id };
+    if (++read % kRowsPerStep === 0) yield;
+  }
+  const questions: Bank['questions'] = [];
+  const ids: number[] = [];
+  for (let i = 0; i < slots.length; i += 1) {
+    const slot = slots[i];
+    if (slot !== undefined) {
+      questions.push(slot.question);
+      ids.push(slot.id);
+    }
+    if ((i + 1) % (kRowsPerStep * 10) === 0) yield;
   }
   return {
     bank: { format: kBankFormat, version: kBankVersion, tags, webinars, relatedImages, questions },

@@ -5,14 +5,48 @@ import globals from 'globals';
 
 // The core (models, util, web_service, providers, config) is plain TypeScript: it reaches
 // the outside only through fetch and the platform interfaces, never React, the DOM or Capacitor.
-const coreFiles = [
-  'src/models/**/*.{ts,tsx}',
-  'src/util/**/*.{ts,tsx}',
-  'src/web_service/**/*.{ts,tsx}',
-  'src/providers/**/*.{ts,tsx}',
-  'src/config/**/*.{ts,tsx}',
-  'src/constants.ts',
+const coreFolders = ['src/models', 'src/util', 'src/web_service', 'src/providers', 'src/config'];
+const coreFiles = [...coreFolders.map((folder) => `${folder}/**/*.{ts,tsx}`), 'src/constants.ts'];
+
+// The platform files the core may reach: the interfaces and the registry that holds their
+// implementations. The implementations (`*_native`, `*_browser`, `install_*`, …) are the app's.
+const platformInterfaces = [
+  'animation_loader',
+  'audio_player',
+  'haptics',
+  'lottie_player',
+  'messaging',
+  'picture_loader',
+  'platform_facts',
+  'preference_store',
+  'services',
+  'store_review',
+  'url_launcher',
+  'video_history',
+  'video_player',
 ];
+
+/**
+ * The core's imports as an allow-list: a file of the core folders, the constants, a platform
+ * interface, or the theme data the theme state object holds. Anything else (a package, the app's
+ * UI, a platform implementation, the React root, the service) is refused. `toSrc` is the way from
+ * the linted file to `src/` ('../' for the core folders, './' for src/constants.ts).
+ */
+function coreAllowList(toSrc) {
+  const up = toSrc.replaceAll('.', '\\.');
+  const folders = coreFolders.map((folder) => folder.slice('src/'.length)).join('|');
+  const allowed = [
+    `${up}(${folders})/[\\w.-]+`,
+    `${up}constants`,
+    `${up}platform/(${platformInterfaces.join('|')})`,
+    `${up}themes/theme_data`,
+    ...(toSrc === '../' ? ['\\./[\\w.-]+'] : []),
+  ];
+  return {
+    regex: `^(?!(${allowed.join('|')})$)`,
+    message: 'The core imports only the core and the platform interfaces.',
+  };
+}
 
 // The app and the reference service are separate programs that meet only over HTTP.
 const appStaysOutOfServer = {
@@ -22,6 +56,11 @@ const appStaysOutOfServer = {
 const serverStaysOutOfApp = {
   group: ['**/src', '**/src/**'],
   message: 'The service shares no code with the app.',
+};
+
+const widgetsStayOutOfScreens = {
+  group: ['**/screens', '**/screens/**'],
+  message: 'Widgets never import screens.',
 };
 
 export default tseslint.config(
@@ -70,6 +109,35 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [appStaysOutOfServer] }] },
   },
   {
+    // Widgets are the pieces screens are built of; a widget gets what a screen knows as props.
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [appStaysOutOfServer, widgetsStayOutOfScreens] },
+      ],
+    },
+  },
+  {
+    // The picture and animation cards still open their full-screen views themselves.
+    files: ['src/widgets/image_card.tsx', 'src/widgets/animation_cards.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            appStaysOutOfServer,
+            {
+              ...widgetsStayOutOfScreens,
+              group: ['**/screens/*', '!**/screens/image_screen', '!**/screens/lottie_screen'],
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [serverStaysOutOfApp] }] },
   },
@@ -99,49 +167,7 @@ export default tseslint.config(
       },
     },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
-              message: 'The core imports no React.',
-            },
-            {
-              group: ['@capacitor/*'],
-              message: 'The core reaches Capacitor only through src/platform interfaces.',
-            },
-            {
-              group: ['lottie-web', 'lottie-web/*', 'linkifyjs'],
-              message: 'The core imports no UI library.',
-            },
-            {
-              group: [
-                '**/screens/*',
-                '**/widgets/*',
-                '**/widgets/**',
-                '**/animation/*',
-                '**/audio_player/*',
-                '**/navigation/*',
-                '**/app_state/*',
-                '**/gallery/*',
-                '**/platform/platform_context',
-              ],
-              message: 'The core imports no UI code.',
-            },
-            {
-              // The theme state object holds themes as plain data; everything else of themes/ is UI.
-              group: ['**/themes/*', '!**/themes/theme_data'],
-              message: 'The core imports no UI code.',
-            },
-            appStaysOutOfServer,
-            {
-              group: ['**/platform/*_capacitor', '**/platform/*_browser', '**/platform/*_web'],
-              message: 'The core imports platform interfaces, not implementations.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [coreAllowList('../')] }],
       'no-restricted-globals': [
         'error',
         'window',
@@ -154,5 +180,9 @@ export default tseslint.config(
         'requestAnimationFrame',
       ],
     },
+  },
+  {
+    files: ['src/constants.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [coreAllowList('./')] }] },
   },
 );

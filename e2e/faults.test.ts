@@ -94,13 +94,23 @@ async function nextFreshQuestion(page: Page, served: readonly ServedQuestion[]) 
   await expect(options(page).first()).not.toHaveText('...');
 }
 
-/** Taps a wrong option first (the one posted), then the right one; returns what was posted. */
+/**
+ * Taps a wrong option first (the one posted), then the right one; returns what was posted once
+ * the post has been answered (the app sends it without waiting, so a fault set after this call
+ * never reaches it).
+ */
 async function answer(page: Page, served: ServedQuestion[]) {
   const shown = await shownQuestion(page, served);
   const wrong = (shown.correctAnswer + 1) % Object.keys(shown.options).length;
+  const answered = page.waitForResponse(
+    (r) =>
+      r.url().includes(kAnswerPath) &&
+      (r.request().postDataJSON() as { attemptId?: number } | null)?.attemptId === shown.attemptId,
+  );
   await options(page).nth(wrong).tap();
   await options(page).nth(shown.correctAnswer).tap();
   await expect(page.getByRole('button', { name: 'Next', exact: true })).toBeEnabled();
+  await answered;
   return { attemptId: shown.attemptId, selectedAnswer: wrong };
 }
 
@@ -419,16 +429,20 @@ test('the answer post failing: nothing shown, the student goes on; the answer wa
   await expect(dialogs(page)).toHaveCount(0);
 
   // Once the service takes answers again, the next call that gets through sends the kept one.
+  const waiting = () =>
+    page.evaluate(
+      () =>
+        JSON.parse(localStorage.getItem('CapacitorStorage.answerOutbox') ?? '[]') as Array<{
+          attemptId: number;
+        }>,
+    );
+  await expect
+    .poll(async () => (await waiting()).map((entry) => entry.attemptId))
+    .toContain(refused.attemptId);
   await faults.clear();
   await answer(page, served);
   await nextFreshQuestion(page, served);
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        JSON.parse(localStorage.getItem('CapacitorStorage.answerOutbox') ?? '[]'),
-      ),
-    )
-    .toEqual([]);
+  await expect.poll(waiting).toEqual([]);
   await expectKept(faults, refused);
 });
 

@@ -14,7 +14,7 @@ import { TagsProvider } from '../providers/tags_provider';
 import { UserProvider } from '../providers/user_provider';
 import { McqScreen } from '../screens/mcq_screen';
 import { McqScrollScreen } from '../screens/mcq_scroll_screen';
-import { kScrollScreenBelowHeight } from '../screens/mcq_sizes';
+import { kScrollScreenBelowHeight } from '../widgets/mcq_sizes';
 import { ScreenStackHost } from '../navigation/screen_stack';
 import { DialogHost } from '../widgets/dialog_host';
 

@@ -6,6 +6,7 @@ import type { LottieComposition } from '../platform/animation_loader';
 import type { DecodedPicture } from '../platform/picture_loader';
 import { installPlatformServices, resetPlatformServices } from '../platform/services';
 import { json, RecordingServer } from '../../tests/support/recording_server';
+import { WebService } from '../web_service/web_service';
 import { RecordRejected } from './json_checks';
 import { QuestionModel } from './question_model';
 
@@ -216,7 +217,7 @@ describe('question pictures', () => {
   });
 
   const pictureQuestion = (url: string) =>
-    QuestionModel.fromJson({ ...base, background: `![x](${url})` });
+    QuestionModel.fromJson({ ...base, background: `![x](${url})` }, new WebService());
 
   it('looks up the related series by file name and shows its first picture', async () => {
     server.responder = () =>
@@ -250,10 +251,19 @@ describe('question pictures', () => {
   });
 
   it.each([
-    { name: 'no picture', background: 'none' },
-    { name: 'no "." in the last segment', background: '![x](https://p.example/v1.png/raw)' },
-  ])('$name: empty series and no request', async ({ background }) => {
-    const q = QuestionModel.fromJson({ ...base, background });
+    { name: 'no picture', background: 'none', client: true },
+    {
+      name: 'no "." in the last segment',
+      background: '![x](https://p.example/v1.png/raw)',
+      client: true,
+    },
+    { name: 'no service client', background: '![x](https://p.example/case1.jpg)', client: false },
+  ])('$name: empty series and no request', async ({ background, client }) => {
+    server.responder = () => json([{ coords: '1, 2', raw_image: 'only' }]);
+    const q = QuestionModel.fromJson(
+      { ...base, background },
+      client ? new WebService() : undefined,
+    );
     await q.getRelatedImages();
     expect(q.relatedImages).toEqual([]);
     expect(server.requests).toHaveLength(0);

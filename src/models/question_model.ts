@@ -1,7 +1,6 @@
 import { Util } from '../util/util';
 import { platformService } from '../platform/services';
 import type { LottieComposition } from '../platform/animation_loader';
-import { WebService } from '../web_service/web_service';
 import {
   RecordRejected,
   isJsonObject,
@@ -10,7 +9,7 @@ import {
   requireObject,
   requireString,
 } from './json_checks';
-import type { RelatedImage } from './related_image';
+import type { RelatedImage, RelatedImageSource } from './related_image';
 
 /** A network picture: set when its download starts; the size is known once it is decoded. */
 export class NetworkPicture {
@@ -65,15 +64,15 @@ export class QuestionModel {
 
   /**
    * The service client whose answer made this record; the record's own follow-up calls (the related
-   * pictures) go through it. A placeholder record has none.
+   * pictures) go through it. A placeholder record has none, and so no related series.
    */
-  webService: WebService | undefined;
+  webService: RelatedImageSource | undefined;
 
   /**
    * Builds a record from the service's decoded JSON; throws RecordRejected on a rule break.
    * `webService` is the client that fetched it.
    */
-  static fromJson(json: unknown, webService?: WebService): QuestionModel {
+  static fromJson(json: unknown, webService?: RelatedImageSource): QuestionModel {
     const object = requireObject(json, 'question');
     const model = new QuestionModel();
     model.webService = webService;
@@ -146,11 +145,19 @@ export class QuestionModel {
     return url.slice(slash + 1, dot);
   }
 
-  /** Looks up the related series of the current picture; always ends normally. */
+  /**
+   * Looks up the related series of the current picture through the record's client; a record
+   * without one keeps an empty series. Always ends normally.
+   */
   async getRelatedImages(): Promise<void> {
     try {
+      const source = this.webService;
+      if (source === undefined) {
+        this.relatedImages = [];
+        return;
+      }
       const name = this._extractRawImage();
-      const list = await (this.webService ?? new WebService()).fetchRelatedImages(name);
+      const list = await source.fetchRelatedImages(name);
       this.relatedImages = list;
       if (list.length > 0) this.imageUrl = list[0]!.url;
     } catch {

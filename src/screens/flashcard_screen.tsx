@@ -16,7 +16,7 @@ import {
 } from './flashcard_cards';
 import { TopCardBuilder } from './flashcard_top_card';
 import { flashcardSizes, kButtonRowGap, kMaxPageWidth } from './flashcard_sizes';
-import { useStudySteps } from './study_steps';
+import { useStudySteps } from '../widgets/study_steps';
 import './flashcard_screen.css';
 
 /** One turn of the flashcard. */

@@ -2,6 +2,7 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { useWatch } from '../app_state/app_state';
 import { AnimationExplanationCard, AnimationQuestionCard } from '../widgets/animation_cards';
 import { SpinKitPulse } from '../widgets/effects';
+import type { FlipCardKey } from '../widgets/flip_card';
 import { ExplanationImageCard, ImageCard } from '../widgets/image_card';
 import { ReusableCard } from '../widgets/reusable_card';
 import './flashcard_screen.css';
@@ -21,11 +22,6 @@ function useHeightOf(): [(element: HTMLElement | null) => void, number] {
     return () => observer.disconnect();
   }, [element]);
   return [setElement, height];
-}
-
-/** The handle through which the media card asks which side the flip card shows. */
-export interface FlipCardKey {
-  readonly showsBack: boolean;
 }
 
 export interface TopCardBuilderProps {

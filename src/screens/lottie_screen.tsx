@@ -15,6 +15,7 @@ import {
   kPlayLabel,
   kRestartLabel,
   useControllerState,
+  type LottieScreenResult,
 } from '../widgets/animation_cards_parts';
 import {
   PauseIcon,
@@ -29,15 +30,6 @@ import {
 export const kLottieBackLabel = 'Back';
 export const kMuteLabel = kControlLabels.mute;
 export const kUnmuteLabel = kControlLabels.unmute;
-
-/**
- * The full-screen view's controller as the card takes it over: it follows the controller while the
- * view shrinks back into the card, and keeps the state it had when the view left the screen.
- */
-export interface LottieScreenResult {
-  readonly value: number;
-  readonly isAnimating: boolean;
-}
 
 class ClosingController implements LottieScreenResult {
   controller: AnimationController | null = null;

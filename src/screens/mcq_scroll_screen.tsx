@@ -30,7 +30,7 @@ import {
   kScrollToBottomLabel,
   kScrollToTopLabel,
 } from '../widgets/texts';
-import { nextAtBottom, scrollScreenSizes } from './mcq_sizes';
+import { nextAtBottom, scrollScreenSizes } from '../widgets/mcq_sizes';
 import './mcq_screen.css';
 
 /** The scroll button's jump to either end of the page. */

@@ -1,7 +1,7 @@
 import { dotEnv } from '../config/dot_env';
 import { HttpException } from '../models/http_exception';
 import { QuestionModel } from '../models/question_model';
-import type { RelatedImage } from '../models/related_image';
+import type { RelatedImage, RelatedImageSource } from '../models/related_image';
 import { Tag } from '../models/tag';
 import {
   answerOutbox,
@@ -46,7 +46,7 @@ export const kQuestionTimeoutMs = 20_000;
  * The only code that talks to the question service. It holds no state of its own; answers whose
  * post fails wait in the shared answer outbox until a later call gets through.
  */
-export class WebService {
+export class WebService implements RelatedImageSource {
   readonly #consoleLine: ConsoleLine;
   readonly #outbox: AnswerOutbox;
   readonly #questionTimeoutMs: number;

@@ -6,7 +6,7 @@ import { CustomAudioPlayer } from '../audio_player/custom_audio_player';
 import { useRead, useWatch } from '../app_state/app_state';
 import type { LottieComposition } from '../platform/animation_loader';
 import { compositionDurationMs } from '../platform/lottie_player';
-import { LottieScreen, type LottieScreenResult } from '../screens/lottie_screen';
+import { LottieScreen } from '../screens/lottie_screen';
 import { CustomIconButton } from './custom_icon_button';
 import { ExplanationImageCard, ImageCard } from './image_card';
 import { ImageIcon, PauseIcon, PlayIcon, RefreshIcon } from './icons';
@@ -25,6 +25,7 @@ import {
   useComposition,
   useControllerState,
   type ControllerState,
+  type LottieScreenResult,
 } from './animation_cards_parts';
 
 export {

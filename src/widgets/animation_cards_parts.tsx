@@ -15,7 +15,6 @@ import { useScreenStack } from '../navigation/screen_stack';
 import type { LottieComposition } from '../platform/animation_loader';
 import type { LottiePlayer } from '../platform/lottie_player';
 import { platformService } from '../platform/services';
-import type { LottieScreenResult } from '../screens/lottie_screen';
 import { SpinKitThreeBounce } from './effects';
 import { PlayIcon } from './icons';
 import './animation_cards.css';
@@ -257,6 +256,15 @@ export function AnimationLoader() {
       />
     </span>
   );
+}
+
+/**
+ * The full-screen view's controller as the card takes it over: it follows the controller while the
+ * view shrinks back into the card, and keeps the state it had when the view left the screen.
+ */
+export interface LottieScreenResult {
+  readonly value: number;
+  readonly isAnimating: boolean;
 }
 
 export interface OpenLottieScreenWrapperProps {

@@ -1,6 +1,11 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import './flip_card.css';
 
+/** The handle through which the media card asks which side the flip card shows. */
+export interface FlipCardKey {
+  readonly showsBack: boolean;
+}
+
 export interface FlipCardProps {
   /**
    * 'horizontal': the card turns about its horizontal axis (the top goes over); 'vertical': about

@@ -46,6 +46,62 @@ describe('layering rules', { timeout: 30_000 }, () => {
       path: 'src/config/c.ts',
       code: "import * as b from '../platform/url_launcher_browser';\nexport const x = b;\n",
     },
+    ...[
+      'haptics_native',
+      'messaging_event_stream',
+      'animation_loader_fetch',
+      'install_native_platform',
+      'orientation',
+    ].map((file) => ({
+      name: `the core importing the platform implementation ${file}`,
+      path: 'src/providers/p.ts',
+      code: `import * as p from '../platform/${file}';\nexport const x = p;\n`,
+    })),
+    {
+      name: 'the core importing the React root',
+      path: 'src/models/m.ts',
+      code: "import { FlashCardApp } from '../flash_card_app';\nexport const x = FlashCardApp;\n",
+    },
+    {
+      name: 'the core importing the entry point',
+      path: 'src/util/u.ts',
+      code: "import '../main';\nexport const x = 1;\n",
+    },
+    {
+      name: 'the constants importing the React root',
+      path: 'src/constants.ts',
+      code: "import { FlashCardApp } from './flash_card_app';\nexport const x = FlashCardApp;\n",
+    },
+    {
+      name: 'the core importing a package',
+      path: 'src/web_service/w.ts',
+      code: "import { Capacitor } from '@capacitor/core';\nexport const x = Capacitor;\n",
+    },
+    {
+      name: 'the core importing a file outside src',
+      path: 'src/models/m.ts',
+      code: "import * as s from '../../tests/support/fakes';\nexport const x = s;\n",
+    },
+    {
+      name: 'a widget importing a screen helper',
+      path: 'src/widgets/w.tsx',
+      code: "import { kBackLabel } from '../screens/image_screen';\nexport const x = kBackLabel;\n",
+    },
+    {
+      name: 'a widget re-exporting a screen type',
+      path: 'src/widgets/w.tsx',
+      code: "export type { TopCardBuilderProps } from '../screens/flashcard_top_card';\n",
+    },
+    {
+      name: 'a widget in a subfolder importing a screen',
+      path: 'src/widgets/settings/s.tsx',
+      code: "import { SettingsScreen } from '../../screens/settings_screen';\nexport const x = SettingsScreen;\n",
+    },
+    {
+      name: 'the picture card importing a screen other than its full-screen view',
+      path: 'src/widgets/image_card.tsx',
+      code: "import { HomeScreen } from '../screens/home_screen';\nexport const x = HomeScreen;\n",
+    },
     {
       name: 'the core using the DOM',
       path: 'src/models/m.ts',
@@ -80,6 +136,21 @@ describe('layering rules', { timeout: 30_000 }, () => {
       name: 'the core reaching a platform interface',
       path: 'src/models/m.ts',
       code: "import { platformService } from '../platform/services';\nexport const x = platformService;\n",
+    },
+    {
+      name: 'the core importing the core',
+      path: 'src/providers/p.ts',
+      code: "import { Tag } from '../models/tag';\nimport { Util } from '../util/util';\nimport { kErrorMsg } from '../constants';\nexport const x = [Tag, Util, kErrorMsg];\n",
+    },
+    {
+      name: 'the constants importing the core and a platform interface',
+      path: 'src/constants.ts',
+      code: "import { Util } from './util/util';\nimport type { Haptics } from './platform/haptics';\nexport type X = [typeof Util, Haptics];\n",
+    },
+    {
+      name: 'a screen importing a widget',
+      path: 'src/screens/s.tsx',
+      code: "import { mcqSizes } from '../widgets/mcq_sizes';\nexport const x = mcqSizes;\n",
     },
     {
       name: 'a widget importing React and a theme',

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { PlatformKind } from '../platform/platform_facts';
 import { resetPlatformServices } from '../platform/services';
 import { flush } from '../../tests/support/fakes';
-import { question, studyState } from './flashcard_test_support';
+import { question, studyState } from '../screens/flashcard_test_support';
 import { useStudySteps, type StudySteps } from './study_steps';
 
 afterEach(() => {

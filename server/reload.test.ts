@@ -1,5 +1,6 @@
 // A bank replaced by another process is built in the background in slices of a few ms: requests
-// keep the bank before it, and the event loop is never held for long while the new one is built.
+// keep the bank before it, and the event loop turns many times while the new one is built. (How
+// long each turn takes is the server bench's business: `BENCH_IMPORT=only npm run bench:server`.)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,14 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Bank } from './bank/bank_format';
 import { connect } from './db/pg_database';
 import { openStore } from './store/open_store';
+import { LoadedBank } from './store/store';
 import { kBankChannel } from './store/postgres_bank';
 import { question, smallBank } from './test_fixtures';
 import { kStoreKinds } from './test_pg';
 import { testStorage } from './test_support';
 
 const kQuestions = 30_000;
-/** Generous for a busy machine: building this bank in one go held the loop 200 to 600 ms. */
-const kLongestGapMs = Number(process.env.RELOAD_GAP_MS ?? 120);
 
 function largeBank(revision: string): Bank {
   const base = smallBank();
@@ -54,33 +54,44 @@ describe.each(kStoreKinds)('%s store', (kind) => {
       // gaps), and the gaps are measured from before it.
       if (kind === 'sqlite') await importer.importBank(largeBank('second'));
       const replacing = kind === 'postgres' ? reviseInDatabase(storage.databaseUrl!) : null;
-      let longest = 0;
-      let last = performance.now();
       let ticks = 0;
       let after = before;
-      const deadline = last + 15_000;
+      const deadline = performance.now() + 15_000;
       while (after === before && performance.now() < deadline) {
         await new Promise((resolve) => setImmediate(resolve));
-        const now = performance.now();
-        longest = Math.max(longest, now - last);
-        last = now;
         ticks += 1;
         // Every turn is a request: it gets the bank before the new one until that one is built.
         after = await serving.bank();
-        last = performance.now();
       }
       await replacing;
       expect(after).not.toBe(before);
       expect(after.index.size).toBe(kQuestions);
       expect(after.index.match(wide).pick()?.core).toMatch(/ second$/);
       expect(ticks).toBeGreaterThan(10);
-      expect(longest).toBeLessThan(kLongestGapMs);
     } finally {
       await importer.close();
       await serving.close();
     }
   }, 60_000);
 });
+
+it(`builds a ${kQuestions}-question bank in slices, handing the event loop back between them`, async () => {
+  const bank = largeBank('first');
+  const ids = bank.questions.map((_, i) => i + 1);
+  let turns = 0;
+  let building = true;
+  const count = () => {
+    if (!building) return;
+    turns += 1;
+    setImmediate(count);
+  };
+  setImmediate(count);
+  const built = await LoadedBank.build(bank, ids);
+  building = false;
+  expect(built.index.size).toBe(kQuestions);
+  // Built in one go, no other turn of the event loop would come between the start and the end.
+  expect(turns).toBeGreaterThan(10);
+}, 60_000);
 
 /** Changes every question's text and moves the generation on, as an import would. */
 async function reviseInDatabase(url: string): Promise<void> {

@@ -9,7 +9,7 @@
 // PostgreSQL query plans. Then, per store, the mixed run (the count and the question endpoint
 // alone and while answers arrive at 2,000/s), and the operation figures: the longest gap in
 // answers while bank:import replaces a 100,000-question bank under a running service
-// (BENCH_IMPORT=0 skips it), PostgreSQL outages of 1, 3 and 8 s (throw-away cluster only), and
+// (BENCH_IMPORT=0 skips it, BENCH_IMPORT=only runs nothing else), PostgreSQL outages of 1, 3 and 8 s (throw-away cluster only), and
 // the event-stream caps refusing streams (SQLite run).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -302,7 +302,17 @@ async function mixedRun(
 
 /** A 100,000-question bank imported again into the database of a running service. */
 async function runImport(label: string, settings: StoreSettings, dir: string): Promise<void> {
-  const bank = generateBank(kLargeBank);
+  // A bank file may be at most 64 MB (bank:import refuses a larger one before reading it), so the
+  // large bank's texts are shorter than the other runs'.
+  const full = generateBank(kLargeBank);
+  const bank: Bank = {
+    ...full,
+    questions: full.questions.map((q) => ({
+      ...q,
+      question: `${q.question.slice(0, 120)}?`,
+      explanation: q.explanation.slice(0, 200),
+    })),
+  };
   const store = await openStore(settings);
   await store.importBank(bank);
   await store.close();
@@ -451,8 +461,9 @@ async function main(): Promise<void> {
   try {
     const only = process.env.BENCH_STORE?.trim().toLowerCase();
     const large = process.env.BENCH_IMPORT !== '0';
+    const importOnly = process.env.BENCH_IMPORT === 'only';
     if (only !== 'postgres') {
-      await runStore('SQLite', { dbPath: join(dir, 'bench.sqlite') });
+      if (!importOnly) await runStore('SQLite', { dbPath: join(dir, 'bench.sqlite') });
       if (large) await runImport('SQLite', { dbPath: join(dir, 'large.sqlite') }, dir);
     }
     if (only === 'sqlite') return;
@@ -464,11 +475,13 @@ async function main(): Promise<void> {
     if (url === undefined) {
       process.stdout.write('\nPostgreSQL is not installed and DATABASE_URL is not set: skipped.\n');
     } else {
-      await runStore(
-        'PostgreSQL',
-        { dbPath: join(dir, 'unused.sqlite'), databaseUrl: url },
-        process.env.DATABASE_URL?.trim() ? null : cluster,
-      );
+      if (!importOnly) {
+        await runStore(
+          'PostgreSQL',
+          { dbPath: join(dir, 'unused.sqlite'), databaseUrl: url },
+          process.env.DATABASE_URL?.trim() ? null : cluster,
+        );
+      }
       if (large && cluster !== null) {
         const largeUrl = await cluster.createDatabase();
         await runImport(

@@ -51,28 +51,120 @@ export interface Matches<Q> {
   pick(): Q | null;
 }
 
+/** What a built index holds, made step by step by selectionIndexSteps. */
+class IndexParts<Q> {
+  constructor(
+    readonly sorted: Q[],
+    readonly difficulties: Float64Array,
+    readonly byTag: Map<number, Uint32Array>,
+    readonly byGroup: Map<number, Uint32Array>,
+  ) {}
+}
+
+/** Elements sorted, copied or indexed between two yields of selectionIndexSteps. */
+const kElementsPerStep = 4096;
+
+/**
+ * Builds an index in steps of a few thousand elements, yielding between them, so that a caller
+ * can let other work run while a large bank is indexed.
+ */
+export function* selectionIndexSteps<Q extends IndexedQuestion>(
+  questions: readonly Q[],
+  groupOf: ReadonlyMap<number, number>,
+): Generator<void, SelectionIndex<Q>> {
+  return new SelectionIndex(yield* indexPartsSteps(questions, groupOf));
+}
+
+/** The questions in the order of a stable sort by difficulty (a merge sort of positions). */
+function* indexPartsSteps<Q extends IndexedQuestion>(
+  questions: readonly Q[],
+  groupOf: ReadonlyMap<number, number>,
+): Generator<void, IndexParts<Q>> {
+  const n = questions.length;
+  const keys = new Float64Array(n);
+  let order = new Uint32Array(n);
+  for (let i = 0; i < n; i += 1) {
+    keys[i] = questions[i].difficulty;
+    order[i] = i;
+    if ((i + 1) % kElementsPerStep === 0) yield;
+  }
+  // Bottom-up merge sort: runs of `width` positions, already sorted, merged in pairs.
+  let spare = new Uint32Array(n);
+  let moved = 0;
+  for (let width = 1; width < n; width *= 2) {
+    for (let start = 0; start < n; start += 2 * width) {
+      const middle = Math.min(start + width, n);
+      const end = Math.min(start + 2 * width, n);
+      let a = start;
+      let b = middle;
+      for (let out = start; out < end; out += 1) {
+        // Ties take the left run first, which keeps the sort stable.
+        if (a < middle && (b >= end || keys[order[a]] <= keys[order[b]])) spare[out] = order[a++];
+        else spare[out] = order[b++];
+        if (++moved % kElementsPerStep === 0) yield;
+      }
+    }
+    [order, spare] = [spare, order];
+  }
+  const sorted = new Array<Q>(n);
+  const difficulties = new Float64Array(n);
+  const words = Math.ceil(n / 32);
+  const byTag = new Map<number, Uint32Array>();
+  const byGroup = new Map<number, Uint32Array>();
+  const set = (into: Map<number, Uint32Array>, id: number, position: number): void => {
+    let bits = into.get(id);
+    if (bits === undefined) {
+      bits = new Uint32Array(words);
+      into.set(id, bits);
+    }
+    bits[position >>> 5] |= 1 << (position & 31);
+  };
+  for (let position = 0; position < n; position += 1) {
+    const q = questions[order[position]];
+    sorted[position] = q;
+    difficulties[position] = keys[order[position]];
+    for (const tag of q.tags) {
+      set(byTag, tag, position);
+      const group = groupOf.get(tag);
+      if (group !== undefined) set(byGroup, group, position);
+    }
+    if ((position + 1) % kElementsPerStep === 0) yield;
+  }
+  return new IndexParts(sorted, difficulties, byTag, byGroup);
+}
+
+/** Runs steps to their end at once. */
+export function runSteps<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
 export class SelectionIndex<Q extends IndexedQuestion> {
   readonly #sorted: Q[];
   readonly #difficulties: Float64Array;
-  readonly #byTag = new Map<number, Uint32Array>();
-  readonly #byGroup = new Map<number, Uint32Array>();
-  readonly #words: number;
+  readonly #byTag: Map<number, Uint32Array>;
+  readonly #byGroup: Map<number, Uint32Array>;
   /** Scratch words for one selection; safe to reuse because a selection runs synchronously. */
   readonly #scratch: Uint32Array;
 
-  /** `groupOf` maps a combination id to its group id (tags without a group are absent). */
-  constructor(questions: readonly Q[], groupOf: ReadonlyMap<number, number>) {
-    this.#sorted = [...questions].sort((a, b) => a.difficulty - b.difficulty);
-    this.#difficulties = Float64Array.from(this.#sorted, (q) => q.difficulty);
-    this.#words = Math.ceil(this.#sorted.length / 32);
-    this.#scratch = new Uint32Array(this.#words);
-    this.#sorted.forEach((q, position) => {
-      for (const tag of q.tags) {
-        this.#set(this.#byTag, tag, position);
-        const group = groupOf.get(tag);
-        if (group !== undefined) this.#set(this.#byGroup, group, position);
-      }
-    });
+  /**
+   * `groupOf` maps a combination id to its group id (tags without a group are absent). Builds
+   * the whole index at once; selectionIndexSteps builds it in steps.
+   */
+  constructor(questions: readonly Q[], groupOf: ReadonlyMap<number, number>);
+  constructor(parts: IndexParts<Q>);
+  constructor(source: readonly Q[] | IndexParts<Q>, groupOf?: ReadonlyMap<number, number>) {
+    const parts =
+      source instanceof IndexParts
+        ? source
+        : runSteps(indexPartsSteps(source, groupOf ?? new Map()));
+    this.#sorted = parts.sorted;
+    this.#difficulties = parts.difficulties;
+    this.#byTag = parts.byTag;
+    this.#byGroup = parts.byGroup;
+    this.#scratch = new Uint32Array(Math.ceil(parts.sorted.length / 32));
   }
 
   get size(): number {
@@ -119,15 +211,6 @@ export class SelectionIndex<Q extends IndexedQuestion> {
     if (count === 0) return kNoMatch;
     const words = out.slice(fromWord, toWord + 1);
     return { count, pick: () => sorted[(fromWord << 5) + nthSetBit(words, randomInt(count))] };
-  }
-
-  #set(into: Map<number, Uint32Array>, id: number, position: number): void {
-    let set = into.get(id);
-    if (set === undefined) {
-      set = new Uint32Array(this.#words);
-      into.set(id, set);
-    }
-    set[position >>> 5] |= 1 << (position & 31);
   }
 }
 

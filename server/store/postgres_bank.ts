@@ -10,10 +10,13 @@ import {
   type BankWebinar,
 } from '../bank/bank_format';
 import { kImportLock } from '../db/pg_database';
+import { runGradually } from './gradually';
 import { bankQuestion, relatedImageSeries, type QuestionRecord } from './question_record';
 import type { ImportSummary } from './store';
 
 type Tx = postgres.TransactionSql;
+/** Rows turned into questions between two yields of the bank read. */
+const kRowsPerStep = 1000;
 export const kBankChannel = 'lumora_bank';
 
 /** The active bank with the id of each question, and the bank generation it belongs to. */
@@ -31,17 +34,37 @@ export async function readPostgresBank(
     await tx<(BankRelatedImage & { name: string })[]>`
       SELECT name, image, x, y FROM related_images ORDER BY name, position`,
   );
-  const tagsOf = new Map<number, number[]>();
-  for (const { q, c } of await tx<{ q: number; c: number }[]>`
-    SELECT question_id AS q, combination_id AS c FROM question_tags ORDER BY question_id, position`) {
-    const list = tagsOf.get(q);
-    if (list) list.push(c);
-    else tagsOf.set(q, [c]);
-  }
-  const rows = await tx<QuestionRecord[]>`
+  // Read through cursors, so that the client parses the rows a batch at a time.
+  const tagRows: { q: number; c: number }[] = [];
+  for await (const batch of tx<{ q: number; c: number }[]>`
+    SELECT question_id AS q, combination_id AS c FROM question_tags ORDER BY question_id, position`.cursor(
+    kRowsPerStep * 10,
+  ))
+    tagRows.push(...batch);
+  const rows: QuestionRecord[] = [];
+  for await (const batch of tx<QuestionRecord[]>`
     SELECT id, key, difficulty, question, core, options, correct_answer, explanation,
            background, webinar_key, audio
-    FROM questions WHERE active = 1 ORDER BY position`;
+    FROM questions WHERE active = 1 ORDER BY position`.cursor(kRowsPerStep))
+    rows.push(...batch);
+  // A large bank's rows take a while to turn into questions: done in slices.
+  const questions = await runGradually(
+    (function* () {
+      const tagsOf = new Map<number, number[]>();
+      for (const [i, { q, c }] of tagRows.entries()) {
+        const list = tagsOf.get(q);
+        if (list) list.push(c);
+        else tagsOf.set(q, [c]);
+        if ((i + 1) % (kRowsPerStep * 10) === 0) yield;
+      }
+      const out: Bank['questions'] = [];
+      for (const q of rows) {
+        out.push(bankQuestion(q, tagsOf.get(q.id) ?? []));
+        if (out.length % kRowsPerStep === 0) yield;
+      }
+      return out;
+    })(),
+  );
   return {
     bank: {
       format: kBankFormat,
@@ -49,7 +72,7 @@ export async function readPostgresBank(
       tags: [...tags],
       webinars: [...webinars],
       relatedImages,
-      questions: rows.map((q) => bankQuestion(q, tagsOf.get(q.id) ?? [])),
+      questions,
     },
     ids: rows.map((q) => q.id),
     generation: state.generation,

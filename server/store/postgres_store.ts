@@ -73,10 +73,13 @@ export class PostgresStore implements QuestionStore {
       .run((sql) =>
         sql.begin('ISOLATION LEVEL REPEATABLE READ READ ONLY', (tx) => readPostgresBank(tx)),
       )
-      .then(({ bank, ids, generation }) => {
-        // Generations only grow: a load that ends after a newer one keeps the newer bank.
+      .then(async ({ bank, ids, generation }) => {
+        // Generations only grow: a load that ends after a newer one keeps the newer bank. The
+        // bank is built in slices, so requests keep the one before it until it is complete.
+        if (this.#bank !== null && generation < this.#generation) return;
+        const loaded = await LoadedBank.build(bank, ids);
         if (this.#bank === null || generation >= this.#generation) {
-          this.#bank = new LoadedBank(bank, ids);
+          this.#bank = loaded;
           this.#generation = generation;
         }
       });

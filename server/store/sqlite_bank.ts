@@ -4,10 +4,13 @@ import {
   kBankFormat,
   kBankVersion,
   type Bank,
+  type BankQuestion,
   type BankRelatedImage,
   type BankTag,
   type BankWebinar,
 } from '../bank/bank_format';
+import { runSteps } from '../selection';
+import { runGradually } from './gradually';
 import { bankQuestion, relatedImageSeries, type QuestionRecord } from './question_record';
 import type { ImportSummary } from './store';
 
@@ -45,18 +48,29 @@ function* readBankSteps(db: Db): Generator<void, { bank: Bank; ids: number[] }> 
     else tagsOf.set(q, [c]);
     if (++rows % (kRowsPerStep * 5) === 0) yield;
   }
-  const questions: Bank['questions'] = [];
-  const ids: number[] = [];
+  // Read in the table's own order and put in bank order here: ORDER BY position would make
+  // SQLite sort every question before handing out the first, in one call on the event loop.
+  const slots: { question: BankQuestion; id: number }[] = [];
+  let read = 0;
   for (const q of db
     .prepare(
-      `SELECT id, key, difficulty, question, core, options, correct_answer, explanation,
+      `SELECT id, position, key, difficulty, question, core, options, correct_answer, explanation,
               background, webinar_key, audio
-       FROM questions WHERE active = 1 ORDER BY position`,
+       FROM questions WHERE active = 1`,
     )
-    .iterate() as IterableIterator<QuestionRecord>) {
-    questions.push(bankQuestion(q, tagsOf.get(q.id) ?? []));
-    ids.push(q.id);
-    if (ids.length % kRowsPerStep === 0) yield;
+    .iterate() as IterableIterator<QuestionRecord & { position: number }>) {
+    slots[q.position] = { question: bankQuestion(q, tagsOf.get(q.id) ?? []), id: q.id };
+    if (++read % kRowsPerStep === 0) yield;
+  }
+  const questions: Bank['questions'] = [];
+  const ids: number[] = [];
+  for (let i = 0; i < slots.length; i += 1) {
+    const slot = slots[i];
+    if (slot !== undefined) {
+      questions.push(slot.question);
+      ids.push(slot.id);
+    }
+    if ((i + 1) % (kRowsPerStep * 10) === 0) yield;
   }
   return {
     bank: { format: kBankFormat, version: kBankVersion, tags, webinars, relatedImages, questions },
@@ -66,11 +80,7 @@ function* readBankSteps(db: Db): Generator<void, { bank: Bank; ids: number[] }> 
 
 /** The active bank with the id of each question (ids in the order of bank.questions). */
 export function readSqliteBank(db: Db): { bank: Bank; ids: number[] } {
-  const steps = readBankSteps(db);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  return runSteps(readBankSteps(db));
 }
 
 /**
@@ -84,12 +94,7 @@ export async function readSqliteBankGradually(
   db.exec('BEGIN');
   try {
     const generation = db.prepare('SELECT generation FROM bank_state').pluck().get() as number;
-    const steps = readBankSteps(db);
-    for (;;) {
-      const step = steps.next();
-      if (step.done) return { ...step.value, generation };
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    return { ...(await runGradually(readBankSteps(db))), generation };
   } finally {
     db.exec('COMMIT');
   }

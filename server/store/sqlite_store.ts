@@ -148,8 +148,11 @@ export class SqliteStore implements QuestionStore {
       this.#reader ??= new Database(this.#file, { readonly: true, fileMustExist: true });
       const { bank, ids, generation } = await readSqliteBankGradually(this.#reader);
       // Generations only grow: a bank read meanwhile by this connection is not replaced by an older one.
+      if (this.#bank === null || generation <= this.#generation) return;
+      const loaded = await LoadedBank.build(bank, ids);
+      // Checked again: this connection may have read a newer bank while this one was built.
       if (this.#bank !== null && generation > this.#generation) {
-        this.#bank = new LoadedBank(bank, ids);
+        this.#bank = loaded;
         this.#generation = generation;
       }
     } catch {

@@ -8,7 +8,8 @@ import type {
   BankTag,
   BankWebinar,
 } from '../bank/bank_format';
-import { SelectionIndex } from '../selection';
+import { runSteps, selectionIndexSteps, SelectionIndex } from '../selection';
+import { runGradually } from './gradually';
 import type { PushRelay } from '../push_hub';
 
 /** A bank question as stored: the bank file's question with the id the store gave it. */
@@ -83,15 +84,23 @@ export class LoadedBank {
   readonly #related: Map<string, readonly BankRelatedImage[]>;
   readonly firstTutorAvatar: string | null;
 
-  constructor(bank: Bank, questionIds: readonly number[]) {
+  /** Builds the whole bank at once; LoadedBank.build builds it without holding the event loop. */
+  constructor(bank: Bank, questionIds: readonly number[]);
+  constructor(bank: Bank, index: SelectionIndex<StoredQuestion>);
+  constructor(bank: Bank, source: readonly number[] | SelectionIndex<StoredQuestion>) {
     this.tags = bank.tags;
-    const groupOf = new Map<number, number>();
-    for (const t of bank.tags) if (t.groupId !== null) groupOf.set(t.combinationId, t.groupId);
-    const questions = bank.questions.map((q, i): StoredQuestion => ({ ...q, id: questionIds[i] }));
-    this.index = new SelectionIndex(questions, groupOf);
+    this.index = source instanceof SelectionIndex ? source : runSteps(indexSteps(bank, source));
     this.#webinars = new Map(bank.webinars.map((w) => [w.key, w]));
     this.#related = new Map(Object.entries(bank.relatedImages));
     this.firstTutorAvatar = bank.webinars[0]?.tutorAvatar ?? null;
+  }
+
+  /**
+   * The same bank built in slices of a few milliseconds: a large bank takes most of a second to
+   * index, and requests keep being answered (from the bank before it) meanwhile.
+   */
+  static async build(bank: Bank, questionIds: readonly number[]): Promise<LoadedBank> {
+    return new LoadedBank(bank, await runGradually(indexSteps(bank, questionIds)));
   }
 
   get isEmpty(): boolean {
@@ -105,4 +114,21 @@ export class LoadedBank {
   relatedImages(name: string): readonly BankRelatedImage[] {
     return this.#related.get(name) ?? [];
   }
+}
+
+/** Questions copied with their ids between two yields of indexSteps. */
+const kQuestionsPerStep = 2000;
+
+function* indexSteps(
+  bank: Bank,
+  questionIds: readonly number[],
+): Generator<void, SelectionIndex<StoredQuestion>> {
+  const groupOf = new Map<number, number>();
+  for (const t of bank.tags) if (t.groupId !== null) groupOf.set(t.combinationId, t.groupId);
+  const questions: StoredQuestion[] = [];
+  for (let i = 0; i < bank.questions.length; i += 1) {
+    questions.push({ ...bank.questions[i], id: questionIds[i] });
+    if ((i + 1) % kQuestionsPerStep === 0) yield;
+  }
+  return yield* selectionIndexSteps(questions, groupOf);
 }

@@ -1,6 +1,7 @@
 import { HttpException } from '../src/models/http_exception';
 import { kQuestionTimeoutMs } from '../src/web_service/web_service';
-import { expect, kQuestionPath, start, tab, test } from './support/faults';
+import { openHome } from './support/app';
+import { expect, kOrigin, kQuestionPath, tab, test } from './support/faults';
 
 // A question fetch the service never answers ends like any failed fetch once the app's time-out
 // has passed: the hourglass goes, the error dialog shows, and START works again. The page's
@@ -11,8 +12,15 @@ test('START with the question fetch never answering: the error dialog after the 
   faults,
 }) => {
   await faults.set({ path: kQuestionPath, action: { kind: 'stall', ms: 10 * kQuestionTimeoutMs } });
+  // The page's clock stands still from before START, so the time-out is counted from the moment
+  // the fetch starts however long the journey itself takes on a busy machine.
   await page.clock.install();
-  await start(page, 'Multiple Choice Questions', false);
+  await openHome(page, kOrigin);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await page
+    .getByRole('combobox', { name: 'Study mode' })
+    .selectOption('Multiple Choice Questions');
+  await page.getByRole('button', { name: 'START' }).tap();
 
   const hourglass = page.getByRole('progressbar', { name: 'Loading the first question' });
   await expect(hourglass).toBeVisible();

@@ -1,8 +1,14 @@
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from './fixtures';
-import { chooseTags, fadeEnded, kOrigin, kQuestionPath, start, tab } from './support/app';
+import {
+  chooseTags,
+  fadeEnded,
+  kOrigin,
+  kQuestionPath,
+  publishByCommand,
+  start,
+  tab,
+} from './support/app';
 import { seriousViolations } from './support/axe';
 
 // The whole app against the reference service and its sample bank, as a student uses it.
@@ -139,7 +145,9 @@ test.describe('push messages', () => {
 
   test('a push message published while studying shows a banner that opens its link', async ({
     page,
-  }) => {
+  }, testInfo) => {
+    // Every listening page gets every message: this page's banner is told apart by its own title.
+    const tag = `${testInfo.project.name}-${testInfo.repeatEachIndex}-${Date.now()}`;
     await page.addInitScript(() => {
       const opened: string[] = [];
       (window as unknown as { __opened: string[] }).__opened = opened;
@@ -151,39 +159,9 @@ test.describe('push messages', () => {
     const stream = page.waitForResponse((r) => r.url().includes('/push/topics/tutor/stream'));
     await start(page, 'Flashcards');
     await stream;
-    const token = JSON.parse(
-      readFileSync(
-        new URL(`../test-results/e2e-push-${new URL(kOrigin).port}.json`, import.meta.url),
-        'utf8',
-      ),
-    ) as { token: string };
     // Published the way a tutor does it: `npm run push` against the running service.
-    const published = spawnSync(
-      'npx',
-      [
-        'tsx',
-        'server/cli/push.ts',
-        '--title',
-        'Dr Osei is live',
-        '--body',
-        'Chest films now',
-        '--url',
-        'https://webinar.example/live',
-      ],
-      {
-        cwd: fileURLToPath(new URL('..', import.meta.url)),
-        encoding: 'utf8',
-        env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: new URL(kOrigin).port,
-          LUMORA_PUSH_TOKEN: token.token,
-          LUMORA_SECRET: 'not-used-by-the-push-command',
-        },
-      },
-    );
-    expect(published.stdout).toMatch(/sent to [1-9]\d* subscriber/);
-    const banner = page.getByRole('button', { name: /Dr Osei is live/ });
+    publishByCommand(`Dr Osei is live ${tag}`, 'Chest films now', 'https://webinar.example/live');
+    const banner = page.getByRole('button', { name: new RegExp(`Dr Osei is live ${tag}`) });
     await expect(banner).toBeVisible();
     await banner.tap();
     await expect

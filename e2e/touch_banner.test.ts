@@ -1,41 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from './fixtures';
-import { serviceOrigin } from './ports';
 import { centreOf, swipe } from './support/touch';
-import { start } from './support/app';
+import { publishByCommand, start } from './support/app';
 
 // A tutor's push message that arrives while a dialog is open: its banner comes over the dialog and
 // its barrier, a tap on it opens its link and leaves the dialog open, and a finger swipes it away.
-
-const kOrigin = serviceOrigin();
-
-/** Publishes a message the way a tutor does: `npm run push` against the running service. */
-function publish(title: string, url: string): void {
-  const token = JSON.parse(
-    readFileSync(
-      new URL(`../test-results/e2e-push-${new URL(kOrigin).port}.json`, import.meta.url),
-      'utf8',
-    ),
-  ) as { token: string };
-  const published = spawnSync(
-    'npx',
-    ['tsx', 'server/cli/push.ts', '--title', title, '--body', 'Now live', '--url', url],
-    {
-      cwd: fileURLToPath(new URL('..', import.meta.url)),
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: new URL(kOrigin).port,
-        LUMORA_PUSH_TOKEN: token.token,
-        LUMORA_SECRET: 'not-used-by-the-push-command',
-      },
-    },
-  );
-  expect(published.stdout).toMatch(/sent to [1-9]\d* subscriber/);
-}
 
 // This journey's page listens to the push stream.
 test.use({ pushStream: true });
@@ -66,7 +34,7 @@ test('a banner over an open dialog opens its link by tap and is swiped away; the
   const dialog = page.getByRole('dialog', { name: 'Instructions' });
   await expect(dialog).toBeVisible();
 
-  publish(title, link);
+  publishByCommand(title, 'Now live', link);
   const banner = page.locator('.flash-banner', { hasText: title });
   await expect(banner).toBeVisible();
   // The banner is what lies under a finger at its centre, not the barrier.

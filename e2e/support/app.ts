@@ -1,6 +1,9 @@
 // Page objects and steps shared by the journeys: the whole app served by the reference service with
 // its sample bank (or the built gallery beside it), driven as a student drives it: by finger on
 // the phone and tablet projects, by mouse and keys on the desktop one.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page } from '../fixtures';
 import { serviceOrigin } from '../ports';
 
@@ -195,4 +198,28 @@ export function historyState(page: Page) {
     length: history.length,
     depth: (history.state as { lumoraScreenDepth?: number } | null)?.lumoraScreenDepth ?? 0,
   }));
+}
+
+/** Publishes a push message the way a tutor does: `npm run push` against the running service. */
+export function publishByCommand(title: string, body: string, url: string): void {
+  const port = new URL(kOrigin).port;
+  const token = JSON.parse(
+    readFileSync(new URL(`../../test-results/e2e-push-${port}.json`, import.meta.url), 'utf8'),
+  ) as { token: string };
+  const published = spawnSync(
+    'npx',
+    ['tsx', 'server/cli/push.ts', '--title', title, '--body', body, '--url', url],
+    {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: port,
+        LUMORA_PUSH_TOKEN: token.token,
+        LUMORA_SECRET: 'not-used-by-the-push-command',
+      },
+    },
+  );
+  expect(published.stdout).toMatch(/sent to [1-9]\d* subscriber/);
 }

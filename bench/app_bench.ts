@@ -148,7 +148,7 @@ async function questionShown(page: Page, kind: 'flashcard' | 'mcq'): Promise<voi
       : '.fade-through--in .mcq-question';
   await page.waitForFunction(
     ([selector, kind]) => {
-      const text = document.querySelector(selector!)?.textContent?.trim() ?? '';
+      const text = document.querySelector(selector)?.textContent?.trim() ?? '';
       if (text === '') return false;
       if (kind === 'flashcard') return true;
       const options = [...document.querySelectorAll('.fade-through--in .mcq-option')];
@@ -302,13 +302,13 @@ async function nextStage(browser: Browser, origin: string): Promise<void> {
         return;
       }
       await page.waitForTimeout(100); // long-task entries arrive on their own
-      const [longTasks, longestTaskMs] = (await page.evaluate(
+      const [longTasks, longestTaskMs] = await page.evaluate<[number, number]>(
         longTasksBetween(result.start, result.start + result.shownMs),
-      )) as [number, number];
-      const goneBaseMs = (await page.evaluate(timerBaselineScript([kNextDelayMs]))) as number;
+      );
+      const goneBaseMs = await page.evaluate<number>(timerBaselineScript([kNextDelayMs]));
       const shownBaseMs =
         kind === 'flashcard' && path === 'swap'
-          ? ((await page.evaluate(timerBaselineScript([kNextDelayMs, kSwapLoadingMs]))) as number)
+          ? await page.evaluate<number>(timerBaselineScript([kNextDelayMs, kSwapLoadingMs]))
           : goneBaseMs;
       const key: NextCase = `${kind} ${path}`;
       const list = samples.get(key) ?? [];
@@ -425,7 +425,7 @@ async function counts(page: Page, session: CDPSession): Promise<Counts> {
     nodes: number;
     jsEventListeners: number;
   };
-  const live = (await page.evaluate('window.__lumoraLeakables()')) as {
+  const live = await page.evaluate<{
     timeouts: number;
     intervals: number;
     audioAlive: number;
@@ -434,7 +434,7 @@ async function counts(page: Page, session: CDPSession): Promise<Counts> {
     drawingsInPage: number;
     audioMade: number;
     drawingsSeen: number;
-  };
+  }>('window.__lumoraLeakables()');
   return {
     heapMb: heap.usedSize / 2 ** 20,
     nodes: dom.nodes,

@@ -59,7 +59,7 @@ async function measure(browser: Browser, origin: string, scenario: Scenario): Pr
     const layoutsBefore = await metric(session, 'LayoutCount');
     const recalcsBefore = await metric(session, 'RecalcStyleCount');
     // Sent as source text: the bench runs through a transpiler whose helpers do not exist in the page.
-    const frameMs = (await page.evaluate(`new Promise((resolve) => {
+    const frameMs = await page.evaluate<number[]>(`new Promise((resolve) => {
       const stamps = [];
       const onFrame = (time) => {
         stamps.push(time);
@@ -67,7 +67,7 @@ async function measure(browser: Browser, origin: string, scenario: Scenario): Pr
         else resolve(stamps.slice(1).map((stamp, i) => stamp - stamps[i]));
       };
       requestAnimationFrame(onFrame);
-    })`)) as number[];
+    })`);
     const layouts = (await metric(session, 'LayoutCount')) - layoutsBefore;
     const styleRecalcs = (await metric(session, 'RecalcStyleCount')) - recalcsBefore;
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -87,9 +87,9 @@ const kBusyLoop = `(() => {
 /** Shows that the throttling is in force: the same loop at full speed and throttled. */
 async function checkThrottling(session: CDPSession, page: Page): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const [fullMs] = (await page.evaluate(kBusyLoop)) as [number, number];
+  const [fullMs] = await page.evaluate<[number, number]>(kBusyLoop);
   await session.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
-  const [throttledMs] = (await page.evaluate(kBusyLoop)) as [number, number];
+  const [throttledMs] = await page.evaluate<[number, number]>(kBusyLoop);
   throttleChecks.push(throttledMs / fullMs);
 }
 

@@ -38,7 +38,7 @@ function medianMs(fn: () => unknown, runs: number, inner = 1): number {
     times.push((performance.now() - start) / inner);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return times[Math.floor(times.length / 2)];
 }
 
 const normal = record('![Chest film](https://cdn.example/chest_1.jpg)', normalText());

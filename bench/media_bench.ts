@@ -88,7 +88,7 @@ function framesByPhase(
 ): { open: number[]; close: number[] } {
   const windows: { kind: 'open' | 'close'; from: number; to: number }[] = [];
   for (let i = 0; i < phases.length; i += 1) {
-    const [phase, at] = phases[i]!;
+    const [phase, at] = phases[i];
     const end =
       phases.slice(i + 1).find(([next]) => next !== phase)?.[1] ?? Number.POSITIVE_INFINITY;
     if (phase === 'opening') windows.push({ kind: 'open', from: at, to: end });
@@ -97,12 +97,12 @@ function framesByPhase(
   const open: number[] = [];
   const close: number[] = [];
   for (let i = 1; i < frames.length; i += 1) {
-    const window = windows.find((w) => frames[i]! > w.from && frames[i]! <= w.to);
+    const window = windows.find((w) => frames[i] > w.from && frames[i] <= w.to);
     // The frame that ends the phase is still the transition's last one.
-    const last = windows.find((w) => frames[i - 1]! <= w.to && frames[i]! > w.to);
+    const last = windows.find((w) => frames[i - 1] <= w.to && frames[i] > w.to);
     const owner = window ?? last;
     if (owner === undefined) continue;
-    (owner.kind === 'open' ? open : close).push(frames[i]! - frames[i - 1]!);
+    (owner.kind === 'open' ? open : close).push(frames[i] - frames[i - 1]);
   }
   return { open, close };
 }
@@ -117,9 +117,7 @@ interface FrameSample {
 }
 
 async function narrationTime(page: Page): Promise<number> {
-  return (await page.evaluate(
-    `(window.lumoraPlayedMedia ?? []).at(-1)?.currentTime ?? 0`,
-  )) as number;
+  return await page.evaluate<number>(`(window.lumoraPlayedMedia ?? []).at(-1)?.currentTime ?? 0`);
 }
 
 async function openPage(browser: Browser, url: string, initScripts: readonly string[] = []) {
@@ -155,7 +153,7 @@ async function measureFrames(
       await page.getByTestId(kSample).locator('.lumora-lottie-view svg').waitFor();
     }
     const before = await narrationTime(page);
-    const frameMs = (await page.evaluate(frameTimes(measureMs))) as number[];
+    const frameMs = await page.evaluate<number[]>(frameTimes(measureMs));
     const narrationS = (await narrationTime(page)) - before;
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { frameMs, narrationS };
@@ -193,7 +191,7 @@ async function measurePictureFrames(
     }
     await session.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
     await page.waitForTimeout(1000);
-    const frames = page.evaluate(frameTimes(measureMs)) as Promise<number[]>;
+    const frames = page.evaluate<number[]>(frameTimes(measureMs));
     const until = Date.now() + measureMs - 200;
     let zoomIn = true;
     while (Date.now() < until) {
@@ -213,9 +211,9 @@ async function measurePictureFrames(
     const frameMs = await frames;
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (scenario !== 'transform') return { frameMs, narrationS: 0 };
-    const [stamps, phases] = (await page.evaluate(
+    const [stamps, phases] = await page.evaluate<[number[], [string, number][]]>(
       '[window.__lumoraFrames, window.__lumoraPhases]',
-    )) as [number[], [string, number][]];
+    );
     const byPhase = framesByPhase(stamps, phases);
     return { frameMs, openMs: byPhase.open, closeMs: byPhase.close, narrationS: 0 };
   } finally {
@@ -238,9 +236,9 @@ async function counts(page: Page, session: CDPSession): Promise<Counts> {
   const metric = (name: string) =>
     metrics.find((entry) => entry.name === name)?.value ?? Number.NaN;
   const heap = metric('JSHeapUsedSize');
-  const [players, audio] = (await page.evaluate(
+  const [players, audio] = await page.evaluate<[number, number]>(
     `[window.lumoraLiveLottiePlayers(), window.lumoraLiveAudioElements()]`,
-  )) as [number, number];
+  );
   return {
     heapMb: heap / 2 ** 20,
     nodes: metric('Nodes'),

@@ -260,7 +260,8 @@ async function spawnService(settings: StoreSettings) {
       child.stdout.on('data', (c: Buffer) => {
         out += c.toString();
         const line = out.split('\n').find((l) => l.startsWith('{'));
-        if (line !== undefined && out.includes('}\n')) resolve(JSON.parse(line));
+        if (line !== undefined && out.includes('}\n'))
+          resolve(JSON.parse(line) as { service: number; bare: number; bytes: number });
       });
       child.on('exit', () => reject(new Error('the benchmark service exited')));
     },

@@ -175,26 +175,26 @@ try {
 
 const fmt = (value: number, digits = 2) => value.toFixed(digits);
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-const usableRatios = app.map((s, i) => s.usableMs / bare[i]!.usableMs);
-const paintRatios = app.map((s, i) => s.firstPaintMs / bare[i]!.firstPaintMs);
+const usableRatios = app.map((s, i) => s.usableMs / bare[i].usableMs);
+const paintRatios = app.map((s, i) => s.firstPaintMs / bare[i].firstPaintMs);
 
 console.log(`rounds ${rounds}, CPU throttled ${throttleRate}×, 390×844`);
 console.table(
   app.map((s, i) => ({
     'app usable ms': Math.round(s.usableMs),
-    'bare usable ms': Math.round(bare[i]!.usableMs),
-    'usable ratio': Number(fmt(usableRatios[i]!)),
+    'bare usable ms': Math.round(bare[i].usableMs),
+    'usable ratio': Number(fmt(usableRatios[i])),
     'app paint ms': Math.round(s.firstPaintMs),
-    'bare paint ms': Math.round(bare[i]!.firstPaintMs),
-    'paint ratio': Number(fmt(paintRatios[i]!)),
+    'bare paint ms': Math.round(bare[i].firstPaintMs),
+    'paint ratio': Number(fmt(paintRatios[i])),
   })),
 );
 
 /** The median of the rounds' ratios with the spread: the middle half and the whole range. */
 function spread(ratios: readonly number[]): string {
   const sorted = [...ratios].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  return `median ${fmt(median(sorted))}, middle half ${fmt(at(0.25))}–${fmt(at(0.75))}, range ${fmt(sorted[0]!)}–${fmt(sorted[sorted.length - 1]!)}`;
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return `median ${fmt(median(sorted))}, middle half ${fmt(at(0.25))}–${fmt(at(0.75))}, range ${fmt(sorted[0])}–${fmt(sorted[sorted.length - 1])}`;
 }
 
 const medianOf = (list: Sample[], key: keyof Sample) => median(list.map((s) => s[key]));

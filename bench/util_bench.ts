@@ -29,7 +29,7 @@ function median(fn: () => unknown, runs: number, inner = 1): number {
     times.push((performance.now() - start) / inner);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return times[Math.floor(times.length / 2)];
 }
 
 /** The text as the service's JSON decoder hands it over (one flat string). */
@@ -52,7 +52,7 @@ const quarter = adversarialTexts(kMb / 4);
 let worst = 0;
 for (const [name, raw] of Object.entries(adversarialTexts())) {
   const text = asDecoded(raw);
-  const small = asDecoded(quarter[name]!);
+  const small = asDecoded(quarter[name]);
   const ms = median(() => recordPath(text), 9);
   const growth = ms / median(() => recordPath(small), 9);
   worst = Math.max(worst, ms);

@@ -10,6 +10,7 @@ import { drag } from './support/touch';
 const recordPlayedMedia = () => {
   const played: HTMLMediaElement[] = [];
   Object.assign(window, { lumoraPlayedMedia: played });
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the element as `this` below
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     if (!played.includes(this)) played.push(this);

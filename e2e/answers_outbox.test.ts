@@ -20,7 +20,9 @@ interface Posted {
 
 /** The outbox entry as the browser keeps it (Capacitor Preferences over localStorage). */
 const outbox = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.answerOutbox') ?? '[]'));
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('CapacitorStorage.answerOutbox') ?? '[]') as unknown,
+  );
 
 async function startMcq(page: Page): Promise<void> {
   await start(page, 'Multiple Choice Questions', false);

@@ -526,12 +526,12 @@ for (const row of [
     await page.addInitScript(row.breakStore);
     const study = await openStudy(page, 'Lung nodule', 'EASY');
     const attempts = study.getByTestId('attempt-count');
-    await expect(attempts).toHaveText(row.counts[0]!);
+    await expect(attempts).toHaveText(row.counts[0]);
     await expect(study.getByTestId('upcoming-ready')).toHaveText('Next question ready');
     await study.getByRole('button', { name: 'Next', exact: true }).tap();
-    await expect(attempts).toHaveText(row.counts[1]!);
+    await expect(attempts).toHaveText(row.counts[1]);
     await page.reload();
-    await expect(attempts).toHaveText(row.counts[2]!);
+    await expect(attempts).toHaveText(row.counts[2]);
   });
 }
 

@@ -23,7 +23,7 @@ async function relatedPoints(page: Page): Promise<Point[]> {
   const list = (await answer.json()) as Array<{ coords: string }>;
   return list.map(({ coords }) => {
     const [x, y] = coords.split(',').map((part) => Number(part.trim()));
-    return { x: x!, y: y! };
+    return { x: x, y: y };
   });
 }
 
@@ -136,13 +136,13 @@ test('a picture series from the service: the arrow on each finding, on the card 
   const view = fullScreen(page);
   await expect(view.getByRole('heading', { level: 1 })).toBeVisible();
   await settle(page); // the 711 ms transition
-  await expectTipOnFinding(view, points[index]!);
+  await expectTipOnFinding(view, points[index]);
   await view.press('+');
   await view.press('+');
   // The zoom scales the picture and its arrow together; the arrow's width tells the scale.
   const scale = (await settledArrowWidth(view)) / kArrowSize;
   expect(scale).toBeGreaterThan(1.4);
-  await expectTipOnFinding(view, points[index]!, scale);
+  await expectTipOnFinding(view, points[index], scale);
 
   // A step in the full-screen view goes back to scale 1 with the next finding.
   await view.getByRole('button', { name: 'Next picture' }).tap();

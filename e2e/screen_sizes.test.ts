@@ -131,8 +131,8 @@ function layoutFaults(page: Page): Promise<string[]> {
     // Texts drawn over each other: any two texts of one parent or of neighbouring elements.
     for (let i = 0; i < onScreen.length; i += 1) {
       for (let j = i + 1; j < onScreen.length; j += 1) {
-        const a = onScreen[i]!;
-        const b = onScreen[j]!;
+        const a = onScreen[i];
+        const b = onScreen[j];
         if (a.contains(b) || b.contains(a)) continue;
         const p = boxes.get(a)!;
         const q = boxes.get(b)!;

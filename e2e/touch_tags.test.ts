@@ -43,7 +43,7 @@ test('a tap on any suggestion row, the fifth and sixth too, chooses exactly that
     const option = suggestions(page).getByRole('option').nth(row);
     const box = (await option.boundingBox())!;
     await option.tap(turn % 2 === 0 ? { position: { x: 6, y: box.height / 2 } } : undefined);
-    chosen.push(offered[row]!);
+    chosen.push(offered[row]);
 
     await expect(suggestions(page)).toBeHidden();
     await expect(search(page)).toHaveValue('');

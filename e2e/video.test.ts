@@ -70,7 +70,13 @@ test('the video layer closes by its button, Escape and back, giving the focus ba
     await expect(play).toBeFocused();
     // Each way leaves the layer's history entry and nothing more: the gallery stays.
     expect(page.url()).toBe(galleryUrl);
-    await expect.poll(() => page.evaluate(() => history.state?.lumoraVideoOverlay)).toBeUndefined();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (history.state as { lumoraVideoOverlay?: unknown } | null)?.lumoraVideoOverlay,
+        ),
+      )
+      .toBeUndefined();
   }
   await expect(page.getByRole('heading', { name: 'Gallery' })).toBeVisible();
 });

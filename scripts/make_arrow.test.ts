@@ -37,7 +37,7 @@ function decodePng(file: Buffer): { width: number; height: number; rgba: Uint8Ar
 }
 
 const alphaAt = (image: { width: number; rgba: Uint8Array }, x: number, y: number) =>
-  image.rgba[(y * image.width + x) * 4 + 3]!;
+  image.rgba[(y * image.width + x) * 4 + 3];
 
 // Drawing the 3x picture takes seconds on a busy machine.
 describe('the arrow picture', { timeout: 30_000 }, () => {
@@ -75,6 +75,6 @@ describe('the arrow picture', { timeout: 30_000 }, () => {
     expect(at(60, 60)).toEqual([255, 212, 0]);
     // Across the shaft, past its yellow core, the rim is dark.
     const [r, g, b] = at(70 + 3, 70 - 3 - 2);
-    expect(Math.max(r!, g!, b!)).toBeLessThan(90);
+    expect(Math.max(r, g, b)).toBeLessThan(90);
   });
 });

@@ -41,8 +41,8 @@ function polygonDistance(polygon: readonly Point[], p: Point): number {
   let best = Infinity;
   let inside = false;
   for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i, i += 1) {
-    const [ax, ay] = polygon[i]!;
-    const [bx, by] = polygon[j]!;
+    const [ax, ay] = polygon[i];
+    const [bx, by] = polygon[j];
     const ex = bx - ax;
     const ey = by - ay;
     const wx = p[0] - ax;
@@ -75,7 +75,7 @@ export function drawArrow(scale: number): { width: number; height: number; rgba:
       const fill = Math.min(outer, clamp01(0.5 - (distance + kRim) * scale));
       const offset = (y * size + x) * 4;
       for (let c = 0; c < 3; c += 1) {
-        rgba[offset + c] = Math.round((kFill[c]! * fill + kRimColour[c]! * (outer - fill)) / outer);
+        rgba[offset + c] = Math.round((kFill[c] * fill + kRimColour[c] * (outer - fill)) / outer);
       }
       rgba[offset + 3] = Math.round(outer * 255);
     }
@@ -95,7 +95,7 @@ const kCrcTable = (() => {
 
 function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
-  for (const byte of bytes) c = kCrcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  for (const byte of bytes) c = kCrcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 

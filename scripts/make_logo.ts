@@ -89,7 +89,7 @@ export function renderLogo(): { width: number; height: number; png: Buffer } {
   const shapes: Sdf[] = [];
   [...kWord].forEach((letter, index) => {
     const left = kMargin + index * kAdvance * kCap;
-    for (const stroke of kLetters[letter]!) {
+    for (const stroke of kLetters[letter]) {
       shapes.push(
         polyline(
           stroke.map(([x, y]) => [left + x * kCap, top + y * kCap] as const),

@@ -45,7 +45,7 @@ export function postBuild(outDir: string, options: PostBuildOptions = {}): PostB
 export function entryChunkOf(indexHtml: string): string | null {
   const match = /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+\.js)"/.exec(indexHtml);
   if (match === null) return null;
-  const src = match[1]!;
+  const src = match[1];
   // An absolute address of another host is not ours to change.
   if (/^[a-z]+:/i.test(src) || src.startsWith('//')) return null;
   return src.replace(/^\.?\//, '');

@@ -33,7 +33,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 console.log(`under load: ${count} busy processes beside \`${command.join(' ')}\``);
 
-const child = spawn(command[0]!, command.slice(1), { stdio: 'inherit' });
+const child = spawn(command[0], command.slice(1), { stdio: 'inherit' });
 child.on('close', (code, signal) => {
   stopBurners();
   process.exit(code ?? (signal ? 1 : 0));

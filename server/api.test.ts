@@ -41,7 +41,9 @@ describe.each(kStoreKinds)('%s store', (kind) => {
       expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
       const base = server.baseUrl;
       expect(answer.json).toEqual({
+        // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- the asymmetric matchers of expect are typed any
         questionId: expect.any(Number),
+        // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- the asymmetric matchers of expect are typed any
         attemptId: expect.any(Number),
         correctAnswer: 2,
         question: 'Question q-easy-chest?',
@@ -311,6 +313,7 @@ describe.each(kStoreKinds)('%s store', (kind) => {
     it('an address that does not decode gets a 400 JSON error', async () => {
       const answer = await rawGet(server.baseUrl, '/cdn/%E0%A4%A.jpg');
       expect(answer.status).toBe(400);
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- the asymmetric matchers of expect are typed any
       expect(JSON.parse(answer.text)).toEqual({ error: expect.stringContaining('Bad request') });
     });
 
@@ -372,6 +375,7 @@ describe.each(kStoreKinds)('%s store', (kind) => {
           async (path, b) => {
             const answer = await post(path, JSON.stringify(b ?? null));
             expect(answer.status).toBeLessThan(500);
+            // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- the asymmetric matchers of expect are typed any
             if (answer.status >= 400) expect(answer.json).toEqual({ error: expect.any(String) });
           },
         ),

@@ -2,7 +2,7 @@
 // media it loads, the push stream, and optionally the built app itself.
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -129,7 +129,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     // Requests Fastify rejects before routing (an address that does not decode, say).
     frameworkErrors: (error, _request, reply) => {
-      void sendError(reply as unknown as FastifyReply, 400, `Bad request: ${error.message}`);
+      void sendError(reply, 400, `Bad request: ${error.message}`);
     },
   });
   // Only JSON bodies are read; a text/plain body is refused with 415 like any other type.

@@ -56,12 +56,12 @@ it("the authors' worked example checks cleanly and adds its two questions to the
   const outputs: { stdout: string; stderr: string }[] = [];
   for (const command of commands) {
     const [, script, args] = /^npm run bank:(\w+) -- (.*)$/.exec(command)!;
-    outputs.push(await npmRun(`bank_${script}`, args!.split(' ')));
+    outputs.push(await npmRun(`bank_${script}`, args.split(' ')));
   }
   // The check finds nothing to warn about; the merge keeps every sample question.
-  expect(outputs[0]!.stderr).toBe('');
-  expect(outputs[0]!.stdout).toContain('no problems; 2 questions would be imported');
-  expect(outputs[1]!.stdout).toContain('Merged 2 questions (2 new, 0 updated)');
+  expect(outputs[0].stderr).toBe('');
+  expect(outputs[0].stdout).toContain('no problems; 2 questions would be imported');
+  expect(outputs[1].stdout).toContain('Merged 2 questions (2 new, 0 updated)');
 
   await npmRun('bank_export', [join(dir, 'after.json')]);
   const after = JSON.parse(readFileSync(join(dir, 'after.json'), 'utf8')) as Bank;

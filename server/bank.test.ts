@@ -147,6 +147,7 @@ describe('bank validation', () => {
     const result = validateBank(withChange(change));
     expect(result.ok).toBe(false);
     if (!result.ok) {
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- the asymmetric matchers of expect are typed any
       expect(result.errors).toContainEqual({ path, message: expect.stringContaining(says) });
     }
   });
@@ -273,9 +274,13 @@ describe('migrations', () => {
       for (const r of runs) expect(r.code, r.stderr).toBe(0);
       const sql = connect(url, 1);
       try {
-        const versions = await sql`SELECT version FROM schema_migrations ORDER BY version`;
+        const versions = await sql<
+          { version: number }[]
+        >`SELECT version FROM schema_migrations ORDER BY version`;
         expect(versions.map((r) => r.version)).toEqual(kPgMigrations.map((m) => m.version));
-        const tables = await sql`SELECT table_name FROM information_schema.tables
+        const tables = await sql<
+          { table_name: string }[]
+        >`SELECT table_name FROM information_schema.tables
                                  WHERE table_schema = 'public' ORDER BY table_name`;
         const sqliteTables = openDatabase(join(dir, 'migrate.sqlite'))
           .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")

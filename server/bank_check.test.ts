@@ -78,7 +78,7 @@ function changed(change: (bank: Bank & Record<string, unknown>) => void): string
 
 /** The finding's line and column point at the value its path names (or the object lacking it). */
 function pointsAt(source: string, finding: BankFinding, startsWith: string): void {
-  const line = source.split('\n')[finding.line - 1]!;
+  const line = source.split('\n')[finding.line - 1];
   expect(line.slice(finding.column - 1)).toMatch(new RegExp(`^${escape(startsWith)}`));
 }
 
@@ -108,14 +108,14 @@ describe('bank:check findings', () => {
     },
     {
       name: 'an explanation over the limit',
-      source: changed((b) => (b.questions[1]!.explanation = 'x'.repeat(20_001))),
+      source: changed((b) => (b.questions[1].explanation = 'x'.repeat(20_001))),
       path: '$.questions[1].explanation',
       message: /at most 20000 characters, found 20001 characters$/,
       startsWith: '"xxx',
     },
     {
       name: 'a correct answer past the options',
-      source: changed((b) => (b.questions[0]!.correctAnswer = 7)),
+      source: changed((b) => (b.questions[0].correctAnswer = 7)),
       path: '$.questions[0].correctAnswer',
       message: /^must index one of the 5 options \(0 to 4\), found 7$/,
       startsWith: '7',
@@ -129,7 +129,7 @@ describe('bank:check findings', () => {
     },
     {
       name: 'a related series entry with a bad name',
-      source: changed((b) => (b.relatedImages.chest![0]!.image = 'chest 1')),
+      source: changed((b) => (b.relatedImages.chest[0].image = 'chest 1')),
       path: '$.relatedImages["chest"][0].image',
       message: /^must be a picture name/,
       startsWith: '"chest 1"',
@@ -139,10 +139,10 @@ describe('bank:check findings', () => {
     expect(bank).toBeUndefined();
     expect(errors).toHaveLength(1);
     const [finding] = errors;
-    expect(finding!.path).toBe(path);
-    expect(finding!.message).toMatch(message);
-    if (at !== undefined) expect([finding!.line, finding!.column]).toEqual(at);
-    if (startsWith !== undefined) pointsAt(source, finding!, startsWith);
+    expect(finding.path).toBe(path);
+    expect(finding.message).toMatch(message);
+    if (at !== undefined) expect([finding.line, finding.column]).toEqual(at);
+    if (startsWith !== undefined) pointsAt(source, finding, startsWith);
   });
 
   it('a file over the size cap is refused before it is read', () => {
@@ -156,11 +156,11 @@ describe('bank:check findings', () => {
         message: `is ${2048 + 15} bytes; a bank file may be at most 1024 bytes`,
       },
     ]);
-    expect(checkBankFile(big, media).errors[0]!.message).toMatch(/^is not valid JSON/);
+    expect(checkBankFile(big, media).errors[0].message).toMatch(/^is not valid JSON/);
   });
 
-  const explanation = (value: string) => (b: Bank) => (b.questions[1]!.explanation = value);
-  const background = (value: string) => (b: Bank) => (b.questions[0]!.background = value);
+  const explanation = (value: string) => (b: Bank) => (b.questions[1].explanation = value);
+  const background = (value: string) => (b: Bank) => (b.questions[0].background = value);
   it.each([
     {
       name: 'text between "<" and ">"',
@@ -212,7 +212,7 @@ describe('bank:check findings', () => {
     },
     {
       name: 'missing narration',
-      change: (b: Bank) => (b.questions[0]!.audio = 'narr_gone'),
+      change: (b: Bank) => (b.questions[0].audio = 'narr_gone'),
       path: '$.questions[0].audio',
       message: 'names narration with no file: audio/narr_gone.mp3 is missing',
     },
@@ -224,20 +224,20 @@ describe('bank:check findings', () => {
     },
     {
       name: 'a related entry with no file',
-      change: (b: Bank) => (b.relatedImages.chest![0]!.image = 'chest_9'),
+      change: (b: Bank) => (b.relatedImages.chest[0].image = 'chest_9'),
       path: '$.relatedImages["chest"][0].image',
       message: 'names a picture with no file: cdn/chest_9.jpg is missing',
     },
     {
       name: 'a 92-character option',
-      change: (b: Bank) => (b.questions[0]!.options[3] = 'o'.repeat(92)),
+      change: (b: Bank) => (b.questions[0].options[3] = 'o'.repeat(92)),
       path: '$.questions[0].options[3]',
       message:
         'is 92 characters long; past 60 an option is drawn too small to read on a 360-px phone',
     },
     {
       name: 'an option of a zero-width space',
-      change: (b: Bank) => (b.questions[0]!.options[1] = '\u200b'),
+      change: (b: Bank) => (b.questions[0].options[1] = '\u200b'),
       path: '$.questions[0].options[1]',
       message: 'holds only white space or invisible characters, so students see nothing',
     },
@@ -247,18 +247,18 @@ describe('bank:check findings', () => {
     expect(errors).toEqual([]);
     expect(bank).toBeDefined();
     expect(warnings.map((w) => w.path)).toEqual([path]);
-    if (typeof message === 'string') expect(warnings[0]!.message).toBe(message);
-    else expect(warnings[0]!.message).toMatch(message);
+    if (typeof message === 'string') expect(warnings[0].message).toBe(message);
+    else expect(warnings[0].message).toMatch(message);
     const value = path
       .slice(1)
       .split(/\.|\[|\]/)
       .filter((s) => s !== '')
       .reduce<unknown>(
-        (v, s) => (v as Record<string, unknown>)[s.startsWith('"') ? JSON.parse(s) : s],
+        (v, s) => (v as Record<string, unknown>)[s.startsWith('"') ? (JSON.parse(s) as string) : s],
         JSON.parse(source),
       );
     const written = JSON.stringify(value);
-    pointsAt(source, warnings[0]!, typeof value === 'object' ? written[0]! : written.slice(0, 12));
+    pointsAt(source, warnings[0], typeof value === 'object' ? written[0] : written.slice(0, 12));
   });
 
   it("gives no warning for a video embed tag, which the app shows as the question's video", () => {
@@ -297,7 +297,7 @@ describe('bank:check and bank:import commands', () => {
     expect(ok.stdout).toContain('no problems; 2 questions would be imported.');
     const bad = file(
       'bad.json',
-      changed((b) => (b.questions[0]!.correctAnswer = 9)),
+      changed((b) => (b.questions[0].correctAnswer = 9)),
     );
     const refused = await cli('bank_check', [bad], db);
     expect(refused.code).toBe(1);
@@ -308,7 +308,7 @@ describe('bank:check and bank:import commands', () => {
     expect(existsSync(db)).toBe(false);
 
     function explanation(value: string) {
-      return (b: Bank) => (b.questions[1]!.explanation = value);
+      return (b: Bank) => (b.questions[1].explanation = value);
     }
   }, 30_000);
 
@@ -328,7 +328,7 @@ describe('bank:check and bank:import commands', () => {
     const update = cleanBank();
     update.questions = [
       question('q-new', { explanation: 'New.' }),
-      { ...cleanBank().questions[1]!, explanation: 'Changed.' },
+      { ...cleanBank().questions[1], explanation: 'Changed.' },
     ];
     const merged = await cli('bank_import', ['--merge', file('update.json', text(update))], db);
     expect(merged.code).toBe(0);
@@ -337,7 +337,7 @@ describe('bank:check and bank:import commands', () => {
 
     // A full replace by a file of one question retires the two it lacks, and only those.
     const only = cleanBank();
-    only.questions = [cleanBank().questions[0]!];
+    only.questions = [cleanBank().questions[0]];
     const again = await cli('bank_import', [file('only.json', text(only))], db);
     expect(again.stdout).toContain('(2 questions the file lacks were retired)');
     const once = await cli('bank_import', [file('only.json', text(only))], db);
@@ -347,17 +347,20 @@ describe('bank:check and bank:import commands', () => {
 
 describe('bank.schema.json', () => {
   it('is the schema the service checks banks with (npm run bank:schema writes it)', () => {
-    const file = JSON.parse(readFileSync(join(kRepoRoot, 'server/bank/bank.schema.json'), 'utf8'));
+    const file: unknown = JSON.parse(
+      readFileSync(join(kRepoRoot, 'server/bank/bank.schema.json'), 'utf8'),
+    );
     expect(file).toEqual(JSON.parse(bankSchemaFileText()));
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- the asymmetric matchers of expect are typed any
     expect(file).toMatchObject({ ...kBankSchema, $schema: expect.stringContaining('json-schema') });
   });
 
   it('checks a bank in an editor as the service does: the sample bank passes, a bad one fails', () => {
     const schema = JSON.parse(
       readFileSync(join(kRepoRoot, 'server/bank/bank.schema.json'), 'utf8'),
-    );
+    ) as object;
     const validate = new Ajv({ allErrors: true }).compile(schema);
-    const sample = JSON.parse(readFileSync(kSampleBankFile, 'utf8'));
+    const sample = JSON.parse(readFileSync(kSampleBankFile, 'utf8')) as object;
     expect(validate({ $schema: './bank.schema.json', ...sample })).toBe(true);
     expect(validate({ ...sample, version: 2 })).toBe(false);
   });

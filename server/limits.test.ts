@@ -61,7 +61,7 @@ describe('event stream caps', () => {
     const b2 = await openFrom(server.baseUrl, 'tutor', '127.0.0.2');
     expect(b1.status).toBe(200);
     expect(b2.status).toBe(503);
-    expect(JSON.parse(b2.body).error).toContain('open event streams');
+    expect((JSON.parse(b2.body) as { error: string }).error).toContain('open event streams');
 
     a1.close();
     await until(() => server.app.pushHub.openStreams === 2);

@@ -86,6 +86,7 @@ describe('media routes', () => {
   ])('%s is not found', async (path) => {
     const answer = await rawGet(server.baseUrl, path);
     expect(answer.status).toBe(404);
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- the asymmetric matchers of expect are typed any
     expect(JSON.parse(answer.text)).toMatchObject({ error: expect.any(String) });
     expect(answer.text).not.toContain('OUTSIDE');
   });
@@ -119,6 +120,7 @@ describe('the built app', () => {
   ])('%s is refused without content', async (path) => {
     const answer = await rawGet(server.baseUrl, path);
     expect(answer.status).toBe(404);
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- the asymmetric matchers of expect are typed any
     expect(JSON.parse(answer.text)).toMatchObject({ error: expect.any(String) });
     expect(answer.text).not.toContain('"outside":true');
   });

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from './db/pg_database';
+import type { PushMessage } from './push_hub';
 import type { Selection } from './selection';
 import { kRepoRoot } from './settings';
 import { startServiceProcess, type ServiceProcess } from './service_process';
@@ -145,10 +146,9 @@ describe.skipIf(!kStoreKinds.includes('postgres'))('two processes, one PostgreSQ
       for (const stream of streams) {
         const events = await stream.nextEvents(2);
         expect(events.map((e) => e.id).sort()).toEqual([...ids].sort());
-        expect(events.map((e) => JSON.parse(e.data!).notification.title).sort()).toEqual([
-          'from a',
-          'from b',
-        ]);
+        expect(
+          events.map((e) => (JSON.parse(e.data!) as PushMessage).notification.title).sort(),
+        ).toEqual(['from a', 'from b']);
       }
       // A stream that reconnects to the other process gets what it missed from there.
       const later = Math.min(...ids.map(Number));

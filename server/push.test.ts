@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PushHub, type PushRelay, type SentMessage } from './push_hub';
+import { PushHub, type PushMessage, type PushRelay, type SentMessage } from './push_hub';
 import { isLoopback } from './routes/push_routes';
 import { smallBank } from './test_fixtures';
 import { openEventStream, request } from './test_http';
@@ -57,6 +57,7 @@ describe.each(kStoreKinds)('%s store', (kind) => {
 
       const sent = await publish('tutor', message);
       expect(sent.status).toBe(202);
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- the asymmetric matchers of expect are typed any
       expect(sent.json).toEqual({ id: expect.any(Number), delivered: 2 });
       for (const stream of [a, b]) {
         const [event] = await stream.nextEvents(1);
@@ -79,7 +80,7 @@ describe.each(kStoreKinds)('%s store', (kind) => {
       const stream = await openStream('replay', { 'last-event-id': String(first.id) });
       const [event] = await stream.nextEvents(1);
       expect(event.id).toBe(String(second.id));
-      expect(JSON.parse(event.data!).notification.title).toBe('Two');
+      expect((JSON.parse(event.data!) as PushMessage).notification.title).toBe('Two');
       stream.close();
     });
 
@@ -91,7 +92,7 @@ describe.each(kStoreKinds)('%s store', (kind) => {
         data: { url: 'https://x.example' },
       });
       const [event] = await stream.nextEvents(1);
-      expect(JSON.parse(event.data!).data.tutorAvatar).toBe(
+      expect((JSON.parse(event.data!) as PushMessage).data.tutorAvatar).toBe(
         `${server.baseUrl}/avatars/tutor_a.png`,
       );
       stream.close();
@@ -105,6 +106,7 @@ describe.each(kStoreKinds)('%s store', (kind) => {
       const answer = await publish('tutor', message, token === 'SECRET' ? server.secret : token);
       expect(answer.status).toBe(status);
       expect(answer.headers.get('www-authenticate')).toBe('Bearer');
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- the asymmetric matchers of expect are typed any
       expect(answer.json).toMatchObject({ error: expect.stringContaining('push token') });
     });
 

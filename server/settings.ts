@@ -70,8 +70,8 @@ export function loadSettings(
     dbPath,
     databaseUrl: nonEmpty(env.DATABASE_URL),
     publicBase,
-    secret: secret as string,
-    pushToken: pushToken as string,
+    secret: secret,
+    pushToken: pushToken,
     allowedOrigins: [...new Set(allowedOrigins)],
   };
 }
@@ -108,7 +108,7 @@ function readOrCreateLocalSettings(file: string): Required<LocalSettings> {
   if (existsSync(file)) {
     try {
       const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-      if (parsed !== null && typeof parsed === 'object') stored = parsed as LocalSettings;
+      if (parsed !== null && typeof parsed === 'object') stored = parsed;
     } catch {
       throw new Error(`${file} is not valid JSON; fix or delete it to generate new values`);
     }

@@ -29,15 +29,15 @@ export async function heapByKind(session: CDPSession): Promise<Map<string, HeapG
   const sizeAt = fields.indexOf('self_size');
   const groups = new Map<string, HeapGroup>();
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt]!] ?? '?';
+    const type = types[snapshot.nodes[i + typeAt]] ?? '?';
     const name =
       type === 'string' || type === 'concatenated string' || type === 'sliced string'
         ? ''
-        : (snapshot.strings[snapshot.nodes[i + nameAt]!] ?? '').slice(0, 60);
+        : (snapshot.strings[snapshot.nodes[i + nameAt]] ?? '').slice(0, 60);
     const key = `${type} ${name}`;
     const group = groups.get(key) ?? { count: 0, bytes: 0 };
     group.count += 1;
-    group.bytes += snapshot.nodes[i + sizeAt]!;
+    group.bytes += snapshot.nodes[i + sizeAt];
     groups.set(key, group);
   }
   return groups;

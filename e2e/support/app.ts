@@ -167,7 +167,7 @@ export async function chooseTags(page: Page, names: readonly string[]): Promise<
 /** The secret the app was given, to ask the service what it recorded. */
 export async function serviceSecret(page: Page, origin = kOrigin): Promise<string> {
   const env = await (await page.request.get(`${origin}/.env`)).text();
-  return /^SECRET=(.*)$/m.exec(env)![1]!;
+  return /^SECRET=(.*)$/m.exec(env)![1];
 }
 
 /** The element's box once it has stopped moving (pictures decoded, scrolling and turns ended). */

@@ -76,7 +76,7 @@ export const test = base.extend<{ faults: Faults }>({
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(body),
         });
-        return response.json();
+        return (await response.json()) as unknown;
       },
       pushToken: run.pushToken,
     });
@@ -89,7 +89,7 @@ export { expect };
 /** The shared secret the app was given, read from its `.env` past the proxy. */
 export async function serviceSecret(): Promise<string> {
   const env = await (await fetch(`${runFile().upstream}/.env`)).text();
-  return /^SECRET=(.*)$/m.exec(env)![1]!;
+  return /^SECRET=(.*)$/m.exec(env)![1];
 }
 
 export { tab };

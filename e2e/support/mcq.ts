@@ -27,7 +27,7 @@ export async function openMcqPage(page: Page, theme: 'dark' | 'light' = 'dark') 
   await page.goto(`${kGallery}${query}`);
   const region = page.getByTestId('mcq-page');
   await expect.poll(() => served.length).toBeGreaterThan(0);
-  const first = served[0]!;
+  const first = served[0];
   // The text the page shows has its markup removed; the first words are enough to find it.
   await expect(region.locator('.mcq-question')).not.toBeEmpty();
   return { region, served, first };

@@ -70,7 +70,7 @@ async function moveFingers(
     await dispatch(
       page,
       'touchMove',
-      from.map((start, index) => lerp(start, to[index]!, step / count)),
+      from.map((start, index) => lerp(start, to[index], step / count)),
     );
   }
   // The fingers rest a moment before they lift, so the page does not glide on after the gesture

@@ -162,7 +162,7 @@ function bankWarnings(bank: Bank, mediaDir: string): Warning[] {
 function markupWarnings(text: string, warn: (message: string) => void): void {
   const shown = new Set<number>();
   for (const match of text.matchAll(kAnimationTag)) {
-    const name = match[1]!;
+    const name = match[1];
     if (kAnimationNamePattern.test(name)) {
       shown.add(match.index);
       shown.add(match.index + match[0].indexOf('</'));
@@ -239,7 +239,7 @@ class MediaFolder {
   addressProblems(text: string): string[] {
     const problems: string[] = [];
     for (const [, folder, file] of text.matchAll(kMediaAddress)) {
-      const name = file!;
+      const name = file;
       if (folder === 'cdn') {
         const stem = /^(.*)\.jpg$/.exec(name)?.[1];
         if (stem === undefined) {
@@ -253,12 +253,12 @@ class MediaFolder {
         if (!this.has('animations', `${name}.json`)) {
           problems.push(`names an animation with no file: animations/${name}.json is missing`);
         }
-      } else if (!this.has(folder!, name)) {
+      } else if (!this.has(folder, name)) {
         problems.push(`names a file that is missing: ${folder}/${name}`);
       }
     }
     for (const match of text.matchAll(kAnimationTag)) {
-      const name = match[1]!;
+      const name = match[1];
       if (kAnimationNamePattern.test(name) && !this.has('animations', `${name}.json`)) {
         problems.push(`names an animation with no file: animations/${name}.json is missing`);
       }

@@ -31,7 +31,7 @@ export function valueOffsets(
   const offsets = new Map<string, number>();
   let i = 0;
   const skipSpace = () => {
-    while (i < text.length && ' \t\n\r'.includes(text[i]!)) i += 1;
+    while (i < text.length && ' \t\n\r'.includes(text[i])) i += 1;
   };
   const record = (path: string, at: number) => {
     if (!offsets.has(path)) offsets.set(path, at);
@@ -81,7 +81,7 @@ export function valueOffsets(
       readString();
       return;
     }
-    while (i < text.length && !',]} \t\n\r'.includes(text[i]!)) i += 1;
+    while (i < text.length && !',]} \t\n\r'.includes(text[i])) i += 1;
   };
   value('$', false);
   return offsets;

@@ -24,7 +24,7 @@ export function parseBankArgs(
     process.stderr.write(`usage: ${usage}\n`);
     return 2;
   }
-  return { file: files[0]!, flags: new Set(args.filter((a) => flags.includes(a))) };
+  return { file: files[0], flags: new Set(args.filter((a) => flags.includes(a))) };
 }
 
 /** Problems on standard error, then warnings, at most 200 of each; `refused` ends a list of problems. */

@@ -53,7 +53,9 @@ export function appFileOptions(root: string): FastifyStaticOptions {
     // Vary: Accept-Encoding, to a browser that accepts it.
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (response, path) => response.setHeader('cache-control', appFileCacheControl(path)),
+    setHeaders: (response, path) => {
+      response.setHeader('cache-control', appFileCacheControl(path));
+    },
     // Source maps stay with the build, for reading error reports; they are not published.
     allowedPath: (pathName) => !/\.map$/i.test(pathName),
   };

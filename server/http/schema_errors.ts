@@ -100,6 +100,7 @@ function found(value: unknown): string {
   if (typeof value === 'object') return ', found an object';
   if (typeof value === 'string')
     return value.length <= 40 ? `, found ${JSON.stringify(value)}` : ', found a long string';
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- objects and texts are described above; what is left (a number, a boolean) prints as itself
   return `, found ${String(value)}`;
 }
 

@@ -70,7 +70,7 @@ export const questionRoutes: FastifyPluginAsync<QuestionRouteOptions> = async (a
   const rendered = new WeakMap<LoadedBank, Map<number, QuestionJson>>();
   const render = (bank: LoadedBank, question: StoredQuestion): QuestionJson => {
     let forBank = rendered.get(bank);
-    if (forBank === undefined) rendered.set(bank, (forBank = new Map()));
+    if (forBank === undefined) rendered.set(bank, (forBank = new Map<number, QuestionJson>()));
     let json = forBank.get(question.id);
     if (json === undefined) {
       const delivery = { attemptId: 0, question, webinar: bank.webinar(question.webinar) };

@@ -88,6 +88,7 @@ export class SqliteStore implements QuestionStore {
     this.#insertAttempt = db.prepare(
       'INSERT INTO attempts (question_id, user_id, delivered_at) VALUES (?, ?, ?)',
     );
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- a better-sqlite3 transaction is a plain function, bound to nothing
     this.#deliveries = db.transaction((deliveries: readonly DeliveryRequest[]) => {
       const now = new Date().toISOString();
       return deliveries.map((d) =>
@@ -103,6 +104,7 @@ export class SqliteStore implements QuestionStore {
       `UPDATE attempts SET selected_answer = ?, answer_user_id = ?, answered_at = ?
        WHERE id = ? AND selected_answer IS NULL`,
     );
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- a better-sqlite3 transaction is a plain function, bound to nothing
     this.#answers = db.transaction((batch: readonly PendingAnswer[]) => {
       const now = new Date().toISOString();
       return batch.map((a) => this.#answerOne(a, now));
@@ -278,6 +280,7 @@ class SqlitePushRelay implements PushRelay {
     );
     const last = db.prepare('SELECT MAX(id) FROM push_messages').pluck().get();
     this.#lastId = typeof last === 'number' ? last : 0;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- a better-sqlite3 transaction is a plain function, bound to nothing
     this.#store = db.transaction((topic: string, message: PushMessage) => {
       // Ids follow the clock so that they keep growing across restarts and database moves.
       const id = Math.max(Date.now(), this.#lastId + 1);

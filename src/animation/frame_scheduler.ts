@@ -10,6 +10,7 @@ export const browserFrameScheduler: FrameScheduler = {
   now: () => performance.now(),
   requestFrame(callback) {
     if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(callback);
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- under Node types (the unit tests) setTimeout gives a Timeout, not a number
     return setTimeout(() => callback(performance.now()), 16) as unknown as number;
   },
   cancelFrame(handle) {

@@ -24,11 +24,13 @@ export function useAnimationController(
   });
 
   useLayoutEffect(() => {
+    // eslint-disable-next-line react-hooks/immutability -- the controller is an imperative object outside React; its duration follows the argument
     controller.durationMs = durationMs;
   }, [controller, durationMs]);
 
   useEffect(() => {
     if (controller.isDisposed) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- a controller disposed by an unmount (a remount in development) is replaced once
       setController(new AnimationController({ durationMs: controller.durationMs, scheduler }));
       return;
     }

@@ -27,7 +27,7 @@ function recordController(controller: AnimationController, log: string[]) {
   const proto = Object.getPrototypeOf(controller) as AnimationController;
   const value = Object.getOwnPropertyDescriptor(proto, 'value')!;
   Object.defineProperty(controller, 'value', {
-    get: () => value.get!.call(controller),
+    get: () => value.get!.call(controller) as number,
     set: (next: number) => {
       log.push(`animation.value=${next}`);
       value.set!.call(controller, next);
@@ -89,7 +89,7 @@ async function setup({ withAudio = true, muted = false, start = 0, durationMs }:
 
 const button = (name: string) => screen.getByRole('button', { name });
 const slider = () =>
-  screen.getByRole('slider', { name: kControlLabels.progress }) as HTMLInputElement;
+  screen.getByRole<HTMLInputElement>('slider', { name: kControlLabels.progress });
 
 describe('the control button', () => {
   it.each([

@@ -153,6 +153,7 @@ export function AudioAndAnimationControls({
   const dragging = useRef(false);
   const onSliderInput = (value: number) => {
     dragging.current = true;
+    // eslint-disable-next-line react-hooks/immutability -- the controller is an imperative object outside React; a drag sets its value
     controller.value = value;
     if (audioPlayer !== undefined) void audioPlayer.pause();
     redraw();
@@ -208,6 +209,7 @@ export function AudioAndAnimationControls({
         value={progress}
         aria-valuetext={`${Math.round(progress * 100)} %`}
         style={{ '--lumora-progress': `${progress * 100}%` } as CSSProperties}
+        // eslint-disable-next-line react-hooks/immutability -- runs on input, after render; it drives the imperative controller
         onChange={(event) => {
           const value = Number(event.currentTarget.value);
           onSliderInput(value);

@@ -124,7 +124,9 @@ export class RecordingAudioPlayer implements AudioPlayer {
   }
 
   #call(method: Method, argument?: unknown, result = () => kResults[method]): Promise<unknown> {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the recorded arguments are numbers and texts
     this.log.push(argument === undefined ? method : `${method}(${String(argument)})`);
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- rejects with exactly what the test asked for
     if (this.#failures.has(method)) return Promise.reject(this.#failures.get(method));
     if (!this.#held.has(method)) return Promise.resolve(result());
     return new Promise((resolve, reject) => this.#pending.push({ method, resolve, reject }));

@@ -106,7 +106,7 @@ describe('ConfigTable', () => {
       const waiting = table.whenLoaded().then(() => (settled = true));
       await Promise.resolve();
       expect(settled).toBe(false);
-      pending[0]!(text);
+      pending[0](text);
       await waiting;
       expect(table.get('API')).toBe(api);
     });
@@ -127,13 +127,13 @@ describe('ConfigTable', () => {
       const table = new ConfigTable();
       const { read, pending } = controlledReader();
       void table.loadFrom(read, () => undefined);
-      pending[0]!(undefined);
+      pending[0](undefined);
       await table.whenLoaded();
       const first = table.reloadIfMissing();
       const second = table.reloadIfMissing();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(pending).toHaveLength(2);
-      pending[1]!('API=https://back.example');
+      pending[1]('API=https://back.example');
       await Promise.all([first, second]);
       expect(table.get('API')).toBe('https://back.example');
     });
@@ -146,7 +146,7 @@ describe('ConfigTable', () => {
       const { read, pending } = controlledReader();
       void table.loadFrom(read, () => undefined);
       const reload = table.reloadIfMissing();
-      pending[0]!(text);
+      pending[0](text);
       await reload;
       await table.reloadIfMissing();
       expect(pending).toHaveLength(1);

@@ -109,7 +109,7 @@ async function sampleQuestion(name: SampleName, films: readonly string[], explan
   question.imageUrl = films[0];
   if (name === 'series' || name === 'explanation') {
     question.relatedImages = kSeries.map<RelatedImage>((film, i) => ({
-      url: films[i]!,
+      url: films[i],
       p: { x: film.x, y: film.y },
     }));
   }

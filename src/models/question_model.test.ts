@@ -227,7 +227,7 @@ describe('question pictures', () => {
       ]);
     const q = pictureQuestion('https://p.example/folder/case12.jpg');
     await q.getRelatedImages();
-    expect(server.requests[0]!.target).toBe('/napi/napi/question/related-image/case12');
+    expect(server.requests[0].target).toBe('/napi/napi/question/related-image/case12');
     expect(q.imageUrl).toBe('https://cdn.example/case12_a.jpg');
     expect(q.imageIndex).toBe(0);
     expect(q.hasNextImage()).toBe(true);

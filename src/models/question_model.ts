@@ -159,7 +159,7 @@ export class QuestionModel {
       const name = this._extractRawImage();
       const list = await source.fetchRelatedImages(name);
       this.relatedImages = list;
-      if (list.length > 0) this.imageUrl = list[0]!.url;
+      if (list.length > 0) this.imageUrl = list[0].url;
     } catch {
       this.relatedImages = [];
     }

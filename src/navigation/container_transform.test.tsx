@@ -14,7 +14,7 @@ describe('geometry', () => {
   // the same eased progress; the opened view must fill the clip's width at every step of the way.
   const numbers = (text: string) => [...text.matchAll(/-?\d+(\.\d+)?/g)].map((m) => Number(m[0]));
   const mix = (a: number[], b: number[], p: number) =>
-    a.map((value, i) => value + (b[i]! - value) * p);
+    a.map((value, i) => value + (b[i] - value) * p);
 
   it.each([
     { name: 'card in the middle', card: { left: 20, top: 300, width: 350, height: 200 } },

@@ -9,5 +9,5 @@ export const RouteContextProvider = RouteContextContext.Provider;
 export function useRouteContext<T>(): RouteContext<T> {
   const route = useContext(RouteContextContext);
   if (route === null) throw new Error('useRoute is for components inside a pushed route');
-  return route as RouteContext<T>;
+  return route;
 }

@@ -93,12 +93,14 @@ export function RouteLayer({
     };
     run.current = current;
     const copyHost = closedContent.current;
+    // eslint-disable-next-line react-hooks/immutability -- a function declared below, called only from this effect, after render
     const parts = partsOf();
     if (parts !== null && canAnimate(parts.layer)) {
       const source = transition.source();
       const card = boxOf(source);
       openedCard.current = card;
       if (!reduced && card !== null && source !== null) {
+        // eslint-disable-next-line react-hooks/immutability -- a function declared below, called only from this effect, after render
         showCopy(source, card);
         current.play = playContainerTransform(parts, card, card, transition, 'open');
       } else {

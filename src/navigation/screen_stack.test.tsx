@@ -36,6 +36,7 @@ function RouteScreen({ name, result }: { name: string; result?: string }) {
 
 let stack: ScreenStack;
 function Root() {
+  // eslint-disable-next-line react-hooks/globals -- the test keeps the handle the hook gives the probe
   stack = useScreenStack();
   return (
     <main>

@@ -40,6 +40,7 @@ vi.mock('@capacitor/app', () => ({
 
 let stack: ScreenStack;
 function Root() {
+  // eslint-disable-next-line react-hooks/globals -- the test keeps the handle the hook gives the probe
   stack = useScreenStack();
   return <p>Home</p>;
 }

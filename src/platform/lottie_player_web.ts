@@ -11,7 +11,7 @@ let lottieModule: Promise<LottieWebApi> | undefined;
 
 function loadLottie(): Promise<LottieWebApi> {
   lottieModule ??= import('lottie-web/build/player/lottie_light').then(
-    (module) => (module as unknown as { default: LottieWebApi }).default,
+    (module) => module.default,
     (error: unknown) => {
       lottieModule = undefined; // a failed chunk download may succeed on the next try
       throw error;

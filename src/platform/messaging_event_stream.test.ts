@@ -53,9 +53,9 @@ describe('the event-stream messaging platform', () => {
   it('delivers each message once, even when a reconnection replays it', async () => {
     const { service, streams, received } = messaging();
     await service.subscribeToTopic('tutor');
-    streams[0]!.send(message, '17');
-    streams[0]!.send(message, '17');
-    streams[0]!.send({ ...message, notification: { title: 'Second' } }, '18');
+    streams[0].send(message, '17');
+    streams[0].send(message, '17');
+    streams[0].send({ ...message, notification: { title: 'Second' } }, '18');
     expect(received.map((m) => m.notification?.title)).toEqual(['Dr Osei is live', 'Second']);
   });
 
@@ -66,14 +66,14 @@ describe('the event-stream messaging platform', () => {
   ])('ignores $name', async ({ data }) => {
     const { service, streams, received } = messaging();
     await service.subscribeToTopic('tutor');
-    streams[0]!.send(data, '1');
+    streams[0].send(data, '1');
     expect(received).toEqual([]);
   });
 
   it('keeps only text data entries', async () => {
     const { service, streams, received } = messaging();
     await service.subscribeToTopic('tutor');
-    streams[0]!.send({ notification: { title: 7, body: 'b' }, data: { url: 'u', n: 3 } }, '2');
+    streams[0].send({ notification: { title: 7, body: 'b' }, data: { url: 'u', n: 3 } }, '2');
     expect(received).toEqual([{ notification: { body: 'b' }, data: { url: 'u' } }]);
   });
 

@@ -33,7 +33,7 @@ export interface PlatformServices {
 export type PlatformServiceName = keyof PlatformServices;
 
 export class PlatformServiceUnavailable extends Error {
-  constructor(readonly service: PlatformServiceName | string) {
+  constructor(readonly service: string) {
     super(`The platform service "${service}" is not available`);
     this.name = 'PlatformServiceUnavailable';
   }
@@ -58,5 +58,5 @@ export function resetPlatformServices(): void {
 export function platformService<K extends PlatformServiceName>(key: K): PlatformServices[K] {
   const service = installed[key];
   if (service === undefined) throw new PlatformServiceUnavailable(key);
-  return service as PlatformServices[K];
+  return service;
 }

@@ -8,6 +8,7 @@ import {
 // Recording TextZoom and App plugins; `events` holds every call in order.
 const shell = vi.hoisted(() => ({
   events: [] as string[],
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the literal so the tests can set any value
   preferred: 1 as unknown,
   setRefused: false,
   resume: undefined as (() => void) | undefined,

@@ -5,7 +5,9 @@ import { NativeUrlLauncher, nativeLaunchSchemes } from './url_launcher_native';
 // A recording AppLauncher: what the system would answer and whether opening worked.
 const plugin = vi.hoisted(() => ({
   calls: [] as string[],
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the literal so the tests can set an error
   canOpen: true as boolean | Error,
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the literal so the tests can set an error
   completed: true as boolean | Error,
 }));
 

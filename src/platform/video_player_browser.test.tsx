@@ -25,7 +25,11 @@ async function playFromPage(link: string, options = kOptions) {
 
 /** Waits until the history entry the layer pushed has been left again. */
 async function historySettled() {
-  await waitFor(() => expect(history.state?.lumoraVideoOverlay).toBeUndefined());
+  await waitFor(() =>
+    expect(
+      (history.state as { lumoraVideoOverlay?: unknown } | null)?.lumoraVideoOverlay,
+    ).toBeUndefined(),
+  );
 }
 
 afterEach(async () => {

@@ -67,7 +67,7 @@ describe('QuestionProvider advances', () => {
     const advance = provider.nextQuestion();
     expect(provider.currentQuestion?.question).toBe('');
     expect([provider.isLoading, provider.isFetchingCurrent]).toEqual([true, true]);
-    expect(service.questionCalls[0]!.args).toEqual({
+    expect(service.questionCalls[0].args).toEqual({
       userId: 33849,
       difficulty: 0.5,
       tags: [],
@@ -184,7 +184,7 @@ describe('QuestionProvider advances', () => {
   it('a failed direct fetch keeps the placeholder, clears the flags and counts nothing', async () => {
     const { provider, service, review } = await setup();
     const advance = provider.nextQuestion();
-    service.questionCalls[0]!.reply.reject(new HttpException(HttpException.serverErrorMessage));
+    service.questionCalls[0].reply.reject(new HttpException(HttpException.serverErrorMessage));
     await expect(advance).rejects.toThrow(HttpException.serverErrorMessage);
     expect(provider.currentQuestion?.question).toBe('');
     expect([provider.isLoading, provider.isFetchingCurrent]).toEqual([false, false]);
@@ -198,7 +198,7 @@ describe('QuestionProvider advances', () => {
     const first = provider.nextQuestion();
     await answerLatest(service, questionRecord('first'));
     await first;
-    service.questionCalls[1]!.reply.reject(new HttpException(HttpException.genericErrorMessage));
+    service.questionCalls[1].reply.reject(new HttpException(HttpException.genericErrorMessage));
     await flush();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('Unable to access the server.');

@@ -89,7 +89,7 @@ describe('TagsProvider count', () => {
     provider.rangeValue = 0.75;
     provider.select('Alpha');
     expect(provider.count).toBeUndefined();
-    const call = service.countCalls[0]!;
+    const call = service.countCalls[0];
     expect(call).toMatchObject({
       ids: { tags: [11], groups: [] },
       difficulty: 0.8,
@@ -101,16 +101,16 @@ describe('TagsProvider count', () => {
     expect(provider.count).toBe(12);
     provider.toggleExactMatch();
     expect(provider.count).toBeUndefined();
-    expect(service.countCalls[1]!.exact).toBe(true);
+    expect(service.countCalls[1].exact).toBe(true);
   });
 
   it('only the latest request stores its reply, whatever order the replies arrive in', async () => {
     const { provider, service } = await loaded();
     provider.select('Alpha');
     provider.select('Gamma');
-    service.countCalls[1]!.reply.resolve(3);
+    service.countCalls[1].reply.resolve(3);
     await flush();
-    service.countCalls[0]!.reply.resolve(40);
+    service.countCalls[0].reply.resolve(40);
     await flush();
     expect(provider.count).toBe(3);
   });
@@ -119,7 +119,7 @@ describe('TagsProvider count', () => {
     const { provider, service } = await loaded();
     provider.select('Alpha');
     provider.count = 9;
-    service.countCalls[0]!.reply.resolve(40);
+    service.countCalls[0].reply.resolve(40);
     await flush();
     expect(provider.count).toBe(9);
   });
@@ -138,7 +138,7 @@ describe('TagsProvider count', () => {
   it('a null reply is held as an absent count', async () => {
     const { provider, service } = await loaded();
     void provider.fetchQuestionCount();
-    service.countCalls[0]!.reply.resolve(null);
+    service.countCalls[0].reply.resolve(null);
     await flush();
     expect(provider.count).toBeUndefined();
   });

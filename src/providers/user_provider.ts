@@ -55,7 +55,7 @@ export class UserProvider extends ChangeNotifier {
   setDifficultyString(name: string): void {
     const index = (kDifficultyNames as readonly string[]).indexOf(name.toUpperCase());
     if (index < 0) return;
-    this.#difficulty = index as Difficulty;
+    this.#difficulty = index;
     this.notifyListeners();
   }
 

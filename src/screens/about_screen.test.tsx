@@ -71,7 +71,7 @@ describe('AboutScreen', () => {
     await renderAbout();
     await userEvent.click(screen.getByRole('link', { name: kSupportEmail }));
     await vi.waitFor(() => expect(logged).toHaveBeenCalled());
-    expect((logged.mock.calls[0]![0] as Error).message).toBe(
+    expect((logged.mock.calls[0][0] as Error).message).toBe(
       `Could not launch mailto:${kSupportEmail}`,
     );
     expect(calls).toEqual([`can mailto:${kSupportEmail}`]);

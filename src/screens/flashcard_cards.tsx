@@ -66,6 +66,7 @@ export function QuestionCard({
           <SkeletonText width={175} height={14} />
         </div>
       ) : (
+        // eslint-disable-next-line react-hooks/refs -- a ref callback of the scroll controller (not a ref object), called by React after render
         <div className="lumora-flashcard-scroll" ref={scrollController.attach}>
           <p
             ref={focusRef}
@@ -124,6 +125,7 @@ export function AnswerCard({ scrollController, flip }: FaceProps) {
         }
       >
         {loading || question === undefined ? null : (
+          // eslint-disable-next-line react-hooks/refs -- a ref callback of the scroll controller (not a ref object), called by React after render
           <div className="lumora-flashcard-scroll" ref={scrollController.attach}>
             <button type="button" className="lumora-visually-hidden" onClick={flip}>
               {kShowQuestionLabel}

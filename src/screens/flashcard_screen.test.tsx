@@ -185,7 +185,7 @@ describe('Next', () => {
     expect(screen.getByRole('status', { name: 'Loading question' })).toBeTruthy();
 
     await act(async () => {
-      service.questionCalls[0]!.reply.resolve(question('Q2'));
+      service.questionCalls[0].reply.resolve(question('Q2'));
       await flush();
     });
     expect(document.activeElement?.textContent).toBe('Q2');
@@ -196,7 +196,7 @@ describe('Next', () => {
     fireEvent.keyDown(document.body, { key: 'n' });
     await wait(200);
     expect(service.questionCalls).toHaveLength(1);
-    service.questionCalls[0]!.reply.resolve(question('Q2'));
+    service.questionCalls[0].reply.resolve(question('Q2'));
     await act(flush);
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
@@ -209,8 +209,11 @@ describe('Next', () => {
   // The stored count of 33 makes the review due; the webinar check is made to say yes, since the
   // two never fall on the same count otherwise.
   it.each([
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the literal to the platform kind the table rows are read as
     { name: 'Android', platform: 'android' as PlatformKind, prompt: true, request: false },
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the literal to the platform kind the table rows are read as
     { name: 'iOS', platform: 'ios' as PlatformKind, prompt: false, request: true },
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the literal to the platform kind the table rows are read as
     { name: 'the browser', platform: 'web' as PlatformKind, prompt: false, request: false },
   ])('after a failed fetch on $name: error, then review, then webinar', async (options) => {
     const webinarQuestion = question('Q', {
@@ -228,14 +231,14 @@ describe('Next', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     await wait(200);
     await act(async () => {
-      service.questionCalls[0]!.reply.reject(new HttpException('offline'));
+      service.questionCalls[0].reply.reject(new HttpException('offline'));
       await flush();
     });
     const titles = () =>
       screen
         .queryAllByRole('dialog', { hidden: true })
         .map((dialog) => within(dialog).getByRole('heading', { hidden: true }).textContent);
-    expect(screen.getByText(kErrorMsg.split('\n')[0]!, { exact: false })).toBeTruthy();
+    expect(screen.getByText(kErrorMsg.split('\n')[0], { exact: false })).toBeTruthy();
     if (options.prompt) {
       expect(titles()).toEqual(['Error', 'Rate App']);
       fireEvent.click(screen.getByRole('button', { name: 'Not right now' }));

@@ -117,6 +117,7 @@ export function FlashcardScreen() {
   const loading = questionProvider.isLoadingQuestion();
   useEffect(() => {
     if (loading || !focusQuestionWhenShown) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a one-shot request, cleared once the focus has moved
     setFocusQuestionWhenShown(false);
     questionText.current?.focus({ preventScroll: true });
   }, [loading, focusQuestionWhenShown]);

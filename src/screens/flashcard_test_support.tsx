@@ -60,8 +60,10 @@ export async function studyProviders(store: MemoryPreferenceStore) {
  */
 export async function studyState({
   storedCount = 0,
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the default's literal to the parameter's type
   platform = 'web' as PlatformKind,
   canLaunch = true,
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the default's literal to the parameter's type
   inAppReview = 'resolves' as 'resolves' | 'hangs' | 'fails',
 } = {}) {
   const log: string[] = [];

@@ -13,6 +13,7 @@ function useHeightOf(): [(element: HTMLElement | null) => void, number] {
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
     if (element === null) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- measures the laid-out element before paint
     setHeight(element.getBoundingClientRect().height);
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => {

@@ -127,7 +127,7 @@ describe('HomeScreen after its first frame', () => {
       'foreground listener',
     ]);
     expect(screen.getByText('Launched by a tap')).toBeTruthy();
-    act(() => messaging.foreground[0]!(announcement('Dr Osei is live')));
+    act(() => messaging.foreground[0](announcement('Dr Osei is live')));
     expect(screen.getByText('Dr Osei is live')).toBeTruthy();
   });
 });
@@ -152,7 +152,7 @@ describe('START', () => {
       expect(screen.queryByText(/main screen on page/)).toBeNull();
       const { questionRecord } = await import('../../tests/support/fakes');
       await act(async () => {
-        service.questionCalls[0]!.reply.resolve(questionRecord('Which sign?'));
+        service.questionCalls[0].reply.resolve(questionRecord('Which sign?'));
         await flush();
         await vi.dynamicImportSettled();
         await flush();
@@ -173,7 +173,7 @@ describe('START', () => {
       await flush();
     });
     await act(async () => {
-      service.questionCalls[0]!.reply.reject(error);
+      service.questionCalls[0].reply.reject(error);
       await flush();
     });
     expect(screen.queryByRole('alert', { busy: true })).toBeNull();

@@ -109,20 +109,15 @@ export function HomeScreen() {
   // The difficulty chooser picks its page once, when it is created; a difficulty changed on
   // another screen (Settings, while this screen was covered) creates it anew on that difficulty.
   // Its own changes are noted first, so they never restart its slide.
-  const chooser = useRef({ shows: userProvider.selectedDifficulty, generation: 0 });
-  if (chooser.current.shows !== userProvider.selectedDifficulty) {
-    chooser.current = {
-      shows: userProvider.selectedDifficulty,
-      generation: chooser.current.generation + 1,
-    };
+  const [chooser, setChooser] = useState({ shows: userProvider.selectedDifficulty, generation: 0 });
+  if (chooser.shows !== userProvider.selectedDifficulty) {
+    setChooser({ shows: userProvider.selectedDifficulty, generation: chooser.generation + 1 });
   }
 
   const handleDifficultyChange = (name: string) => {
-    chooser.current = {
-      ...chooser.current,
-      shows: name.toUpperCase() as typeof chooser.current.shows,
-    };
+    setChooser((shown) => ({ ...shown, shows: name.toUpperCase() as typeof shown.shows }));
     userProvider.setDifficultyString(name);
+    // eslint-disable-next-line react-hooks/immutability -- the state objects are mutable by design and tell their watchers themselves
     userProvider.savedSettings.difficulty = userProvider.difficulty;
   };
 
@@ -151,7 +146,7 @@ export function HomeScreen() {
             </select>
             <div style={{ height: 25 }} />
             <OptionButton
-              key={chooser.current.generation}
+              key={chooser.generation}
               options={userProvider.availableDifficulties}
               selectedValue={userProvider.selectedDifficulty}
               onChange={handleDifficultyChange}

@@ -40,7 +40,10 @@ afterEach(() => {
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: innerHeight });
 });
 
-const transition = () => act(() => vi.advanceTimersByTime(711));
+const transition = () =>
+  act(() => {
+    vi.advanceTimersByTime(711);
+  });
 
 async function settle() {
   await act(async () => {

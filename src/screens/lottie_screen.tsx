@@ -142,6 +142,7 @@ export function LottieScreen({ audioPlayer, composition, value, isPlaying }: Lot
   const [result] = useState(() => new ClosingController());
   // Declared before the controller, so that on removal it runs before the controller is released.
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/immutability -- the result is an imperative holder the closing path reads, not render state
     result.left = null;
     return () => {
       const last = result.controller;
@@ -153,6 +154,7 @@ export function LottieScreen({ audioPlayer, composition, value, isPlaying }: Lot
     if (isPlaying) started.forward();
   });
   useLayoutEffect(() => {
+    // eslint-disable-next-line react-hooks/immutability -- the result is an imperative holder the closing path reads, not render state
     result.controller = controller;
   }, [result, controller]);
   const [state, redraw] = useControllerState(controller);
@@ -214,6 +216,7 @@ export function LottieScreen({ audioPlayer, composition, value, isPlaying }: Lot
           className="lumora-lottie-screen__slider"
           value={state.value}
           onChanged={(fraction) => {
+            // eslint-disable-next-line react-hooks/immutability -- the controller is an imperative object outside React; the slider sets its value
             controller.value = fraction;
             void audioPlayer?.pause();
           }}

@@ -122,7 +122,9 @@ describe('MainScreen', () => {
     expect(incoming.style.animationDuration).toBe(`${kFadeThroughMs}ms`);
     // The old page is on its way out, and gone once its fade has run.
     expect(document.querySelector('.fade-through--out')?.textContent).toBe('flashcard page');
-    act(() => vi.advanceTimersByTime(kFadeThroughMs));
+    act(() => {
+      vi.advanceTimersByTime(kFadeThroughMs);
+    });
     expect(document.querySelector('.fade-through--out')).toBeNull();
   });
 
@@ -206,7 +208,7 @@ describe('leaving the settings page', () => {
     expect(userProvider.difficulty).toBe(Difficulty.HARD);
     expect(settingsButtonProvider.isEnabled).toBe(false);
     expect(document.querySelector('.message-bar')?.textContent).toBe('Settings updated!');
-    expect(dropped.mock.invocationCallOrder[0]).toBeLessThan(next.mock.invocationCallOrder[0]!);
+    expect(dropped.mock.invocationCallOrder[0]).toBeLessThan(next.mock.invocationCallOrder[0]);
   });
 
   it('a tap outside closes the warning without either action', async () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useRead, useWatch } from '../app_state/app_state';
 import { useScreenSize } from '../animation/scaled_size';
 import { restoreSavedSettings } from '../providers/settings_snapshot';
@@ -138,19 +138,23 @@ function PageLoading() {
   );
 }
 
+interface ShownPage {
+  key: string;
+  node: ReactNode;
+}
+
 /**
  * Shows its child and, when `pageKey` changes, fades the old page out and the new one in over
  * 700 ms (forwards only; a change during a fade starts a new one from the page then shown).
  */
 function FadeThrough({ pageKey, children }: { pageKey: string; children: ReactNode }) {
-  const [outgoing, setOutgoing] = useState<{ key: string; node: ReactNode } | null>(null);
-  const shown = useRef<{ key: string; node: ReactNode }>({ key: pageKey, node: children });
-  if (shown.current.key !== pageKey) {
-    const previous = shown.current;
-    shown.current = { key: pageKey, node: children };
-    if (outgoing?.key !== previous.key) setOutgoing(previous);
-  } else {
-    shown.current.node = children;
+  const [outgoing, setOutgoing] = useState<ShownPage | null>(null);
+  // The page shown until now, kept in state and compared while rendering: when the key changes,
+  // it becomes the one that fades out (React redraws at once, before anything is painted).
+  const [shown, setShown] = useState<ShownPage>({ key: pageKey, node: children });
+  if (shown.key !== pageKey) {
+    setShown({ key: pageKey, node: children });
+    if (outgoing?.key !== shown.key) setOutgoing(shown);
   }
   useEffect(() => {
     if (outgoing === null) return;

@@ -121,7 +121,7 @@ describe('McqScrollScreen answering and Next', () => {
     expect(view.scrollTop).toBe(0);
     expect(scrollButton()).toBe('Scroll to the bottom');
 
-    await act(async () => service.questionCalls[0]!.reply.resolve(mcq('Next one?', { webinar })));
+    await act(async () => service.questionCalls[0].reply.resolve(mcq('Next one?', { webinar })));
     expect(screen.getByText('Next one?')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -130,12 +130,12 @@ describe('McqScrollScreen answering and Next', () => {
     const { service } = await setup();
     fireEvent.click(screen.getByRole('button', { name: /^a\b/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
-    expect((screen.getByRole('button', { name: 'Next' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Next' }).disabled).toBe(true);
     await act(async () => vi.advanceTimersByTime(200));
-    await act(async () => service.questionCalls[0]!.reply.reject(new HttpException('offline')));
+    await act(async () => service.questionCalls[0].reply.reject(new HttpException('offline')));
     expect(screen.getByRole('dialog', { name: 'Error' })).toBeTruthy();
     expect(
-      (screen.getByRole('button', { name: 'Next', hidden: true }) as HTMLButtonElement).disabled,
+      screen.getByRole<HTMLButtonElement>('button', { name: 'Next', hidden: true }).disabled,
     ).toBe(false);
   });
 

@@ -137,9 +137,13 @@ describe('SAVE', () => {
     });
     const bar = () => document.querySelector('.message-bar')?.textContent;
     expect(bar()).toBe('Settings updated!');
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(bar()).toBe('Settings updated!');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(bar()).toBeUndefined();
     expect(userProvider.savedSettings.count).toBe(3);
     expect(removeNext).toHaveBeenCalledTimes(1);
@@ -181,7 +185,7 @@ describe('the tag panel', () => {
     fireEvent.click(screen.getByRole('option', { name: 'Chest' }));
     expect(tagsProvider.selected.map((t) => t.tag)).toEqual(['Chest']);
     expect(settingsButtonProvider.isEnabled).toBe(true);
-    expect((screen.getByRole('combobox') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole<HTMLInputElement>('combobox').value).toBe('');
     expect(screen.getByRole('slider', { name: 'broaden search' })).toBeTruthy();
     expect(screen.queryByText('match:')).toBeNull();
   });

@@ -94,9 +94,9 @@ class LineEnds {
   lastBefore(before: number, floor: number): number {
     let last = -1;
     for (let i = 0; i < kLineTerminators.length; i++) {
-      const first = this._finders[i]!.next(floor);
+      const first = this._finders[i].next(floor);
       if (first >= 0 && first < before) {
-        last = Math.max(last, this._text.lastIndexOf(kLineTerminators[i]!, before - 1));
+        last = Math.max(last, this._text.lastIndexOf(kLineTerminators[i], before - 1));
       }
     }
     return last;

@@ -13,13 +13,13 @@ const reference = {
       .trim(),
   extractVideoId: (t: string) => {
     if (!t.includes(kVideoEmbedMarker)) return undefined;
-    const piece = t.split(kVideoEmbedMarker)[1]!;
+    const piece = t.split(kVideoEmbedMarker)[1];
     return piece.length < 11 ? undefined : piece.substring(0, 11);
   },
   extractImageUrl: (t: string) => _mdRegex.exec(t)?.[1],
   containsMdImage: (t: string) => {
     const match = _mdRegex.exec(t);
-    return match !== null && _imageExtRegex.test(match[1]!);
+    return match !== null && _imageExtRegex.test(match[1]);
   },
   extractLottieUrl: (t: string) => kLottieBaseUrl + (lottieExp.exec(t)?.[1] ?? ''),
   containsAnimation: (t: string) => lottieExp.test(t),

@@ -77,7 +77,7 @@ export class AnswerOutbox {
       // Only this resend takes answers off the front, so the front is still the one just sent.
       try {
         await this.#change(async (list) => {
-          if (list.length > 0 && sameAnswer(list[0]!, head)) list.shift();
+          if (list.length > 0 && sameAnswer(list[0], head)) list.shift();
           return list;
         });
       } catch (error) {

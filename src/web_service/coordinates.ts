@@ -14,14 +14,14 @@ const isBlank = (c: string): boolean => /^\s$/.test(c);
 export function removeFirstCoordsBlank(text: string): string {
   let i = 0;
   while (i < text.length) {
-    if (!isBlank(text[i]!)) {
+    if (!isBlank(text[i])) {
       i += 1;
       continue;
     }
     let end = i;
-    while (end < text.length && isBlank(text[end]!)) end += 1;
-    if (end < text.length && isWordChar(text[end]!)) return text.slice(0, i) + text.slice(end);
-    if (i > 0 && isWordChar(text[i - 1]!)) return text.slice(0, i) + text.slice(i + 1);
+    while (end < text.length && isBlank(text[end])) end += 1;
+    if (end < text.length && isWordChar(text[end])) return text.slice(0, i) + text.slice(end);
+    if (i > 0 && isWordChar(text[i - 1])) return text.slice(0, i) + text.slice(i + 1);
     // No position inside this run can match either branch: skip it.
     i = end;
   }
@@ -32,7 +32,7 @@ export function removeFirstCoordsBlank(text: string): string {
 export function parseCoords(text: string): { x: number; y: number } {
   const pieces = removeFirstCoordsBlank(text).split(',');
   if (pieces.length < 2) throw new Error('coords hold fewer than two numbers');
-  return { x: parseInteger(pieces[0]!), y: parseInteger(pieces[1]!) };
+  return { x: parseInteger(pieces[0]), y: parseInteger(pieces[1]) };
 }
 
 function parseInteger(piece: string): number {

@@ -60,13 +60,13 @@ describe('request form', () => {
       exact: false,
     });
     const [request] = server.requests;
-    expect(request!.method).toBe('POST');
-    expect(request!.target).toBe(
+    expect(request.method).toBe('POST');
+    expect(request.target).toBe(
       '/staging/papi/api/user/tagged/question/weight/33848?tagged=true&enhanced=true',
     );
-    expect(request!.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     // Members in order; reals always with a fraction, so 1 travels as 1.0.
-    expect(request!.bodyText).toBe(
+    expect(request.bodyText).toBe(
       '{"tags":[12],"groups":[],"difficulty":0.2,"questionRange":1.0,"exactMatch":false}',
     );
   });
@@ -94,9 +94,9 @@ describe('request form', () => {
     server.responder = () => json([]);
     await call(new WebService());
     expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]!.target).toBe(target);
-    expect(server.requests[0]!.bodyText).toBe(body);
-    expect(server.requests[0]!.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(server.requests[0].target).toBe(target);
+    expect(server.requests[0].bodyText).toBe(body);
+    expect(server.requests[0].headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
   it('answerQuestion returns before the request completes and posts the answer', async () => {
@@ -111,8 +111,8 @@ describe('request form', () => {
     expect(server.requests).toHaveLength(0);
     await server.waitForRequests(1);
     release();
-    expect(server.requests[0]!.target).toBe('/napi/napi/question/answer');
-    expect(server.requests[0]!.bodyText).toBe(
+    expect(server.requests[0].target).toBe('/napi/napi/question/answer');
+    expect(server.requests[0].bodyText).toBe(
       `{"secret":"${kSecret}","userId":33850,"selectedAnswer":3,"attemptId":91}`,
     );
   });
@@ -126,7 +126,7 @@ describe('request form', () => {
   ])('the image name is one path segment: $name', async ({ image, target }) => {
     server.responder = () => json([]);
     await new WebService().fetchRelatedImages(image);
-    expect(server.requests[0]!.target).toBe(target);
+    expect(server.requests[0].target).toBe(target);
   });
 });
 
@@ -440,10 +440,10 @@ describe('answers kept when their post fails', () => {
   const answerPosts = () => server.requests.filter((r) => r.target === kAnswerTarget);
 
   it.each([
-    { name: 'a 503', reply: { status: 503 } as ScriptedReply, unreachable: false },
-    { name: 'a 500', reply: { status: 500 } as ScriptedReply, unreachable: false },
-    { name: 'a 429', reply: { status: 429 } as ScriptedReply, unreachable: false },
-    { name: 'no service there', reply: { status: 200 } as ScriptedReply, unreachable: true },
+    { name: 'a 503', reply: { status: 503 }, unreachable: false },
+    { name: 'a 500', reply: { status: 500 }, unreachable: false },
+    { name: 'a 429', reply: { status: 429 }, unreachable: false },
+    { name: 'no service there', reply: { status: 200 }, unreachable: true },
   ])('$name: kept without the secret, and sent on the next call that gets through', async (row) => {
     const store = new MemoryPreferenceStore();
     const lines: string[] = [];
@@ -597,7 +597,7 @@ describe('the cause of a failed question fetch', () => {
     const failure = await fetchWith(new WebService((l) => lines.push(l))).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpException);
     expect(lines).toHaveLength(1);
-    const cause = lines[0]!.replace(/^The question call failed: /, '');
+    const cause = lines[0].replace(/^The question call failed: /, '');
     expect(lines[0]).toBe(`The question call failed: ${cause}`);
     if (typeof row.line === 'string') expect(cause).toBe(row.line);
     else expect(cause).toMatch(row.line);

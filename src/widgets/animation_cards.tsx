@@ -58,6 +58,7 @@ function useAnimationCard(pending: Promise<LottieComposition>) {
   const onClosed = useCallback(
     (result: LottieScreenResult) => {
       if (controller.isDisposed) return;
+      // eslint-disable-next-line react-hooks/immutability -- the controller is an imperative object outside React; closing the view hands its value back
       controller.value = result.value;
       if (result.isAnimating) controller.forward();
       else controller.stop();
@@ -170,6 +171,7 @@ export function AnimationQuestionCard({ composition: pending, height }: Animatio
               <ProgressSlider
                 value={state.value}
                 onChanged={(value) => {
+                  // eslint-disable-next-line react-hooks/immutability -- the controller is an imperative object outside React; the slider sets its value
                   controller.value = value;
                 }}
               />
@@ -213,6 +215,7 @@ function useNarration(): CustomAudioPlayer | undefined {
     const audioUrl = questionProvider.currentQuestion?.audioUrl;
     if (!userProvider.isAudioOn || audioUrl === undefined) return;
     const player = new CustomAudioPlayer(audioUrl, !userProvider.isMuted);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the player is made for the question shown and handed out; the effect releases it
     setAudioPlayer(player);
     return () => player.dispose();
   }, [userProvider, questionProvider]);

@@ -323,6 +323,7 @@ export function OpenLottieScreenWrapper({
 
   return (
     <div ref={containerRef} className="lumora-open-lottie">
+      {/* eslint-disable-next-line react-hooks/refs -- open reads the container only when it is called, after render */}
       {closedBuilder(open)}
     </div>
   );

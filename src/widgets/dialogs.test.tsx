@@ -130,7 +130,7 @@ describe('showErrorDialog', () => {
 
     await user.click(fileLink);
     await vi.waitFor(() => expect(errorLog).toHaveBeenCalledTimes(1));
-    const logged = errorLog.mock.calls[0]?.[0];
+    const logged: unknown = errorLog.mock.calls[0]?.[0];
     expect(logged).toBeInstanceOf(Error);
     expect((logged as Error).message).toBe('Could not launch file:///etc/passwd');
     expect(opened).toEqual([]);

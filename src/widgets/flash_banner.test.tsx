@@ -13,6 +13,7 @@ import {
 
 let bannerScreen: BannerScreen;
 function Capture() {
+  // eslint-disable-next-line react-hooks/globals -- the test keeps the handle the hook gives the probe
   bannerScreen = useBannerScreen();
   return null;
 }
@@ -64,9 +65,13 @@ describe('push-message banners', () => {
   it('stay for 10 s', () => {
     show(message('Dr Osei is live'));
     expect(screen.getByText('Dr Osei is live')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(kBannerShowMs - 1));
+    act(() => {
+      vi.advanceTimersByTime(kBannerShowMs - 1);
+    });
     expect(screen.queryByText('Dr Osei is live')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByText('Dr Osei is live')).toBeNull();
   });
 
@@ -123,7 +128,7 @@ describe('push-message banners', () => {
     { name: 'an avatar that is not a web address', avatar: 'javascript:alert(1)' },
   ])('show the initial letter for $name', ({ avatar }) => {
     const m = message('osei live');
-    show({ ...m, data: { url: m.data.url!, ...(avatar ? { tutorAvatar: avatar } : {}) } });
+    show({ ...m, data: { url: m.data.url, ...(avatar ? { tutorAvatar: avatar } : {}) } });
     expect(document.querySelector('.flash-banner img')).toBeNull();
     expect(document.querySelector('.flash-banner__avatar--initial')?.textContent).toBe('O');
   });

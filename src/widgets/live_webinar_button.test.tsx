@@ -54,7 +54,9 @@ describe('LiveWebinarButton', () => {
       100, 200, 400, 1000, 3300, 3500, 3600, 3800, 3900, 4000, 4200, 5000, 7100, 7300, 7400, 7700,
       7800, 8500,
     ]) {
-      act(() => vi.advanceTimersByTime(at - now));
+      act(() => {
+        vi.advanceTimersByTime(at - now);
+      });
       now = at;
       samples.push([at, scaleOf(badge)]);
     }
@@ -82,14 +84,16 @@ describe('LiveWebinarButton', () => {
     for (const [at, scale] of samples) {
       expect({ at, scale: Number(scale.toFixed(3)) }).toEqual({
         at,
-        scale: Number(expected[at]!.toFixed(3)),
+        scale: Number(expected[at].toFixed(3)),
       });
     }
   });
 
   it('cancels the pause timer and its frames when it goes', async () => {
     const { view } = await mountBadge('https://webinars.example/7');
-    act(() => vi.advanceTimersByTime(1000)); // inside the 3 s pause
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    }); // inside the 3 s pause
     expect(vi.getTimerCount()).toBeGreaterThan(0); // the pause timer, and the shimmer's next frame
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);

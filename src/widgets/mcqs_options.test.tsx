@@ -32,7 +32,7 @@ async function setup(first = mcq('Which sign?'), options: { storedCount?: number
 }
 
 const option = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}\\b`) });
-const control = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const control = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const controlsEnabled = () => !control('Explanation').disabled && !control('Next').disabled;
 const colourOf = (name: string) => option(name).className.match(/mcq-option--(\w+)/)?.[1];
 
@@ -83,8 +83,8 @@ describe('option taps', () => {
   it('two options reading the answer both count as right', async () => {
     await setup(mcq('Twice?', { options: ['x', 'same', 'y', 'same', 'z'], correctAnswer: 1 }));
     const [, second] = screen.getAllByRole('button', { name: /^same/ });
-    fireEvent.click(second!);
-    expect(second!.className).toContain('mcq-option--right');
+    fireEvent.click(second);
+    expect(second.className).toContain('mcq-option--right');
     expect(controlsEnabled()).toBe(true);
   });
 
@@ -159,7 +159,7 @@ describe('Next', () => {
     await act(async () => vi.advanceTimersByTime(1));
     expect(service.questionCalls).toHaveLength(1);
 
-    await act(async () => service.questionCalls[0]!.reply.resolve(mcq('Second?')));
+    await act(async () => service.questionCalls[0].reply.resolve(mcq('Second?')));
     const text = screen.getByText('Second?');
     expect(document.activeElement).toBe(text);
     expect(['a', 'b', 'c', 'd', 'e'].map(colourOf)).toEqual(Array(5).fill('card'));
@@ -174,7 +174,7 @@ describe('Next', () => {
     await act(async () => vi.advanceTimersByTime(200));
     const webinar = { url: 'https://example.org/live', title: 'Chest live', tutorAvatar: 'a.png' };
     expect(screen.queryByRole('dialog')).toBeNull();
-    await act(async () => service.questionCalls[0]!.reply.resolve(mcq('Second?', { webinar })));
+    await act(async () => service.questionCalls[0].reply.resolve(mcq('Second?', { webinar })));
     expect(screen.getByRole('dialog', { name: 'Webinar Invite' })).toBeTruthy();
     expect(screen.getByText('Chest live')).toBeTruthy();
   });
@@ -184,7 +184,7 @@ describe('Next', () => {
       name: 'the question fetch fails',
       breakStep: () => undefined,
       fail: (state: Awaited<ReturnType<typeof setup>>) =>
-        state.service.questionCalls[0]!.reply.reject(new HttpException('offline')),
+        state.service.questionCalls[0].reply.reject(new HttpException('offline')),
     },
     {
       name: 'the review step fails',
@@ -194,7 +194,7 @@ describe('Next', () => {
         };
       },
       fail: (state: Awaited<ReturnType<typeof setup>>) =>
-        state.service.questionCalls[0]!.reply.resolve(mcq('Second?')),
+        state.service.questionCalls[0].reply.resolve(mcq('Second?')),
     },
   ])(
     'when $name: the controls come back, options stay locked, "Error" shows kErrorMsg',
@@ -210,7 +210,7 @@ describe('Next', () => {
       expect(dialog.textContent).toContain(kErrorMsg.split('\n')[0]);
       fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
       expect(controlsEnabled()).toBe(true);
-      const first = screen.getAllByRole('button', { pressed: false })[0]!;
+      const first = screen.getAllByRole('button', { pressed: false })[0];
       fireEvent.click(first);
       expect(first.getAttribute('aria-pressed')).toBe('false');
       expect(state.posted()).toEqual([0]);
@@ -270,7 +270,7 @@ describe('keys', () => {
     fireEvent.keyDown(document.body, { key: '1' });
     fireEvent.keyDown(document.body, { key: 'n' });
     await act(async () => vi.advanceTimersByTime(200));
-    await act(async () => state.service.questionCalls[0]!.reply.reject(new HttpException('x')));
+    await act(async () => state.service.questionCalls[0].reply.reject(new HttpException('x')));
     expect(screen.getByRole('dialog', { name: 'Error' })).toBeTruthy();
     fireEvent.keyDown(document.body, { key: 'n' });
     await act(async () => vi.advanceTimersByTime(200));

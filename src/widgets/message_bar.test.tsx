@@ -4,6 +4,7 @@ import { MessageBarHost, useMessageBar, type MessageBarScreen } from './message_
 
 let bar: MessageBarScreen;
 function Capture() {
+  // eslint-disable-next-line react-hooks/globals -- the test keeps the handle the hook gives the probe
   bar = useMessageBar();
   return null;
 }
@@ -26,22 +27,32 @@ const shown = () => document.querySelector('.message-bar')?.textContent;
 describe('the message bar', () => {
   it('shows a message for its time', () => {
     act(() => bar.show('Settings updated!', 2000));
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(shown()).toBe('Settings updated!');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(shown()).toBeUndefined();
   });
 
   it('a new message replaces the one shown, with its own full time', () => {
     act(() => bar.show('first', 2000));
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     act(() => {
       bar.hide();
       bar.show('second', 2000);
     });
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(shown()).toBe('second');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(shown()).toBeUndefined();
   });
 });

@@ -117,6 +117,7 @@ export function OptionButton({ options, onChange, selectedValue }: OptionButtonP
               <span
                 key={page}
                 ref={(element) => {
+                  // eslint-disable-next-line react-hooks/refs -- a ref callback, called by React after render
                   if (element === null) pageElements.current.delete(page);
                   else pageElements.current.set(page, element);
                 }}

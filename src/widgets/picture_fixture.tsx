@@ -112,7 +112,7 @@ export async function pictureQuestion(
     p: { x: picture.x, y: picture.y },
   }));
   question.imageIndex = index;
-  if (series.length > 0) question.imageUrl = question.relatedImages[index]!.url;
+  if (series.length > 0) question.imageUrl = question.relatedImages[index].url;
   if (!download) return question;
   await question.downloadImage();
   if (explanation !== undefined) await question.downloadExplanationImage();

@@ -16,6 +16,7 @@ afterEach(() => {
 
 let dialogScreen: DialogScreen;
 function GrabScreen() {
+  // eslint-disable-next-line react-hooks/globals -- the test keeps the handle the hook gives the probe
   dialogScreen = useDialogScreen();
   return <button type="button">page</button>;
 }

@@ -14,6 +14,7 @@ afterEach(() => {
 
 let steps: StudySteps;
 function GrabSteps() {
+  // eslint-disable-next-line react-hooks/globals -- the test keeps the handle the hook gives the probe
   steps = useStudySteps();
   return null;
 }
@@ -61,9 +62,13 @@ describe('reviewStep', () => {
   );
 
   it.each([
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the literal to the platform kind the table rows are read as
     { name: 'in the browser at 33', storedCount: 33, platform: 'web' as PlatformKind },
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the literal to the platform kind the table rows are read as
     { name: 'on Android at 34', storedCount: 34, platform: 'android' as PlatformKind },
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the literal to the platform kind the table rows are read as
     { name: 'on iOS at 34', storedCount: 34, platform: 'ios' as PlatformKind },
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the literal to the platform kind the table rows are read as
     { name: 'on Android at 231 (past 200)', storedCount: 231, platform: 'android' as PlatformKind },
   ])('does nothing $name', async (options) => {
     const { log } = await setup(options);

@@ -84,7 +84,7 @@ describe('playing the video', () => {
         { apiKey: 'player-key-123', autoPlay: true, barColor: 'transparent' },
       ],
     ]);
-    expect(new URL(calls[0]![0]).searchParams.get('v')).toBe(videoId);
+    expect(new URL(calls[0][0]).searchParams.get('v')).toBe(videoId);
   });
 
   it('reads the key at the moment of the tap, and passes an empty key when there is none', async () => {

@@ -1,13 +1,20 @@
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
 // Each case is a small file that breaks (or keeps) one layering rule, linted with the project's
-// own configuration at the path it names, so the rules themselves are under test.
-const eslint = new ESLint({ cwd: fileURLToPath(new URL('../..', import.meta.url)) });
+// own configuration at the path it names, so the rules themselves are under test. The probe files
+// exist in no TypeScript project, so the rules that need type information are left out.
+const eslint = new ESLint({
+  cwd: fileURLToPath(new URL('../..', import.meta.url)),
+  overrideConfig: tseslint.configs.disableTypeChecked,
+});
 
 async function restrictedFindings(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
+  const fatal = result?.messages.find((m) => m.fatal === true);
+  if (fatal !== undefined) throw new Error(`${filePath} was not linted: ${fatal.message}`);
   return (result?.messages ?? [])
     .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-globals')
     .map((m) => m.ruleId!);

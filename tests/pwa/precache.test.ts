@@ -102,7 +102,9 @@ describe('the precached shell', () => {
 
 describe('the manifest', () => {
   it('installs a standalone portrait app on the dark theme, with a maskable icon', () => {
-    const manifest = JSON.parse(readFileSync(join(outDir, 'manifest.webmanifest'), 'utf8'));
+    const manifest = JSON.parse(readFileSync(join(outDir, 'manifest.webmanifest'), 'utf8')) as {
+      icons: unknown;
+    };
     const ground = DarkTheme.create().backgroundColor;
     expect(manifest).toMatchObject({
       name: 'Lumora',

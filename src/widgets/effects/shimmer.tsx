@@ -122,12 +122,14 @@ export function Shimmer({
 
   // Only the gradient's position changes from frame to frame, and only when the sweep moves.
   const lastPosition = useRef('');
+  // eslint-disable-next-line react-hooks/immutability -- draws on the animation's ticks, after render, straight into the element's style
   const redraw = useDrawOnTick(controller, () => {
     if (element === null) return;
     const offset = shimmerOffset(controller.value, size, direction);
     const position = `${round(rect.x + offset.x)}px ${round(rect.y + offset.y)}px`;
     if (position === lastPosition.current) return;
     lastPosition.current = position;
+    // eslint-disable-next-line react-hooks/immutability -- the element is the DOM node the sweep paints, not render state
     element.style.backgroundPosition = position;
   });
   useLayoutEffect(() => {

@@ -35,7 +35,7 @@ interface Rgba {
 function parseColour(colour: string): Rgba {
   const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(colour.trim());
   if (hex) {
-    const n = Number.parseInt(hex[1]!, 16);
+    const n = Number.parseInt(hex[1], 16);
     const a = hex[2] === undefined ? 1 : Number.parseInt(hex[2], 16) / 255;
     return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a };
   }

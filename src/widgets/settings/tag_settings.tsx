@@ -55,6 +55,7 @@ export function TagSettings() {
 
   const _removeTag = (index: number) => {
     tagsProvider.removeTag(index);
+    // eslint-disable-next-line react-hooks/immutability -- the state objects are mutable by design and tell their watchers themselves
     if (tagsProvider.selected.length === 0) tagsProvider.rangeValue = 0.5;
     if (tagsProvider.selected.length < 2) tagsProvider.exactMatch = false;
     settingsButtonProvider.enable();
@@ -243,11 +244,13 @@ function TagSlider() {
   const id = useId();
 
   const endDrag = (value: number) => {
+    // eslint-disable-next-line react-hooks/immutability -- the state objects are mutable by design and tell their watchers themselves
     tagsProvider.rangeValue = roundedRange(value);
     void tagsProvider.fetchQuestionCount();
     settingsButtonProvider.enable();
   };
 
+  // eslint-disable-next-line react-hooks/immutability -- the effect's listener ends a drag through the mutable state object
   useEffect(() => {
     // A drag may end outside the slider's box.
     const onUp = () => {
@@ -279,8 +282,10 @@ function TagSlider() {
         onPointerDown={() => {
           dragging.current = true;
         }}
+        // eslint-disable-next-line react-hooks/immutability -- runs on input, after render; it sets the mutable state object
         onChange={(event) => {
           const value = Number(event.target.value);
+          // eslint-disable-next-line react-hooks/immutability -- the state objects are mutable by design and tell their watchers themselves
           if (dragging.current) tagsProvider.rangeValue = value;
           else endDrag(value); // a key press is a whole drag at once
         }}

@@ -39,7 +39,7 @@ function loadMainScreen() {
  * Subscribes to the tutors' topic and shows every announcement as a banner: the one that launched
  * the app first, then each one tapped in the background or arriving in the foreground.
  */
-export async function _setupFirebaseCloudMessaging(banners: BannerScreen): Promise<void> {
+async function _setupFirebaseCloudMessaging(banners: BannerScreen): Promise<void> {
   const messaging = platformService('messaging');
   messaging.subscribeToTopic(kTutorTopic).catch(() => undefined);
   messaging.requestPermission().catch(() => undefined);

@@ -21,7 +21,7 @@ export interface ContainerSize {
  * box is drawn scaled, but the arrow is placed in the same layer, so the unscaled layout size is the
  * one that counts; outside any transform the fractional rectangle is exact.
  */
-export function _getContainerSize(box: HTMLElement): ContainerSize {
+function _getContainerSize(box: HTMLElement): ContainerSize {
   const rect = box.getBoundingClientRect();
   const width = box.offsetWidth;
   const height = box.offsetHeight;

@@ -47,7 +47,8 @@ export const kMcqFlipMs = 200;
 /** The placeholder question's option text; such options ignore taps and are never posted. */
 const kPlaceholderOption = '...';
 
-export function _setButtonColors(): ButtonColor[] {
+/** The five options' first colours (it returns them; the page stores them). */
+function _setButtonColors(): ButtonColor[] {
   return ['card', 'card', 'card', 'card', 'card'];
 }
 

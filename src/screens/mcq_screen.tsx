@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { McqsOptions } from '../widgets/mcqs_options';
+import { useStudySteps } from '../widgets/study_steps';
 import { TopCardBuilder } from './flashcard_top_card';
+import { useMcqPage } from './use_mcq_page';
 import './mcq_screen.css';
 
 /** How long the media card treats the page as turning after each flip made by `flipCard`. */
@@ -35,13 +37,16 @@ export function McqScreen() {
   }, []);
 
   const cardKey = useMemo(() => ({ showsBack }), [showsBack]);
+  // After "Next" this page may ask for a review and offer the question's webinar.
+  const studySteps = useStudySteps();
+  const { mcq, elements } = useMcqPage({ showsBack, flipCard, studySteps });
 
   return (
     <div className="lumora-piece mcq-screen">
       <div className="mcq-screen__top">
         <TopCardBuilder cardKey={cardKey} isFlipping={isFlipping} />
       </div>
-      <McqsOptions cardKey={cardKey} flipCard={flipCard} />
+      <McqsOptions cardKey={cardKey} mcq={mcq} elements={elements} />
     </div>
   );
 }

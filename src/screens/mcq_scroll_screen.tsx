@@ -2,24 +2,13 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { easeOut } from '../animation/curves';
 import { useScreenSize } from '../animation/scaled_size';
 import { FrameSchedulerContext } from '../animation/use_animation_controller';
-import { useWatch } from '../app_state/app_state';
-import { kErrorMsg } from '../constants';
 import { AnimationExplanationCard } from '../widgets/animation_cards';
-import { useDialogScreen } from '../widgets/dialog_host';
-import { showErrorDialog } from '../widgets/error_dialog';
 import { ExplanationMcqCard } from '../widgets/explanation_mcq_card';
 import { FlipCard } from '../widgets/flip_card';
 import { ArrowDownIcon, ArrowUpIcon, BackArrowIcon } from '../widgets/icons';
 import { ImageCard } from '../widgets/image_card';
-import {
-  McqAnnouncer,
-  McqOptionList,
-  kMcqFlipMs,
-  kNextDelayMs,
-  useMcqAnswers,
-  useMcqKeys,
-  wait,
-} from '../widgets/mcqs_options';
+import { McqAnnouncer, McqOptionList } from '../widgets/mcq_option_list';
+import { kMcqFlipMs } from '../widgets/mcqs_options';
 import { RoundIconButton } from '../widgets/round_icon_button';
 import {
   kBackToOptionsLabel,
@@ -31,6 +20,7 @@ import {
   kScrollToTopLabel,
 } from '../widgets/texts';
 import { nextAtBottom, scrollScreenSizes } from '../widgets/mcq_sizes';
+import { useMcqPage } from './use_mcq_page';
 import './mcq_screen.css';
 
 /** The scroll button's jump to either end of the page. */
@@ -46,21 +36,13 @@ function prefersReducedMotion(): boolean {
  * webinar after "Next".
  */
 export function McqScrollScreen() {
-  const questionProvider = useWatch('questionProvider');
-  const screen = useDialogScreen();
   const scheduler = useContext(FrameSchedulerContext);
   const { height } = useScreenSize();
   const sizes = scrollScreenSizes(height);
-  const answers = useMcqAnswers(questionProvider);
-  const { buttonColors, answered, showingExplanation } = answers;
   const [showsBack, setShowsBack] = useState(false);
   const [atBottom, setAtBottom] = useState(false);
-  const page = useRef<HTMLDivElement>(null);
   const pageScroll = useRef<HTMLDivElement>(null);
-  const explanationScroll = useRef<HTMLDivElement>(null);
-  const questionText = useRef<HTMLParagraphElement>(null);
   const stopScroll = useRef<(() => void) | null>(null);
-  const question = questionProvider.currentQuestion;
 
   const _scrollListener = useCallback(() => {
     const element = pageScroll.current;
@@ -112,55 +94,25 @@ export function McqScrollScreen() {
   const _scrollToTop = () => animateScrollTo(() => 0);
 
   const flipCard = () => setShowsBack((back) => !back);
+  // "Next" also takes the page back to its top; this page takes no study steps.
+  const { mcq, elements } = useMcqPage({
+    showsBack,
+    flipCard,
+    resetPage: () => {
+      if (pageScroll.current !== null) _scrollToTop();
+    },
+  });
+  const { question, buttonColors, answered, showingExplanation } = mcq;
+  const { pageRef, questionTextRef, explanationScrollRef } = elements;
 
   const showAnimationCard = () =>
     showsBack &&
     question?.explanationLottieUrl !== undefined &&
     question.explanationComposition !== undefined;
 
-  const resetScreen = () => {
-    answers.resetAnswers();
-    if (explanationScroll.current !== null) explanationScroll.current.scrollTop = 0;
-    if (pageScroll.current !== null) _scrollToTop();
-    if (showsBack) flipCard();
-  };
-
-  const toggleExplanation = () => {
-    answers.setShowingExplanation(!showingExplanation);
-    flipCard();
-  };
-
-  const next = async () => {
-    resetScreen();
-    answers.setAnswered(false);
-    try {
-      await wait(kNextDelayMs);
-      await questionProvider.nextQuestion();
-      questionText.current?.focus();
-    } catch {
-      answers.setAnswered(true);
-      questionText.current?.focus();
-      showErrorDialog(screen, kErrorMsg);
-    }
-  };
-
-  useMcqKeys(page, {
-    choose(position) {
-      if (showsBack) return;
-      const key = Object.keys(questionProvider.currentQuestion?.options ?? {})[position];
-      if (key !== undefined) answers.tapOption(key);
-    },
-    toggleExplanation() {
-      if (answers.answeredRef.current) toggleExplanation();
-    },
-    next() {
-      if (answers.answeredRef.current) void next();
-    },
-  });
-
   const composition = question?.explanationComposition;
   return (
-    <div ref={page} className="lumora-piece mcq-scroll-screen">
+    <div ref={pageRef} className="lumora-piece mcq-scroll-screen">
       <div ref={pageScroll} className="mcq-scroll-screen__scroll" onScroll={_scrollListener}>
         <div className="mcq-scroll-screen__media" style={{ height: sizes.mediaHeight }}>
           {showAnimationCard() && composition !== undefined ? (
@@ -170,7 +122,7 @@ export function McqScrollScreen() {
           )}
         </div>
         <div className="mcq-scroll-screen__question">
-          <p ref={questionText} className="mcq-question" tabIndex={-1}>
+          <p ref={questionTextRef} className="mcq-question" tabIndex={-1}>
             {question?.question ?? ''}
           </p>
           {atBottom ? (
@@ -196,10 +148,10 @@ export function McqScrollScreen() {
                 buttonColors={buttonColors}
                 answered={answered}
                 labelPadding={2}
-                onTap={answers.tapOption}
+                onTap={mcq.tapOption}
               />
             }
-            back={<ExplanationMcqCard scrollRef={explanationScroll} />}
+            back={<ExplanationMcqCard scrollRef={explanationScrollRef} />}
           />
         </div>
         <div className="mcq-scroll-screen__controls">
@@ -208,7 +160,7 @@ export function McqScrollScreen() {
             className="mcq-control mcq-control--light"
             disabled={!answered}
             aria-label={showingExplanation ? kBackToOptionsLabel : undefined}
-            onClick={toggleExplanation}
+            onClick={mcq.toggleExplanation}
           >
             {showingExplanation ? <BackArrowIcon size={20} /> : kExplanationLabel}
           </button>
@@ -216,13 +168,13 @@ export function McqScrollScreen() {
             type="button"
             className="mcq-control mcq-control--light mcq-control--next"
             disabled={!answered}
-            onClick={() => void next()}
+            onClick={() => void mcq.next()}
           >
             {kNextLabel}
           </button>
         </div>
       </div>
-      <McqAnnouncer text={answers.announcement} />
+      <McqAnnouncer text={mcq.announcement} />
     </div>
   );
 }

@@ -6,21 +6,20 @@ import { HttpException } from '../models/http_exception';
 import { QuestionModel } from '../models/question_model';
 import { resetPlatformServices } from '../platform/services';
 import { mcq, mcqState } from '../screens/mcq_test_support';
+import { useMcqPage } from '../screens/use_mcq_page';
 import { flush } from '../../tests/support/fakes';
 import { McqsOptions } from './mcqs_options';
+import { useStudySteps } from './study_steps';
 
 /** The options part under a page that keeps the card's side and counts its flips. */
 function Page({ flips }: { flips: string[] }) {
   const [showsBack, setShowsBack] = useState(false);
-  return (
-    <McqsOptions
-      cardKey={{ showsBack }}
-      flipCard={() => {
-        flips.push(showsBack ? 'to options' : 'to explanation');
-        setShowsBack((back) => !back);
-      }}
-    />
-  );
+  const flipCard = () => {
+    flips.push(showsBack ? 'to options' : 'to explanation');
+    setShowsBack((back) => !back);
+  };
+  const { mcq, elements } = useMcqPage({ showsBack, flipCard, studySteps: useStudySteps() });
+  return <McqsOptions cardKey={{ showsBack }} mcq={mcq} elements={elements} />;
 }
 
 async function setup(first = mcq('Which sign?'), options: { storedCount?: number } = {}) {

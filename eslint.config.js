@@ -128,24 +128,6 @@ export default tseslint.config(
     },
   },
   {
-    // The picture and animation cards still open their full-screen views themselves.
-    files: ['src/widgets/image_card.tsx', 'src/widgets/animation_cards.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            appStaysOutOfServer,
-            {
-              ...widgetsStayOutOfScreens,
-              group: ['**/screens/*', '!**/screens/image_screen', '!**/screens/lottie_screen'],
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
     files: ['server/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [serverStaysOutOfApp] }] },
   },

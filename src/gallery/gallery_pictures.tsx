@@ -15,6 +15,8 @@ import { TagsProvider } from '../providers/tags_provider';
 import { UserProvider } from '../providers/user_provider';
 import { WebService } from '../web_service/web_service';
 import { ExplanationImageCard, ImageCard } from '../widgets/image_card';
+// The picture cards open the full-screen views the screens register.
+import '../screens/full_screen_views';
 
 /** The question supply of the section; the gallery can also put a sample question on screen. */
 class GalleryQuestionProvider extends QuestionProvider {

@@ -6,6 +6,8 @@ import type { FlipCardKey } from '../widgets/flip_card';
 import { ExplanationImageCard, ImageCard } from '../widgets/image_card';
 import { ReusableCard } from '../widgets/reusable_card';
 import './flashcard_screen.css';
+// The picture and animation cards open the full-screen views registered there.
+import './full_screen_views';
 
 /** The height of an element, following its changes. */
 function useHeightOf(): [(element: HTMLElement | null) => void, number] {

@@ -12,6 +12,7 @@ import {
   type PictureLoaderDouble,
 } from '../widgets/picture_fixture';
 import { kBackLabel, loadZoomModule } from './image_screen';
+import './full_screen_views';
 
 let pictures: PictureLoaderDouble;
 beforeEach(() => {

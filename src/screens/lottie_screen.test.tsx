@@ -16,6 +16,7 @@ import {
   questionWith,
 } from '../widgets/animation_cards_test_support';
 import { kLottieBackLabel, kMuteLabel, kUnmuteLabel, lottieBoxHeight } from './lottie_screen';
+import './full_screen_views';
 
 vi.mock('../widgets/image_card', () => {
   const still = ({ overlay }: { overlay?: ReactNode }) => (

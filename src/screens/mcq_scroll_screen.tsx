@@ -22,6 +22,8 @@ import {
 import { nextAtBottom, scrollScreenSizes } from '../widgets/mcq_sizes';
 import { useMcqPage } from './use_mcq_page';
 import './mcq_screen.css';
+// The picture and animation cards open the full-screen views registered there.
+import './full_screen_views';
 
 /** The scroll button's jump to either end of the page. */
 export const kPageScrollMs = 300;

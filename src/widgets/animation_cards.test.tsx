@@ -19,6 +19,7 @@ import {
   kTwoSecondComposition,
   questionWith,
 } from './animation_cards_test_support';
+import '../screens/full_screen_views';
 
 // The still cards are stood in for: these tests are about what the animation cards hand them.
 vi.mock('./image_card', () => {

@@ -6,7 +6,7 @@ import { CustomAudioPlayer } from '../audio_player/custom_audio_player';
 import { useRead, useWatch } from '../app_state/app_state';
 import type { LottieComposition } from '../platform/animation_loader';
 import { compositionDurationMs } from '../platform/lottie_player';
-import { LottieScreen } from '../screens/lottie_screen';
+import { fullScreenViews } from '../navigation/full_screen_views';
 import { CustomIconButton } from './custom_icon_button';
 import { ExplanationImageCard, ImageCard } from './image_card';
 import { ImageIcon, PauseIcon, PlayIcon, RefreshIcon } from './icons';
@@ -85,6 +85,7 @@ function AnimationView({
   onClosed: (result: LottieScreenResult) => void;
   controls: ReactNode;
 }) {
+  const { LottieScreen } = fullScreenViews();
   return (
     <div className="lumora-animation-card__view">
       <OpenLottieScreenWrapper

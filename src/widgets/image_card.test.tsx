@@ -13,6 +13,7 @@ import {
   seriesOf,
   type PictureLoaderDouble,
 } from './picture_fixture';
+import '../screens/full_screen_views';
 
 let pictures: PictureLoaderDouble;
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { useWatch } from '../app_state/app_state';
 import { NetworkPicture } from '../models/question_model';
 import { useScreenStack, type ContainerTransform } from '../navigation/screen_stack';
-import { ImageScreen, loadZoomModule } from '../screens/image_screen';
+import { fullScreenViews } from '../navigation/full_screen_views';
 import { SpinKitPulse } from './effects';
 import { FittedPicture, ImageStepButton, ImageWithArrow } from './image_with_arrow';
 import { ReusableCard } from './reusable_card';
@@ -191,7 +191,13 @@ function Overlay({ overlay }: { overlay: ReactNode }) {
 /** The zoom view's code loads once a card is on screen, so the first opening does not wait for it. */
 function usePreloadedZoom(): void {
   useEffect(() => {
-    const timer = setTimeout(() => void loadZoomModule().catch(() => undefined), 0);
+    const timer = setTimeout(
+      () =>
+        void fullScreenViews()
+          .loadZoomModule()
+          .catch(() => undefined),
+      0,
+    );
     return () => clearTimeout(timer);
   }, []);
 }
@@ -243,7 +249,10 @@ export function ImageCard({ captionAlignment, overlay }: ImageCardProps) {
     <div className="lumora-piece lumora-image-card">
       <_OpenContainerWrapper
         closedBuilder={content}
-        openBuilder={() => <ImageScreen />}
+        openBuilder={() => {
+          const { ImageScreen } = fullScreenViews();
+          return <ImageScreen />;
+        }}
         settings={kQuestionCardTransition}
         label={question?.core || 'Picture'}
         transitionType="fade"
@@ -293,13 +302,14 @@ export function ExplanationImageCard({ captionAlignment, overlay }: ImageCardPro
     <div className="lumora-piece lumora-image-card">
       <_OpenContainerWrapper
         closedBuilder={content}
-        openBuilder={() =>
-          explanationImageUrl === undefined ? (
+        openBuilder={() => {
+          const { ImageScreen } = fullScreenViews();
+          return explanationImageUrl === undefined ? (
             <ImageScreen />
           ) : (
             <ImageScreen image={new NetworkPicture(explanationImageUrl)} />
-          )
-        }
+          );
+        }}
         settings={kExplanationCardTransition}
         label={question?.core || 'Explanation picture'}
         transitionType="fade"

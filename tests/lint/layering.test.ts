@@ -105,9 +105,19 @@ describe('layering rules', { timeout: 30_000 }, () => {
       code: "import { SettingsScreen } from '../../screens/settings_screen';\nexport const x = SettingsScreen;\n",
     },
     {
-      name: 'the picture card importing a screen other than its full-screen view',
+      name: 'the picture card importing a screen',
       path: 'src/widgets/image_card.tsx',
       code: "import { HomeScreen } from '../screens/home_screen';\nexport const x = HomeScreen;\n",
+    },
+    {
+      name: 'the picture card importing its full-screen view',
+      path: 'src/widgets/image_card.tsx',
+      code: "import { ImageScreen } from '../screens/image_screen';\nexport const x = ImageScreen;\n",
+    },
+    {
+      name: 'the animation card importing its full-screen view',
+      path: 'src/widgets/animation_cards.tsx',
+      code: "import { LottieScreen } from '../screens/lottie_screen';\nexport const x = LottieScreen;\n",
     },
     {
       name: 'the core using the DOM',
@@ -158,6 +168,11 @@ describe('layering rules', { timeout: 30_000 }, () => {
       name: 'a screen importing a widget',
       path: 'src/screens/s.tsx',
       code: "import { mcqSizes } from '../widgets/mcq_sizes';\nexport const x = mcqSizes;\n",
+    },
+    {
+      name: 'a widget looking up the full-screen views the screens register',
+      path: 'src/widgets/image_card.tsx',
+      code: "import { fullScreenViews } from '../navigation/full_screen_views';\nexport const x = fullScreenViews;\n",
     },
     {
       name: 'a widget importing React and a theme',

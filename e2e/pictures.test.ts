@@ -23,7 +23,7 @@ async function relatedPoints(page: Page): Promise<Point[]> {
   const list = (await answer.json()) as Array<{ coords: string }>;
   return list.map(({ coords }) => {
     const [x, y] = coords.split(',').map((part) => Number(part.trim()));
-    return { x: x, y: y };
+    return { x, y };
   });
 }
 

@@ -8,7 +8,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Bank } from '../bank/bank_format';
 import { openDatabase, type Db } from '../db/database';
 import { kReplayLimit, type PushMessage, type PushRelay, type SentMessage } from '../push_hub';
-import { readSqliteBank, readSqliteBankGradually, writeSqliteBank } from './sqlite_bank';
+import {
+  readSqliteBank,
+  readSqliteBankGradually,
+  seedSqliteBank,
+  writeSqliteBank,
+} from './sqlite_bank';
 import {
   LoadedBank,
   type AnswerOutcome,
@@ -96,8 +101,10 @@ export class SqliteStore implements QuestionStore {
     }).immediate;
     this.#attempt = db.prepare(
       `SELECT a.selected_answer AS selectedAnswer, a.answer_user_id AS userId,
-              json_array_length(q.options) AS optionCount
-       FROM attempts a JOIN questions q ON q.id = a.question_id WHERE a.id = ?`,
+              json_array_length(b.options) AS optionCount
+       FROM attempts a JOIN bank_questions b ON b.question_id = a.question_id
+         AND b.generation = (SELECT generation FROM bank_state)
+       WHERE a.id = ?`,
     );
     this.#answer = db.prepare(
       `UPDATE attempts SET selected_answer = ?, answer_user_id = ?, answered_at = ?
@@ -132,15 +139,18 @@ export class SqliteStore implements QuestionStore {
     const dataVersion = this.#dataVersionQuery.get() as number;
     if (this.#bank !== null && dataVersion === this.#dataVersion) return this.#bank;
     this.#dataVersion = dataVersion;
-    const generation = this.#generationQuery.get() as number;
     if (this.#bank === null) {
-      const { bank, ids } = readSqliteBank(this.db);
+      const { bank, ids, generation } = readSqliteBank(this.db);
       this.#bank = new LoadedBank(bank, ids);
       this.#generation = generation;
-    } else if (generation !== this.#generation) {
-      this.#reloading ??= this.#reloadGradually().finally(() => (this.#reloading = null));
+    } else if ((this.#generationQuery.get() as number) !== this.#generation) {
+      this.#startReload();
     }
     return this.#bank;
+  }
+
+  #startReload(): Promise<void> {
+    return (this.#reloading ??= this.#reloadGradually().finally(() => (this.#reloading = null)));
   }
 
   async #reloadGradually(): Promise<void> {
@@ -219,24 +229,31 @@ export class SqliteStore implements QuestionStore {
     );
   }
 
-  /** Rejects only when nothing was committed. */
+  /**
+   * Rejects only when the new bank was not made current. Written in short transactions with
+   * turns of the event loop between them, so this process keeps serving meanwhile; the bank
+   * this store serves is then rebuilt in slices, and the promise resolves once it is in place.
+   * onProgress is called after each committed batch of questions, and the import waits for a
+   * promise it returns.
+   */
   async importBank(
     bank: Bank,
-    onProgress?: (done: number, total: number) => void,
+    onProgress?: (done: number, total: number) => void | Promise<void>,
   ): Promise<ImportSummary> {
-    const summary = await whenUnlocked(
-      () => writeSqliteBank(this.db, bank, onProgress),
-      this.#lockWaitMs,
-    );
-    this.#bank = null;
+    const { summary, generation } = await writeSqliteBank(this.db, bank, {
+      onProgress,
+      write: (transaction) => whenUnlocked(transaction, this.#lockWaitMs),
+    });
+    if (this.#bank === null) return summary;
+    await this.#reloading;
+    if (this.#generation < generation) await this.#startReload();
+    // A reload that failed leaves the read to the next request.
+    if (this.#generation < generation) this.#bank = null;
     return summary;
   }
 
   async seedBank(bank: Bank): Promise<boolean> {
-    const summary = await whenUnlocked(
-      () => writeSqliteBank(this.db, bank, undefined, { onlyIntoEmpty: true }),
-      this.#lockWaitMs,
-    );
+    const summary = await whenUnlocked(() => seedSqliteBank(this.db, bank), this.#lockWaitMs);
     this.#bank = null;
     return summary !== null;
   }

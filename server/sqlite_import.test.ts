@@ -126,9 +126,10 @@ describe('SQLite import while the service runs', () => {
         `SELECT COUNT(*) FROM bank_questions
          WHERE generation > (SELECT generation FROM bank_state)`,
       );
+      // node itself, not the tsx wrapper, so that the kill reaches the importing process.
       const tool = spawn(
-        join(kRepoRoot, 'node_modules/.bin/tsx'),
-        ['server/cli/bank_import.ts', bankFile],
+        process.execPath,
+        ['--import', 'tsx', 'server/cli/bank_import.ts', bankFile],
         {
           cwd: kRepoRoot,
           env: { ...process.env, LUMORA_DB: file, DATABASE_URL: '' },

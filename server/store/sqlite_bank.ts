@@ -1,5 +1,6 @@
 // Bank import and export for the SQLite store: the bank file's records to rows and back.
 import type { Statement } from 'better-sqlite3';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from '../db/database';
 import {
   kBankFormat,
@@ -16,7 +17,7 @@ import { bankQuestion, relatedImageSeries, type QuestionRecord } from './questio
 import type { ImportSummary } from './store';
 
 /** Rows read between two yields of readBankSteps. */
-const kRowsPerStep = 2000;
+const kRowsPerStep = 250;
 /**
  * Rows an import writes (or removes) in one transaction: each holds the file's write lock for a
  * few milliseconds, so the service's deliveries and answers get the lock in between.
@@ -270,11 +271,28 @@ async function removeGenerations(
         : `DELETE FROM ${table} WHERE generation IN (SELECT DISTINCT generation FROM ${table}
              WHERE generation < @below AND generation <> @keep LIMIT 1)`,
     );
-    while ((await write(() => statement.run({ below, keep }).changes)) > 0) await turn();
+    let removed;
+    do removed = await write(() => statement.run({ below, keep }).changes);
+    while (removed > 0);
   }
 }
 
-const turn = () => new Promise((resolve) => setImmediate(resolve));
+/** The least time an import leaves the write lock free between two of its transactions. */
+const kLeastPauseMs = 10;
+
+/**
+ * Runs one of an import's write transactions, then leaves the lock free for as long as the
+ * transaction took (kLeastPauseMs at least), so that the service's writes, which try again every
+ * 8 ms at most, find it free: the import holds the lock at most about half of the time.
+ */
+function paced(write: WriteSqliteBank['write']): WriteSqliteBank['write'] {
+  return async (transaction) => {
+    const started = performance.now();
+    const result = await write(transaction);
+    await sleep(Math.max(kLeastPauseMs, performance.now() - started));
+    return result;
+  };
+}
 
 /**
  * Replaces the bank: the new bank is written as a generation of its own in short transactions
@@ -289,8 +307,9 @@ const turn = () => new Promise((resolve) => setImmediate(resolve));
 export async function writeSqliteBank(
   db: Db,
   bank: Bank,
-  { onProgress, write }: WriteSqliteBank,
+  { onProgress, write: writeNow }: WriteSqliteBank,
 ): Promise<{ summary: ImportSummary; generation: number }> {
+  const write = paced(writeNow);
   // The newest claim wins: an import begun earlier and still writing will not be applied.
   const { base, generation } = await write(() =>
     db
@@ -312,7 +331,6 @@ export async function writeSqliteBank(
       const to = Math.min(total, from + kImportBatchRows);
       await write(() => db.transaction(() => writer.writeQuestions(bank, from, to)).immediate());
       await onProgress?.(to, total);
-      await turn();
     }
     let retired = 0;
     for (let ids = questionIdsAfter(db, base, 0); ids.length > 0;) {
@@ -321,7 +339,6 @@ export async function writeSqliteBank(
         db.transaction(() => writer.retire(base, low, high)).immediate(),
       );
       ids = questionIdsAfter(db, base, high);
-      await turn();
     }
     // This process copies the import's pages into the database file now, so that the service's
     // next commit does not find them waiting in the log and copy them on its event loop.

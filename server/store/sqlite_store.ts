@@ -24,8 +24,12 @@ import {
 import { isSqliteBusy, StoreBusyError } from './unavailable';
 
 const kFreshnessMs = 50;
-/** Waits between tries of a write that found the lock taken, then the last one again. */
-const kBusyRetryMs = [1, 2, 5, 10, 20, 25];
+/**
+ * Waits between tries of a write that found the lock taken, then the last one again. Short: an
+ * import leaves the lock free between its transactions for 10 ms or more, so a write waiting
+ * for it tries in every such pause; a try that finds the lock taken costs microseconds.
+ */
+const kBusyRetryMs = [1, 2, 3, 5, 8];
 
 export interface SqliteStoreOptions {
   /** How long a request's write keeps trying while another connection holds the lock. */

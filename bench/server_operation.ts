@@ -3,13 +3,12 @@
 // running service, PostgreSQL outages, and the event-stream caps.
 import autocannon from 'autocannon';
 import { execFile, spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import type { Bank } from '../server/bank/bank_format';
 import type { PgCluster } from '../server/pg_cluster';
 import { kRepoRoot } from '../server/settings';
 import { openStore, type StoreSettings } from '../server/store/open_store';
@@ -209,14 +208,15 @@ export async function importWhileServing(
   settings: StoreSettings,
   base: string,
   secret: string,
-  bank: Bank,
-  dir: string,
+  file: string,
+  questions: number,
 ): Promise<void> {
-  const file = join(dir, 'reimport.json');
-  writeFileSync(file, JSON.stringify(bank));
   const attempts = await makeAttempts(settings, 20_000);
   const load = steadyLoad(base, secret, attempts);
   await sleep(1000);
+  // The gaps are seen from here: this process's own stalls are measured too.
+  const ownDelay = monitorEventLoopDelay({ resolution: 5 });
+  ownDelay.enable();
   const from = performance.now();
   await promisify(execFile)(
     join(kRepoRoot, 'node_modules/.bin/tsx'),
@@ -235,15 +235,17 @@ export async function importWhileServing(
   await sleep(4000);
   const to = performance.now();
   await load.stop();
+  ownDelay.disable();
   const g = gapsOf(load.records, from, to);
   const slowest = Object.entries(g.slowest)
     .map(([route, ms]) => `${route} ${ms.toFixed(0)} ms`)
     .join(', ');
   process.stdout.write(
-    `${label}: bank:import of ${bank.questions.length} questions took ${(imported - from).toFixed(0)} ms ` +
+    `${label}: bank:import of ${questions} questions took ${(imported - from).toFixed(0)} ms ` +
       `(the tool's whole run); longest gap with no answer at all ${g.gap.toFixed(0)} ms over the ` +
       `import and 4 s after; slowest per route: ${slowest}; ${g.served} answered, ` +
-      `${g.fiveXx} 5xx or failed\n`,
+      `${g.fiveXx} 5xx or failed; the load generator's own longest stall ` +
+      `${(ownDelay.max / 1e6).toFixed(0)} ms\n`,
   );
 }
 

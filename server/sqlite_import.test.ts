@@ -90,6 +90,35 @@ describe('SQLite import while the service runs', () => {
     }
   });
 
+  it('through the serving store itself, hands the event loop back throughout and then serves the new bank', async () => {
+    const { serving, importer } = await twoStores('own', bankOf(3000, 'first'));
+    await importer.close();
+    try {
+      const before = await serving.bank();
+      const servedDuring: LoadedBank[] = [];
+      let turns = 0;
+      let importing = true;
+      const count = () => {
+        if (!importing) return;
+        turns += 1;
+        setImmediate(count);
+      };
+      setImmediate(count);
+      await serving.importBank(bankOf(3000, 'second'), async () => {
+        servedDuring.push(await serving.bank());
+      });
+      importing = false;
+      expect(servedDuring).toHaveLength(3);
+      expect(servedDuring.every((b) => b === before)).toBe(true);
+      const after = await serving.bank();
+      expect(after.index.match(wide).pick()?.core).toMatch(/ second$/);
+      // Written and read back in one go, no other turn would come between the start and the end.
+      expect(turns).toBeGreaterThan(10);
+    } finally {
+      await serving.close();
+    }
+  });
+
   it('refuses to apply an import overtaken by a newer one, which is applied', async () => {
     const { file, serving, importer } = await twoStores('overtaken', bankOf(20, 'first'));
     const newer = new SqliteStore(file);

@@ -31,6 +31,7 @@ import { makeRng } from '../scripts/media/prng';
 import {
   answerLoad,
   importWhileServing,
+  pacedLoad,
   kAnswerRate,
   makeAttempts,
   outages,
@@ -45,7 +46,7 @@ const kConnections = 50;
 const kDurationS = Number(process.env.BENCH_DURATION ?? 10);
 const kMixedOnly = process.env.BENCH_MIXED === 'only';
 /** Reads per second in the steady part of the mixed run: well below what one process serves. */
-const kSteadyReadRate = 2000;
+const kSteadyReadRate = 1000;
 const kSecret = 'bench-secret';
 
 function generateBank(count = kBenchQuestions): Bank {
@@ -158,13 +159,11 @@ async function drive(
   url: string,
   body: () => string,
   duration = kDurationS,
-  rate?: number,
 ): Promise<Figures> {
   const result = await autocannon({
     url,
     connections: kConnections,
     duration,
-    ...(rate === undefined ? {} : { overallRate: rate }),
     requests: [
       {
         method: 'POST',
@@ -285,19 +284,21 @@ async function mixedRun(
 ): Promise<void> {
   const attempts = await makeAttempts(settings, kAnswerRate * kDurationS * runs.length * 2 + 2000);
   process.stdout.write(
-    `\nmixed run: ${kAnswerRate} answers/s (20 connections) while each route is driven, first ` +
-      `flat out, then at a steady ${kSteadyReadRate}/s (where p99 is the requests' own time, not ` +
-      'a queue)\n' +
+    `\nmixed run: ${kAnswerRate} answers/s, evenly spaced, while each route is driven, first ` +
+      `flat out (${kConnections} connections), then at a steady ${kSteadyReadRate}/s, evenly ` +
+      "spaced (there p99 is the requests' own time, from when each was due, not a queue)\n" +
       'route               alone req/s  p99 ms   with answers req/s  p99 ms   ratio  p99 ratio  answers/s  answer p99  answer non-2xx\n',
   );
   let offset = 0;
   for (const rate of [undefined, kSteadyReadRate]) {
     for (const [name, url, body] of runs) {
-      const alone = await drive(name, url, body, kDurationS, rate);
+      const measure = () =>
+        rate === undefined ? drive(name, url, body) : pacedLoad(url, body, rate, kDurationS);
+      const alone = await measure();
       const share = attempts.slice(offset, offset + kAnswerRate * kDurationS + 500);
       offset += share.length;
       const [mixed, answers] = await Promise.all([
-        drive(name, url, body, kDurationS, rate),
+        measure(),
         answerLoad(base, kSecret, share, kDurationS),
       ]);
       const label = rate === undefined ? name : `${name} @${rate}/s`;

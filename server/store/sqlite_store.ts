@@ -4,6 +4,7 @@
 // another process, say) is tried again after a short timer, so the event loop keeps serving
 // while it waits.
 import Database, { type Statement } from 'better-sqlite3';
+import { open, type FileHandle } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Bank } from '../bank/bank_format';
 import { openDatabase, type Db } from '../db/database';
@@ -82,6 +83,7 @@ export class SqliteStore implements QuestionStore {
   readonly #answer: Statement;
   readonly #answers: (batch: readonly PendingAnswer[]) => AnswerOutcome[];
   #pendingAnswers: PendingAnswer[] = [];
+  #log: FileHandle | null = null;
   #answering: Promise<void> | null = null;
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
@@ -179,9 +181,11 @@ export class SqliteStore implements QuestionStore {
   }
 
   /**
-   * The answer's commit is synced to disk (synchronous = FULL) before it is acknowledged. Answers
-   * are committed together: those that arrive while a batch is written form the next batch, so
-   * one sync covers many answers and the reads in between wait for one sync at most.
+   * The answer's commit is on disk before it is acknowledged. Answers are committed together
+   * (synchronous = NORMAL, so the commit itself does not wait for the disk), and then the log
+   * file is synced in the thread pool, off the event loop: a sync takes from 1 to over 10 ms, and
+   * made by the commit (synchronous = FULL) it would hold every request for that long. Answers
+   * that arrive meanwhile form the next batch, so one sync covers many answers.
    */
   recordAnswer(attemptId: number, selectedAnswer: number, userId: number): Promise<AnswerOutcome> {
     return new Promise((resolve, reject) => {
@@ -197,20 +201,24 @@ export class SqliteStore implements QuestionStore {
       const batch = this.#pendingAnswers;
       this.#pendingAnswers = [];
       try {
-        const outcomes = await whenUnlocked(() => {
-          this.db.pragma('synchronous = FULL');
-          try {
-            return this.#answers(batch);
-          } finally {
-            this.db.pragma('synchronous = NORMAL');
-          }
-        }, this.#lockWaitMs);
+        const outcomes = await whenUnlocked(() => this.#answers(batch), this.#lockWaitMs);
+        await this.#syncLog();
         batch.forEach((a, i) => a.resolve(outcomes[i]));
       } catch (error) {
         batch.forEach((a) => a.reject(error));
       }
     }
     this.#answering = null;
+  }
+
+  /**
+   * Puts the write-ahead log, and with it every commit made so far, on disk. The log is one file
+   * for as long as the database is open (a checkpoint syncs it before it starts it over).
+   */
+  async #syncLog(): Promise<void> {
+    if (this.#file === ':memory:') return;
+    this.#log ??= await open(`${this.#file}-wal`, 'r');
+    await this.#log.sync();
   }
 
   #answerOne(a: PendingAnswer, now: string): AnswerOutcome {
@@ -269,6 +277,7 @@ export class SqliteStore implements QuestionStore {
   async close(): Promise<void> {
     await this.#answering;
     await this.#reloading;
+    await this.#log?.close();
     this.#reader?.close();
     this.db.close();
   }

@@ -10,10 +10,11 @@
 // alone and while answers arrive at 2,000/s), and the operation figures: the longest gap in
 // answers while bank:import replaces a 100,000-question bank under a running service
 // (BENCH_IMPORT=0 skips it, BENCH_IMPORT=only runs nothing else), PostgreSQL outages of 1, 3 and 8 s (throw-away cluster only), and
-// the event-stream caps refusing streams (SQLite run).
+// the event-stream caps refusing streams (SQLite run). BENCH_MIXED=only runs the mixed run alone
+// (with BENCH_IMPORT=0 for nothing else).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +31,7 @@ import { makeRng } from '../scripts/media/prng';
 import {
   answerLoad,
   importWhileServing,
+  pacedLoad,
   kAnswerRate,
   makeAttempts,
   outages,
@@ -42,6 +44,9 @@ const kTags = 300;
 const kGroups = 30;
 const kConnections = 50;
 const kDurationS = Number(process.env.BENCH_DURATION ?? 10);
+const kMixedOnly = process.env.BENCH_MIXED === 'only';
+/** Reads per second in the steady part of the mixed run: well below what one process serves. */
+const kSteadyReadRate = 1000;
 const kSecret = 'bench-secret';
 
 function generateBank(count = kBenchQuestions): Bank {
@@ -278,31 +283,64 @@ async function mixedRun(
   base: string,
   runs: [string, string, () => string][],
 ): Promise<void> {
-  const attempts = await makeAttempts(settings, kAnswerRate * kDurationS * runs.length + 1000);
+  const attempts = await makeAttempts(settings, kAnswerRate * kDurationS * runs.length * 2 + 2000);
   process.stdout.write(
-    `\nmixed run: ${kAnswerRate} answers/s (20 connections) while each route is driven\n` +
-      'route               alone req/s  p99 ms   with answers req/s  p99 ms   ratio  answers/s  answer p99  answer non-2xx\n',
+    `\nmixed run: ${kAnswerRate} answers/s, evenly spaced, while each route is driven, first ` +
+      `flat out (${kConnections} connections), then at a steady ${kSteadyReadRate}/s, evenly ` +
+      "spaced (there p99 is the requests' own time, from when each was due, not a queue)\n" +
+      'route               alone req/s  p99 ms   with answers req/s  p99 ms   ratio  p99 ratio  answers/s  answer p99  answer non-2xx\n',
   );
   let offset = 0;
-  for (const [name, url, body] of runs) {
-    const alone = await drive(name, url, body);
-    const share = attempts.slice(offset, offset + kAnswerRate * kDurationS + 500);
-    offset += share.length;
-    const [mixed, answers] = await Promise.all([
-      drive(name, url, body),
-      answerLoad(base, kSecret, share, kDurationS),
-    ]);
-    process.stdout.write(
-      `${name.padEnd(20)}${alone.rps.toFixed(0).padStart(11)}${alone.p99.toFixed(1).padStart(8)}` +
-        `${mixed.rps.toFixed(0).padStart(21)}${mixed.p99.toFixed(1).padStart(8)}` +
-        `${(mixed.rps / alone.rps).toFixed(2).padStart(8)}${answers.rps.toFixed(0).padStart(11)}` +
-        `${answers.p99.toFixed(1).padStart(12)}${String(answers.non2xx + answers.errors).padStart(16)}\n`,
-    );
+  for (const rate of [undefined, kSteadyReadRate]) {
+    for (const [name, url, body] of runs) {
+      const measure = () =>
+        rate === undefined ? drive(name, url, body) : pacedLoad(url, body, rate, kDurationS);
+      const alone = await measure();
+      const share = attempts.slice(offset, offset + kAnswerRate * kDurationS + 500);
+      offset += share.length;
+      const [mixed, answers] = await Promise.all([
+        measure(),
+        answerLoad(base, kSecret, share, kDurationS),
+      ]);
+      const label = rate === undefined ? name : `${name} @${rate}/s`;
+      process.stdout.write(
+        `${label.padEnd(20)}${alone.rps.toFixed(0).padStart(11)}${alone.p99.toFixed(1).padStart(8)}` +
+          `${mixed.rps.toFixed(0).padStart(21)}${mixed.p99.toFixed(1).padStart(8)}` +
+          `${(mixed.rps / alone.rps).toFixed(2).padStart(8)}` +
+          `${(mixed.p99 / Math.max(alone.p99, 1)).toFixed(2).padStart(11)}` +
+          `${answers.rps.toFixed(0).padStart(11)}` +
+          `${answers.p99.toFixed(1).padStart(12)}${String(answers.non2xx + answers.errors).padStart(16)}\n`,
+      );
+    }
   }
 }
 
 /** A 100,000-question bank imported again into the database of a running service. */
 async function runImport(label: string, settings: StoreSettings, dir: string): Promise<void> {
+  const { file, questions } = await storeLargeBank(settings, dir);
+  const { child, ports } = await spawnService(settings);
+  try {
+    await importWhileServing(
+      label,
+      settings,
+      `http://127.0.0.1:${ports.service}`,
+      kSecret,
+      file,
+      questions,
+    );
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+/**
+ * Stores the large bank and writes a revised copy to a file for bank:import. Nothing of either
+ * stays in this process: the load generator's own garbage collection would show in the gaps.
+ */
+async function storeLargeBank(
+  settings: StoreSettings,
+  dir: string,
+): Promise<{ file: string; questions: number }> {
   // A bank file may be at most 64 MB (bank:import refuses a larger one before reading it), so the
   // large bank's texts are shorter than the other runs'.
   const full = generateBank(kLargeBank);
@@ -317,23 +355,13 @@ async function runImport(label: string, settings: StoreSettings, dir: string): P
   const store = await openStore(settings);
   await store.importBank(bank);
   await store.close();
-  const { child, ports } = await spawnService(settings);
-  try {
-    const changed: Bank = {
-      ...bank,
-      questions: bank.questions.map((q) => ({ ...q, core: `${q.core} (revised)` })),
-    };
-    await importWhileServing(
-      label,
-      settings,
-      `http://127.0.0.1:${ports.service}`,
-      kSecret,
-      changed,
-      dir,
-    );
-  } finally {
-    child.kill('SIGTERM');
-  }
+  const changed: Bank = {
+    ...bank,
+    questions: bank.questions.map((q) => ({ ...q, core: `${q.core} (revised)` })),
+  };
+  const file = join(dir, 'reimport.json');
+  writeFileSync(file, JSON.stringify(changed));
+  return { file, questions: changed.questions.length };
 }
 
 async function runStore(
@@ -350,8 +378,8 @@ async function runStore(
   process.stdout.write(
     `Imported ${kBenchQuestions} questions and ${kTags} tags in ${Date.now() - started} ms.\n`,
   );
-  process.stdout.write(`${await inProcessCost(settings)}\n`);
-  if (settings.databaseUrl !== undefined) {
+  if (!kMixedOnly) process.stdout.write(`${await inProcessCost(settings)}\n`);
+  if (settings.databaseUrl !== undefined && !kMixedOnly) {
     process.stdout.write(`Query plans (EXPLAIN):\n${await postgresPlans(settings.databaseUrl)}\n`);
   }
   const { child, ports } = await spawnService(settings);
@@ -385,6 +413,14 @@ async function runStore(
     const base = `http://127.0.0.1:${ports.service}`;
     const questionUrl = `${base}/papi/api/user/tagged/question/weight/33849?tagged=true&enhanced=true`;
     const countUrl = `${base}/napi/napi/tags/count`;
+    if (kMixedOnly) {
+      await drive('warm-up', countUrl, () => countBody(cycle()), 3);
+      await mixedRun(settings, base, [
+        ['count, repeated', countUrl, () => countBody(cycle())],
+        ['question, repeated', questionUrl, () => JSON.stringify(cycle())],
+      ]);
+      return;
+    }
     process.stdout.write(
       `Driving each route with ${kConnections} connections for ${kDurationS} s...\n`,
     );

@@ -1,15 +1,13 @@
 // The service in real operation, for npm run bench:server: answers at a fixed rate while the
 // count and question endpoints are measured ("mixed"), a large import into the database of a
 // running service, PostgreSQL outages, and the event-stream caps.
-import autocannon from 'autocannon';
 import { execFile, spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import type { Bank } from '../server/bank/bank_format';
 import type { PgCluster } from '../server/pg_cluster';
 import { kRepoRoot } from '../server/settings';
 import { openStore, type StoreSettings } from '../server/store/open_store';
@@ -68,45 +66,76 @@ export async function answerLoad(
   return JSON.parse(out) as Measured & { sent: number };
 }
 
-async function answerLoadHere(
+function answerLoadHere(
   base: string,
   secret: string,
   attempts: number[],
   duration: number,
 ): Promise<Measured & { sent: number }> {
   let next = 0;
-  const result = await autocannon({
-    url: `${base}/napi/napi/question/answer`,
-    connections: 20,
+  return pacedLoad(
+    `${base}/napi/napi/question/answer`,
+    () =>
+      JSON.stringify({
+        secret,
+        userId: 1,
+        selectedAnswer: 1,
+        attemptId: attempts[next++ % attempts.length],
+      }),
+    kAnswerRate,
     duration,
-    overallRate: kAnswerRate,
-    requests: [
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        setupRequest: (request) => ({
-          ...request,
-          body: JSON.stringify({
-            secret,
-            userId: 1,
-            selectedAnswer: 1,
-            attemptId: attempts[next++ % attempts.length],
-          }),
+  );
+}
+
+/**
+ * Sends `rate` requests a second, evenly spaced, for `duration` s, whether or not the earlier ones
+ * were answered (an open load, as many clients make). Each latency counts from the moment the
+ * request was due, so a stall of the sender or of the service shows in it either way.
+ */
+export async function pacedLoad(
+  url: string,
+  body: () => string,
+  rate: number,
+  duration: number,
+): Promise<Measured & { sent: number }> {
+  const { origin, pathname, search } = new URL(url);
+  const latencies: number[] = [];
+  let non2xx = 0;
+  let errors = 0;
+  const total = Math.round(rate * duration);
+  const start = performance.now();
+  const dueAt = (i: number) => start + (i * 1000) / rate;
+  const sent: Promise<void>[] = [];
+  // A bounded set of kept-alive connections: requests due while all are busy wait for one.
+  const agent = new Agent({ keepAlive: true, maxSockets: 32 });
+  for (let i = 0; i < total;) {
+    const wait = dueAt(i) - performance.now();
+    if (wait > 0) await sleep(wait);
+    for (; i < total && dueAt(i) <= performance.now(); i += 1) {
+      const due = dueAt(i);
+      sent.push(
+        post(origin, pathname + search, body(), agent).then((status) => {
+          latencies.push(performance.now() - due);
+          if (status === 0) errors += 1;
+          else if (status < 200 || status >= 300) non2xx += 1;
         }),
-      },
-    ],
-  });
+      );
+    }
+  }
+  await Promise.all(sent);
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
   return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    non2xx: result.non2xx,
-    errors: result.errors + result.timeouts,
-    sent: result.requests.total,
+    rps: total / ((performance.now() - start) / 1000),
+    p99: latencies[Math.floor((latencies.length - 1) * 0.99)] ?? 0,
+    non2xx,
+    errors,
+    sent: total,
   };
 }
 
 /** One request; resolves with the status and when it ended. */
-function post(base: string, path: string, body: string): Promise<number> {
+function post(base: string, path: string, body: string, agent?: Agent): Promise<number> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve) => {
     const req = httpRequest(
@@ -114,6 +143,7 @@ function post(base: string, path: string, body: string): Promise<number> {
         host: hostname,
         port,
         path,
+        agent,
         method: 'POST',
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
       },
@@ -209,14 +239,15 @@ export async function importWhileServing(
   settings: StoreSettings,
   base: string,
   secret: string,
-  bank: Bank,
-  dir: string,
+  file: string,
+  questions: number,
 ): Promise<void> {
-  const file = join(dir, 'reimport.json');
-  writeFileSync(file, JSON.stringify(bank));
   const attempts = await makeAttempts(settings, 20_000);
   const load = steadyLoad(base, secret, attempts);
   await sleep(1000);
+  // The gaps are seen from here: this process's own stalls are measured too.
+  const ownDelay = monitorEventLoopDelay({ resolution: 5 });
+  ownDelay.enable();
   const from = performance.now();
   await promisify(execFile)(
     join(kRepoRoot, 'node_modules/.bin/tsx'),
@@ -235,15 +266,17 @@ export async function importWhileServing(
   await sleep(4000);
   const to = performance.now();
   await load.stop();
+  ownDelay.disable();
   const g = gapsOf(load.records, from, to);
   const slowest = Object.entries(g.slowest)
     .map(([route, ms]) => `${route} ${ms.toFixed(0)} ms`)
     .join(', ');
   process.stdout.write(
-    `${label}: bank:import of ${bank.questions.length} questions took ${(imported - from).toFixed(0)} ms ` +
+    `${label}: bank:import of ${questions} questions took ${(imported - from).toFixed(0)} ms ` +
       `(the tool's whole run); longest gap with no answer at all ${g.gap.toFixed(0)} ms over the ` +
       `import and 4 s after; slowest per route: ${slowest}; ${g.served} answered, ` +
-      `${g.fiveXx} 5xx or failed\n`,
+      `${g.fiveXx} 5xx or failed; the load generator's own longest stall ` +
+      `${(ownDelay.max / 1e6).toFixed(0)} ms\n`,
   );
 }
 

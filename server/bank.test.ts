@@ -282,11 +282,17 @@ describe('migrations', () => {
           { table_name: string }[]
         >`SELECT table_name FROM information_schema.tables
                                  WHERE table_schema = 'public' ORDER BY table_name`;
-        const sqliteTables = openDatabase(join(dir, 'migrate.sqlite'))
-          .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-          .pluck()
-          .all();
-        expect(tables.map((r) => r.table_name)).toEqual(sqliteTables);
+        expect(tables.map((r) => r.table_name)).toEqual([
+          'attempts',
+          'bank_state',
+          'push_messages',
+          'question_tags',
+          'questions',
+          'related_images',
+          'schema_migrations',
+          'tags',
+          'webinars',
+        ]);
       } finally {
         await sql.end();
       }

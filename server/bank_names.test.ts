@@ -91,7 +91,7 @@ describe.each(kStoreKinds)('%s store', (kind) => {
     const spoil = "UPDATE questions SET options = 'not a list'";
     if (storage.databaseUrl === undefined) {
       const raw = new SqliteStore(storage.dbPath);
-      raw.db.exec(spoil);
+      raw.db.exec(spoil.replace('questions', 'bank_questions'));
       await raw.close();
     } else {
       const sql = connect(storage.databaseUrl, 1);

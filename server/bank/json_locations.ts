@@ -8,15 +8,29 @@ export interface TextPosition {
   column: number;
 }
 
-/** The line and column of a character offset. */
+/** The offsets at which the lines of the text last asked about begin. */
+let lineStartsOf: { text: string; starts: number[] } | null = null;
+
+/**
+ * The line and column of a character offset. The text's line starts are found once and kept
+ * for the next call on the same text: a large bank can have tens of thousands of warnings.
+ */
 export function positionAt(text: string, offset: number): TextPosition {
-  let line = 1;
-  let lineStart = 0;
-  for (let i = text.indexOf('\n'); i >= 0 && i < offset; i = text.indexOf('\n', i + 1)) {
-    line += 1;
-    lineStart = i + 1;
+  if (lineStartsOf?.text !== text) {
+    const starts = [0];
+    for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) starts.push(i + 1);
+    lineStartsOf = { text, starts };
   }
-  return { line, column: offset - lineStart + 1 };
+  const { starts } = lineStartsOf;
+  // The last line that starts at or before the offset.
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (starts[mid] <= offset) low = mid;
+    else high = mid - 1;
+  }
+  return { line: low + 1, column: offset - starts[low] + 1 };
 }
 
 /**

@@ -8,7 +8,8 @@ export type Db = Database.Database;
 /**
  * Opens (creating when needed) the service database: WAL journal, foreign keys on, and every
  * pending migration applied. Commits are synced at NORMAL level, which in WAL mode survives a
- * killed process; the answer path raises it to FULL for its own commits (see store/sqlite_store.ts).
+ * killed process; the answer path syncs the log itself before an answer is acknowledged (see
+ * store/sqlite_store.ts).
  */
 export function openDatabase(file: string, migrations: readonly Migration[] = kMigrations): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

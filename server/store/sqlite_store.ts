@@ -4,11 +4,17 @@
 // another process, say) is tried again after a short timer, so the event loop keeps serving
 // while it waits.
 import Database, { type Statement } from 'better-sqlite3';
+import { open, type FileHandle } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Bank } from '../bank/bank_format';
 import { openDatabase, type Db } from '../db/database';
 import { kReplayLimit, type PushMessage, type PushRelay, type SentMessage } from '../push_hub';
-import { readSqliteBank, readSqliteBankGradually, writeSqliteBank } from './sqlite_bank';
+import {
+  readSqliteBank,
+  readSqliteBankGradually,
+  seedSqliteBank,
+  writeSqliteBank,
+} from './sqlite_bank';
 import {
   LoadedBank,
   type AnswerOutcome,
@@ -19,8 +25,12 @@ import {
 import { isSqliteBusy, StoreBusyError } from './unavailable';
 
 const kFreshnessMs = 50;
-/** Waits between tries of a write that found the lock taken, then the last one again. */
-const kBusyRetryMs = [1, 2, 5, 10, 20, 25];
+/**
+ * Waits between tries of a write that found the lock taken, then the last one again. Short: an
+ * import leaves the lock free between its transactions for 10 ms or more, so a write waiting
+ * for it tries in every such pause; a try that finds the lock taken costs microseconds.
+ */
+const kBusyRetryMs = [1, 2, 3, 5, 8];
 
 export interface SqliteStoreOptions {
   /** How long a request's write keeps trying while another connection holds the lock. */
@@ -73,6 +83,7 @@ export class SqliteStore implements QuestionStore {
   readonly #answer: Statement;
   readonly #answers: (batch: readonly PendingAnswer[]) => AnswerOutcome[];
   #pendingAnswers: PendingAnswer[] = [];
+  #log: FileHandle | null = null;
   #answering: Promise<void> | null = null;
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
@@ -97,8 +108,10 @@ export class SqliteStore implements QuestionStore {
     }).immediate;
     this.#attempt = db.prepare(
       `SELECT a.selected_answer AS selectedAnswer, a.answer_user_id AS userId,
-              json_array_length(q.options) AS optionCount
-       FROM attempts a JOIN questions q ON q.id = a.question_id WHERE a.id = ?`,
+              json_array_length(b.options) AS optionCount
+       FROM attempts a JOIN bank_questions b ON b.question_id = a.question_id
+         AND b.generation = (SELECT generation FROM bank_state)
+       WHERE a.id = ?`,
     );
     this.#answer = db.prepare(
       `UPDATE attempts SET selected_answer = ?, answer_user_id = ?, answered_at = ?
@@ -134,15 +147,18 @@ export class SqliteStore implements QuestionStore {
     const dataVersion = this.#dataVersionQuery.get() as number;
     if (this.#bank !== null && dataVersion === this.#dataVersion) return this.#bank;
     this.#dataVersion = dataVersion;
-    const generation = this.#generationQuery.get() as number;
     if (this.#bank === null) {
-      const { bank, ids } = readSqliteBank(this.db);
+      const { bank, ids, generation } = readSqliteBank(this.db);
       this.#bank = new LoadedBank(bank, ids);
       this.#generation = generation;
-    } else if (generation !== this.#generation) {
-      this.#reloading ??= this.#reloadGradually().finally(() => (this.#reloading = null));
+    } else if ((this.#generationQuery.get() as number) !== this.#generation) {
+      this.#startReload();
     }
     return this.#bank;
+  }
+
+  #startReload(): Promise<void> {
+    return (this.#reloading ??= this.#reloadGradually().finally(() => (this.#reloading = null)));
   }
 
   async #reloadGradually(): Promise<void> {
@@ -167,9 +183,11 @@ export class SqliteStore implements QuestionStore {
   }
 
   /**
-   * The answer's commit is synced to disk (synchronous = FULL) before it is acknowledged. Answers
-   * are committed together: those that arrive while a batch is written form the next batch, so
-   * one sync covers many answers and the reads in between wait for one sync at most.
+   * The answer's commit is on disk before it is acknowledged. Answers are committed together
+   * (synchronous = NORMAL, so the commit itself does not wait for the disk), and then the log
+   * file is synced in the thread pool, off the event loop: a sync takes from 1 to over 10 ms, and
+   * made by the commit (synchronous = FULL) it would hold every request for that long. Answers
+   * that arrive meanwhile form the next batch, so one sync covers many answers.
    */
   recordAnswer(attemptId: number, selectedAnswer: number, userId: number): Promise<AnswerOutcome> {
     return new Promise((resolve, reject) => {
@@ -185,20 +203,24 @@ export class SqliteStore implements QuestionStore {
       const batch = this.#pendingAnswers;
       this.#pendingAnswers = [];
       try {
-        const outcomes = await whenUnlocked(() => {
-          this.db.pragma('synchronous = FULL');
-          try {
-            return this.#answers(batch);
-          } finally {
-            this.db.pragma('synchronous = NORMAL');
-          }
-        }, this.#lockWaitMs);
+        const outcomes = await whenUnlocked(() => this.#answers(batch), this.#lockWaitMs);
+        await this.#syncLog();
         batch.forEach((a, i) => a.resolve(outcomes[i]));
       } catch (error) {
         batch.forEach((a) => a.reject(error));
       }
     }
     this.#answering = null;
+  }
+
+  /**
+   * Puts the write-ahead log, and with it every commit made so far, on disk. The log is one file
+   * for as long as the database is open (a checkpoint syncs it before it starts it over).
+   */
+  async #syncLog(): Promise<void> {
+    if (this.#file === ':memory:') return;
+    this.#log ??= await open(`${this.#file}-wal`, 'r');
+    await this.#log.sync();
   }
 
   #answerOne(a: PendingAnswer, now: string): AnswerOutcome {
@@ -221,24 +243,31 @@ export class SqliteStore implements QuestionStore {
     );
   }
 
-  /** Rejects only when nothing was committed. */
+  /**
+   * Rejects only when the new bank was not made current. Written in short transactions with
+   * turns of the event loop between them, so this process keeps serving meanwhile; the bank
+   * this store serves is then rebuilt in slices, and the promise resolves once it is in place.
+   * onProgress is called after each committed batch of questions, and the import waits for a
+   * promise it returns.
+   */
   async importBank(
     bank: Bank,
-    onProgress?: (done: number, total: number) => void,
+    onProgress?: (done: number, total: number) => void | Promise<void>,
   ): Promise<ImportSummary> {
-    const summary = await whenUnlocked(
-      () => writeSqliteBank(this.db, bank, onProgress),
-      this.#lockWaitMs,
-    );
-    this.#bank = null;
+    const { summary, generation } = await writeSqliteBank(this.db, bank, {
+      onProgress,
+      write: (transaction) => whenUnlocked(transaction, this.#lockWaitMs),
+    });
+    if (this.#bank === null) return summary;
+    await this.#reloading;
+    if (this.#generation < generation) await this.#startReload();
+    // A reload that failed leaves the read to the next request.
+    if (this.#generation < generation) this.#bank = null;
     return summary;
   }
 
   async seedBank(bank: Bank): Promise<boolean> {
-    const summary = await whenUnlocked(
-      () => writeSqliteBank(this.db, bank, undefined, { onlyIntoEmpty: true }),
-      this.#lockWaitMs,
-    );
+    const summary = await whenUnlocked(() => seedSqliteBank(this.db, bank), this.#lockWaitMs);
     this.#bank = null;
     return summary !== null;
   }
@@ -250,6 +279,7 @@ export class SqliteStore implements QuestionStore {
   async close(): Promise<void> {
     await this.#answering;
     await this.#reloading;
+    await this.#log?.close();
     this.#reader?.close();
     this.db.close();
   }

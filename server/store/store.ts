@@ -55,9 +55,10 @@ export interface QuestionStore {
     attemptId: number,
   ): Promise<{ selectedAnswer: number | null; userId: number | null } | null>;
   /**
-   * Replaces the bank in one transaction (checked by validateBank first). Questions are matched
-   * by key and keep their ids; questions the new bank lacks are retired, not deleted. Rejects
-   * only when the transaction did not commit.
+   * Replaces the bank (checked by validateBank first) as one change: a reader sees the bank
+   * before or the new one, never a part. Questions are matched by key and keep their ids;
+   * questions the new bank lacks are retired, not deleted. Rejects only when the new bank was
+   * not made current.
    */
   importBank(
     bank: Bank,

@@ -152,7 +152,7 @@ export class SqliteStore implements QuestionStore {
       this.#bank = new LoadedBank(bank, ids);
       this.#generation = generation;
     } else if ((this.#generationQuery.get() as number) !== this.#generation) {
-      this.#startReload();
+      void this.#startReload(); // the reload catches its own failures
     }
     return this.#bank;
   }

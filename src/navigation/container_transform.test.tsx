@@ -188,7 +188,13 @@ describe('playing the transition', () => {
     expect(copy?.querySelector('[id]')).toBeNull();
     expect(copy?.closest('[aria-hidden="true"]')).toBe(copy);
 
-    await act(() => vi.advanceTimersByTimeAsync(711));
+    // The transition starts on a frame without the opened view; the view, still transparent, is
+    // built in the next frame.
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(screen.getByRole('button', { name: 'Close' })).toBeDefined();
+
+    await act(() => vi.advanceTimersByTimeAsync(691));
     expect(played.every((run) => run.cancelled)).toBe(true);
     expect(copy?.childElementCount).toBe(0);
   });
@@ -236,6 +242,8 @@ describe('playing the transition', () => {
     });
     expect(played.map((run) => Object.keys(run.keyframes[0] ?? {}))).toEqual([['opacity']]);
     expect(played[0]?.options.duration).toBe(150);
+    // Without the transform the view is there from the first frame.
+    expect(screen.getByRole('button', { name: 'Close' })).toBeDefined();
     const layer = screen.getByRole('dialog', { name: 'Picture' });
     await act(() => vi.advanceTimersByTimeAsync(150));
     expect(layer.getAttribute('data-phase')).toBe('open');

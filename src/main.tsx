@@ -28,10 +28,6 @@ export async function main(): Promise<void> {
     const { installNativePlatform } = await import('./platform/install_native_platform');
     await installNativePlatform();
   }
-  // Portrait only; the request is not waited for, and browsers that cannot lock simply refuse.
-  platformService('orientation')
-    .lockPortrait()
-    .catch(() => undefined);
   // The home screen renders without waiting for the configuration: only the service calls need
   // it, and they wait for this read (`dotEnv.whenLoaded`).
   void dotEnv.loadFrom(() => readTextAsset('.env'));
@@ -46,8 +42,16 @@ export async function main(): Promise<void> {
   } else {
     createRoot(container).render(appElement(root));
   }
-  // The worker's registration waits for the first frame, so it never delays it.
-  requestAnimationFrame(() => setTimeout(registerAppServiceWorker, 0));
+  // Portrait only; the request is not waited for, and browsers that cannot lock simply refuse.
+  // It and the worker's registration wait for the first frame, so they never delay START.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      platformService('orientation')
+        .lockPortrait()
+        .catch(() => undefined);
+      registerAppServiceWorker();
+    }, 0),
+  );
 }
 
 void main();

@@ -188,13 +188,7 @@ describe('playing the transition', () => {
     expect(copy?.querySelector('[id]')).toBeNull();
     expect(copy?.closest('[aria-hidden="true"]')).toBe(copy);
 
-    // The transition starts on a frame without the opened view; the view, still transparent, is
-    // built in the next frame.
-    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(20));
-    expect(screen.getByRole('button', { name: 'Close' })).toBeDefined();
-
-    await act(() => vi.advanceTimersByTimeAsync(691));
+    await act(() => vi.advanceTimersByTimeAsync(711));
     expect(played.every((run) => run.cancelled)).toBe(true);
     expect(copy?.childElementCount).toBe(0);
   });
@@ -212,6 +206,23 @@ describe('playing the transition', () => {
     expect(on('screen-stack__colour--open', 'backgroundColor')).toEqual([]);
     expect(on('screen-stack__shadow', 'transform')).toEqual([]);
     expect(on('screen-stack__surface', 'clipPath')).toHaveLength(1);
+  });
+
+  it('reads the colours before it sets any animation, so the page is styled once', () => {
+    const calls: string[] = [];
+    const read = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) => {
+      calls.push('read');
+      return read(element, pseudo);
+    });
+    const animate = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = function (this: HTMLElement, keyframes, options) {
+      calls.push('animate');
+      return animate.call(this, keyframes, options);
+    };
+    act(() => void stack.push(() => <Opened />, { label: 'Picture', transition: transition() }));
+    expect(calls.filter((call) => call === 'read')).toHaveLength(2);
+    expect(calls.lastIndexOf('read')).toBeLessThan(calls.indexOf('animate'));
   });
 
   it('closes backwards into the card rectangle of the moment of closing', async () => {
@@ -242,8 +253,6 @@ describe('playing the transition', () => {
     });
     expect(played.map((run) => Object.keys(run.keyframes[0] ?? {}))).toEqual([['opacity']]);
     expect(played[0]?.options.duration).toBe(150);
-    // Without the transform the view is there from the first frame.
-    expect(screen.getByRole('button', { name: 'Close' })).toBeDefined();
     const layer = screen.getByRole('dialog', { name: 'Picture' });
     await act(() => vi.advanceTimersByTimeAsync(150));
     expect(layer.getAttribute('data-phase')).toBe('open');

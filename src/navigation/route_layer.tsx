@@ -15,15 +15,6 @@ import type { RouteContext } from './screen_stack';
 import { RouteContextProvider } from './route_context';
 import type { RouteEntry, StackModel } from './stack_model';
 
-/** Whether the container transform itself plays here (an engine that animates, full motion). */
-function transformRuns(): boolean {
-  return (
-    typeof HTMLElement !== 'undefined' &&
-    typeof HTMLElement.prototype.animate === 'function' &&
-    !prefersReducedMotion()
-  );
-}
-
 /** The transition now playing on a layer, and when it began (Date.now, which fake timers drive). */
 interface Run {
   readonly kind: 'open' | 'close';
@@ -64,12 +55,6 @@ export function RouteLayer({
   const run = useRef<Run | null>(null);
   const openedCard = useRef<Box | null>(null);
   const [opened, setOpened] = useState(transition === undefined);
-  // A route that opens with the transform starts it on a light first frame (the layer, its
-  // surface and the card's copy); the opened view is built in the next frame, while it is still
-  // transparent (it fades in from a fifth of the way on).
-  const [contentShown, setContentShown] = useState(
-    () => transition === undefined || !transformRuns(),
-  );
 
   const route = useMemo<RouteContext<unknown>>(
     () => ({ pop: (result) => model.pop(entry.id, result), isTop }),
@@ -114,13 +99,13 @@ export function RouteLayer({
       const card = boxOf(source);
       openedCard.current = card;
       if (!reduced && card !== null && source !== null) {
+        // The transform reads the boxes and colours before anything is written; the copy after.
         current.play = playContainerTransform(parts, card, card, transition, 'open');
         showCopy(source, card);
       } else {
         current.play = playFade(parts.layer, durationMs, 'open');
       }
     }
-    const contentFrame = contentShown ? 0 : requestAnimationFrame(() => setContentShown(true));
     current.timer = setTimeout(() => {
       if (run.current !== current) return;
       current.play?.cancel();
@@ -129,7 +114,6 @@ export function RouteLayer({
       setOpened(true);
     }, durationMs);
     return () => {
-      if (contentFrame !== 0) cancelAnimationFrame(contentFrame);
       clearTimeout(current.timer);
       current.play?.cancel();
       copyHost?.replaceChildren();
@@ -235,9 +219,7 @@ export function RouteLayer({
         <div ref={openColour} className="screen-stack__colour screen-stack__colour--open" />
         <div ref={closedContent} className="screen-stack__closed" aria-hidden="true" />
         <div ref={content} className="screen-stack__content" data-testid="screen-stack-content">
-          {contentShown ? (
-            <RouteContextProvider value={route}>{entry.build(route)}</RouteContextProvider>
-          ) : null}
+          <RouteContextProvider value={route}>{entry.build(route)}</RouteContextProvider>
         </div>
       </div>
     </div>

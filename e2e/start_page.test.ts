@@ -19,12 +19,15 @@ function homeBoxes(page: Page) {
 test('the home screen is drawn before the script runs, and taken over without a move', async ({
   page,
 }) => {
+  // React's production build names a hydration failure only by its number (418: the markup did
+  // not match, 423 and 425: the root was drawn afresh).
+  const hydrationError = /hydrat|react\.dev\/errors\/(?:418|423|425)\b/i;
   const hydrationErrors: string[] = [];
   page.on('console', (message) => {
-    if (/hydrat/i.test(message.text())) hydrationErrors.push(message.text());
+    if (hydrationError.test(message.text())) hydrationErrors.push(message.text());
   });
   page.on('pageerror', (error) => {
-    if (/hydrat/i.test(error.message)) hydrationErrors.push(error.message);
+    if (hydrationError.test(error.message)) hydrationErrors.push(error.message);
   });
   // The app's start script is held back until the page without it has been looked at.
   let release = () => {};

@@ -51,8 +51,8 @@ test('the home screen is drawn before the script runs, and taken over without a 
 
   release();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
-  expect(await homeBoxes(page)).toEqual(drawn);
   expect(hydrationErrors).toEqual([]);
+  expect(await homeBoxes(page)).toEqual(drawn);
 
   await page
     .getByRole('combobox', { name: 'Study mode' })

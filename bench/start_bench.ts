@@ -6,7 +6,8 @@
 // Builds the app and the bare page (both with the post-build step's compressed copies; the app
 // also gets its compile hint), serves both from the reference service with the sample bank, and
 // loads each in Debian's Chromium at 390×844 with the CPU throttled, alternating the two pages
-// each round. "START usable" is the first frame after a START button is in the page and enabled;
+// each round. "START usable" is the first frame at which a START button is in the page, enabled
+// and owned by React (a tap would be handled, which the page's prerendered START alone is not);
 // "first paint" is the browser's first contentful paint.
 //
 // The probe disturbs nothing: an init script (compiled before the page's own scripts) watches for
@@ -52,18 +53,21 @@ interface Sample {
 const kUsable = 'lumora-probe:start-usable';
 const kPaint = 'lumora-probe:first-contentful-paint';
 
-// Runs in the page before anything else: reports when a usable START first appears (at the next
-// frame) and the first contentful paint, through the console.
+// Runs in the page before anything else: reports the first frame at which START is usable (in
+// the page, shown, enabled and React's, so a tap on it is handled; the page built ahead of time
+// draws START before its script has run), and the first contentful paint, through the console.
+// React marks each element it owns with its props under a \`__reactProps$…\` key, which no
+// mutation reports, so each frame looks until it is there.
 const kWatchStart = `(() => {
-  const visible = () => [...document.querySelectorAll('button')].some(
-    (b) => b.textContent.trim() === 'START' && !b.disabled && b.offsetParent !== null,
+  const usable = () => [...document.querySelectorAll('button')].some(
+    (b) => b.textContent.trim() === 'START' && !b.disabled && b.offsetParent !== null &&
+      Object.keys(b).some((key) => key.startsWith('__reactProps$')),
   );
-  const observer = new MutationObserver(() => {
-    if (!visible()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => console.log(${JSON.stringify(kUsable)}, performance.now()));
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  const look = (now) => {
+    if (usable()) console.log(${JSON.stringify(kUsable)}, now);
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
   new PerformanceObserver((list, paints) => {
     for (const entry of list.getEntries()) {
       if (entry.name !== 'first-contentful-paint') continue;

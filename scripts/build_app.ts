@@ -18,7 +18,8 @@ export interface AppBuildOptions {
 }
 
 /**
- * Runs `vite build` and the post-build step (compile hint, compressed copies) and answers whether
+ * Runs `vite build`, the home screen's prerender and the post-build step (compile hint, compressed
+ * copies) and answers whether
  * it succeeded (its messages go to this process's output).
  */
 export function buildApp(publicBase: string, options: AppBuildOptions = {}): boolean {
@@ -31,19 +32,24 @@ export function buildApp(publicBase: string, options: AppBuildOptions = {}): boo
     '--bypass-lock',
     ...(options.extraArgs ?? []),
   );
-  const build = spawnSync('npx', args, {
-    cwd: kRepoRoot,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      ...(options.gallery === true ? { LUMORA_BUILD_GALLERY: '1' } : {}),
-      VITE_LOTTIE_BASE_URL: `${publicBase}/animations/`,
-      VITE_VIDEO_BASE_URL: publicBase,
-      VITE_PUSH_BASE_URL: publicBase,
-      VITE_VIDEO_HOST: 'www.youtube.com',
-    },
-  });
+  const env = {
+    ...process.env,
+    ...(options.gallery === true ? { LUMORA_BUILD_GALLERY: '1' } : {}),
+    VITE_LOTTIE_BASE_URL: `${publicBase}/animations/`,
+    VITE_VIDEO_BASE_URL: publicBase,
+    VITE_PUSH_BASE_URL: publicBase,
+    VITE_VIDEO_HOST: 'www.youtube.com',
+  };
+  const build = spawnSync('npx', args, { cwd: kRepoRoot, stdio: 'inherit', env });
   if (build.status !== 0) return false;
-  postBuild(options.outDir ?? join(kRepoRoot, 'dist'));
+  const outDir = options.outDir ?? join(kRepoRoot, 'dist');
+  // The home screen's first frame goes into the page before the post-build step compresses it.
+  const prerender = spawnSync('npx', ['tsx', 'scripts/prerender_home.ts', outDir], {
+    cwd: kRepoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
+  if (prerender.status !== 0) return false;
+  postBuild(outDir);
   return true;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { AppStateProvider, useWatch, type AppState } from './app_state/app_state';
 import { ScreenStackHost } from './navigation/screen_stack';
 import { platformService } from './platform/services';
@@ -74,6 +74,15 @@ function publishState(root: RootObjects): AppState {
     userProvider: root.userProvider,
     themeProvider: new ThemeProvider(DarkTheme.create(), LightTheme.create()),
   };
+}
+
+/** What `main` renders (and what the page built ahead of time holds the first frame of). */
+export function appElement(root: RootObjects) {
+  return (
+    <StrictMode>
+      <FlashCardApp root={root} />
+    </StrictMode>
+  );
 }
 
 type Init = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'ready'; state: AppState };

@@ -1,12 +1,24 @@
 import { Capacitor } from '@capacitor/core';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { dotEnv } from './config/dot_env';
 import { readTextAsset } from './config/load_asset';
-import { createFlashCardApp, FlashCardApp } from './flash_card_app';
+import { appElement, createFlashCardApp, type RootObjects } from './flash_card_app';
 import { installBrowserPlatform } from './platform/install_browser_platform';
 import { registerAppServiceWorker } from './platform/service_worker';
 import { platformService } from './platform/services';
+
+/**
+ * Whether messaging has started by the next task: on the web it is ready at once, and the
+ * home screen built into the page (its first frame) can be taken over as it is. A platform that
+ * takes longer gets the progress ring first, as without a built page.
+ */
+async function messagingStartedAtOnce(root: RootObjects): Promise<boolean> {
+  await Promise.race([
+    root.messagingInit.catch(() => undefined),
+    new Promise((resolve) => setTimeout(resolve, 0)),
+  ]);
+  return root.messagingState() === 'done';
+}
 
 export async function main(): Promise<void> {
   installBrowserPlatform();
@@ -16,10 +28,6 @@ export async function main(): Promise<void> {
     const { installNativePlatform } = await import('./platform/install_native_platform');
     await installNativePlatform();
   }
-  // Portrait only; the request is not waited for, and browsers that cannot lock simply refuse.
-  platformService('orientation')
-    .lockPortrait()
-    .catch(() => undefined);
   // The home screen renders without waiting for the configuration: only the service calls need
   // it, and they wait for this read (`dotEnv.whenLoaded`).
   void dotEnv.loadFrom(() => readTextAsset('.env'));
@@ -27,13 +35,23 @@ export async function main(): Promise<void> {
   const root = createFlashCardApp();
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <FlashCardApp root={root} />
-    </StrictMode>,
+  // The built page holds the home screen's first frame: React takes it over where the first
+  // client render is that same frame, and otherwise draws afresh over it.
+  if (container.firstElementChild !== null && (await messagingStartedAtOnce(root))) {
+    hydrateRoot(container, appElement(root));
+  } else {
+    createRoot(container).render(appElement(root));
+  }
+  // Portrait only; the request is not waited for, and browsers that cannot lock simply refuse.
+  // It and the worker's registration wait for the first frame, so they never delay START.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      platformService('orientation')
+        .lockPortrait()
+        .catch(() => undefined);
+      registerAppServiceWorker();
+    }, 0),
   );
-  // The worker's registration waits for the first frame, so it never delays it.
-  requestAnimationFrame(() => setTimeout(registerAppServiceWorker, 0));
 }
 
 void main();

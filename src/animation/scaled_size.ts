@@ -49,9 +49,14 @@ export function useScreenSize(): { width: number; height: number } {
   return { width, height };
 }
 
+/** The platform's text-size preference (`readTextScaleFactor`), 1 in markup built ahead of time. */
+export function useTextScaleFactor(): number {
+  return useSyncExternalStore(subscribeToResize, readTextScaleFactor, () => 1);
+}
+
 /** `scaledSize` for the current screen, following its width. */
 export function useScaledSize(): (size: number) => number {
   const { width } = useScreenSize();
-  const factor = useSyncExternalStore(subscribeToResize, readTextScaleFactor, () => 1);
+  const factor = useTextScaleFactor();
   return useCallback((size: number) => scaledSize(size, width, factor), [width, factor]);
 }

@@ -1,18 +1,21 @@
-import { useScaledSize } from '../animation/scaled_size';
+import type { CSSProperties } from 'react';
+import { useTextScaleFactor } from '../animation/scaled_size';
 import { kProductName, kProductTagline } from './texts';
 import './widgets.css';
 
-/** The home screen's title block: a 40-pixel gap, the product name, and who it is for. */
+/**
+ * The home screen's title block: a 40-pixel gap, the product name, and who it is for. The texts
+ * are 42 and 20 for a screen 400 wide, following the width through the style sheet (viewport
+ * units, as `scaledSize` counts it), so the markup is the same on every screen; the platform's
+ * text size comes in as a factor once the page runs (1 in the page built ahead of time).
+ */
 export function Header() {
-  const scaled = useScaledSize();
+  const factor = useTextScaleFactor();
+  const style = factor === 1 ? undefined : ({ '--lumora-text-scale': factor } as CSSProperties);
   return (
-    <header className="lumora-piece lumora-header">
-      <h1 className="lumora-header__name" style={{ fontSize: scaled(42) }}>
-        {kProductName}
-      </h1>
-      <p className="lumora-header__tagline" style={{ fontSize: scaled(20) }}>
-        {kProductTagline}
-      </p>
+    <header className="lumora-piece lumora-header" style={style}>
+      <h1 className="lumora-header__name">{kProductName}</h1>
+      <p className="lumora-header__tagline">{kProductTagline}</p>
     </header>
   );
 }

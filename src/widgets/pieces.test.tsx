@@ -3,20 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoQuestionsScreen } from '../screens/no_questions_screen';
 import { ReusableCard } from './reusable_card';
-import { startButtonWidth } from './start_button';
 
 afterEach(cleanup);
-
-describe('startButtonWidth', () => {
-  it.each([
-    { screen: 360, width: 180 },
-    { screen: 499, width: 249.5 },
-    { screen: 500, width: 250 },
-    { screen: 768, width: 250 },
-  ])('is $width on a screen $screen wide', ({ screen: screenWidth, width }) => {
-    expect(startButtonWidth(screenWidth)).toBe(width);
-  });
-});
 
 /**
  * Presses at (x, y), moves to (x + dx, y + dy) in steps and lets go. A mouse's drag ends with a

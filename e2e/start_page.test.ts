@@ -1,0 +1,63 @@
+import { expect, test, type Page } from './fixtures';
+import { kOrigin, startButton, tab } from './support/app';
+
+// The page the service sends already holds the home screen, so it is drawn before the app's
+// script has run; the script then takes that screen over where it stands.
+
+/** Where each piece of the home screen is drawn. */
+function homeBoxes(page: Page) {
+  const pieces = [
+    page.getByRole('heading', { name: 'Lumora' }),
+    page.getByText('for medical students', { exact: true }),
+    page.getByRole('combobox', { name: 'Study mode' }),
+    page.getByRole('button', { name: 'MEDIUM' }),
+    startButton(page),
+  ];
+  return Promise.all(pieces.map((piece) => piece.boundingBox()));
+}
+
+test('the home screen is drawn before the script runs, and taken over without a move', async ({
+  page,
+}) => {
+  // React's production build names a hydration failure only by its number (418: the markup did
+  // not match, 423 and 425: the root was drawn afresh).
+  const hydrationError = /hydrat|react\.dev\/errors\/(?:418|423|425)\b/i;
+  const hydrationErrors: string[] = [];
+  page.on('console', (message) => {
+    if (hydrationError.test(message.text())) hydrationErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => {
+    if (hydrationError.test(error.message)) hydrationErrors.push(error.message);
+  });
+  // The app's start script is held back until the page without it has been looked at.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let scriptAsked = false;
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    scriptAsked = true;
+    await held;
+    await route.continue();
+  });
+
+  await page.goto(`${kOrigin}/`, { waitUntil: 'commit' });
+  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  await expect(startButton(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'MEDIUM' })).toBeVisible();
+  await expect.poll(() => scriptAsked).toBe(true);
+  // Not yet the app's: its first commit sets the document's language.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  const drawn = await homeBoxes(page);
+  expect(drawn.every((box) => box !== null && box.width > 0 && box.height > 0)).toBe(true);
+
+  release();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  expect(hydrationErrors).toEqual([]);
+  expect(await homeBoxes(page)).toEqual(drawn);
+
+  await page
+    .getByRole('combobox', { name: 'Study mode' })
+    .selectOption('Multiple Choice Questions');
+  await startButton(page).tap();
+  await expect(tab(page, 'MCQs')).toHaveAttribute('aria-current', 'page', { timeout: 15_000 });
+  expect(hydrationErrors).toEqual([]);
+});

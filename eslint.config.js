@@ -16,6 +16,7 @@ const platformInterfaces = [
   'haptics',
   'lottie_player',
   'messaging',
+  'orientation',
   'picture_loader',
   'platform_facts',
   'preference_store',

@@ -22,7 +22,7 @@ import Fastify from 'fastify';
 import { buildServer } from '../server/app';
 import type { Bank, BankQuestion, BankTag } from '../server/bank/bank_format';
 import { connect } from '../server/db/pg_database';
-import { kPostgresInstalled, startCluster, type PgCluster } from '../server/pg_cluster';
+import { kPostgresInstalled, startCluster, type PgCluster } from '../server/testing/pg_cluster';
 import { questionJson } from '../server/render';
 import type { Selection } from '../server/selection';
 import { openStore, type StoreSettings } from '../server/store/open_store';

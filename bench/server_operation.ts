@@ -8,7 +8,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import type { PgCluster } from '../server/pg_cluster';
+import type { PgCluster } from '../server/testing/pg_cluster';
 import { kRepoRoot } from '../server/settings';
 import { openStore, type StoreSettings } from '../server/store/open_store';
 

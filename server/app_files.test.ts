@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kCompileHint, postBuild } from '../scripts/post_build';
 import { writeAppEnv } from './app_env';
 import { appFileCacheControl, kImmutable, kRevalidate } from './http/app_files';
-import { startTestServer, type TestServer } from './test_support';
+import { startTestServer, type TestServer } from './testing/test_support';
 
 // A small build laid out as Vite writes one, run through the post-build step and served by the
 // service, so that what a browser receives is checked over a real socket.

@@ -12,9 +12,9 @@ import { connect } from './db/pg_database';
 import { kPgMigrations } from './db/pg_migrations';
 import { kRepoRoot } from './settings';
 import { openStore } from './store/open_store';
-import { question, smallBank } from './test_fixtures';
-import { kStoreKinds, testCluster } from './test_pg';
-import { testStorage } from './test_support';
+import { question, smallBank } from './testing/test_fixtures';
+import { kStoreKinds, testCluster } from './testing/test_pg';
+import { testStorage } from './testing/test_support';
 
 const run = promisify(execFile);
 let dir: string;

@@ -9,7 +9,7 @@ import { checkBankFile, checkBankText, type BankFinding } from './bank/bank_chec
 import type { Bank } from './bank/bank_format';
 import { bankSchemaFileText, kBankSchema } from './bank/bank_schema';
 import { kRepoRoot, kSampleBankFile } from './settings';
-import { question } from './test_fixtures';
+import { question } from './testing/test_fixtures';
 
 const run = promisify(execFile);
 let dir: string;

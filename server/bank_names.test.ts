@@ -8,10 +8,10 @@ import type { Bank, BankRelatedImage } from './bank/bank_format';
 import { connect } from './db/pg_database';
 import { openStore } from './store/open_store';
 import { SqliteStore } from './store/sqlite_store';
-import { question, smallBank } from './test_fixtures';
-import { request } from './test_http';
-import { kStoreKinds } from './test_pg';
-import { startTestServer, testStorage, type TestServer } from './test_support';
+import { question, smallBank } from './testing/test_fixtures';
+import { request } from './testing/test_http';
+import { kStoreKinds } from './testing/test_pg';
+import { startTestServer, testStorage, type TestServer } from './testing/test_support';
 
 const kNames = Object.getOwnPropertyNames(Object.prototype);
 

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServiceProcess } from './service_process';
 import { openStore } from './store/open_store';
-import { smallBank } from './test_fixtures';
-import { kQuestionUrl, request } from './test_http';
-import { kStoreKinds } from './test_pg';
-import { testStorage } from './test_support';
+import { smallBank } from './testing/test_fixtures';
+import { kQuestionUrl, request } from './testing/test_http';
+import { kStoreKinds } from './testing/test_pg';
+import { testStorage } from './testing/test_support';
 
 let dir: string;
 beforeAll(() => {

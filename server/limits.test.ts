@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pagePolicy } from './http/security_headers';
 import { kRepoRoot } from './settings';
-import { smallBank } from './test_fixtures';
-import { request } from './test_http';
-import { startTestServer, type TestServer } from './test_support';
+import { smallBank } from './testing/test_fixtures';
+import { request } from './testing/test_http';
+import { startTestServer, type TestServer } from './testing/test_support';
 
 /** Opens an event stream from a given loopback address; resolves once the head has arrived. */
 function openFrom(baseUrl: string, topic: string, localAddress: string) {

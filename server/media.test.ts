@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appEnvText, writeAppEnv } from './app_env';
-import { rawGet, request } from './test_http';
-import { startTestServer, type TestServer } from './test_support';
+import { rawGet, request } from './testing/test_http';
+import { startTestServer, type TestServer } from './testing/test_support';
 
 let dir: string;
 let server: TestServer;

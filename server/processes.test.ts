@@ -12,9 +12,9 @@ import type { PushMessage } from './push_hub';
 import type { Selection } from './selection';
 import { kRepoRoot } from './settings';
 import { startServiceProcess, type ServiceProcess } from './service_process';
-import { question, smallBank } from './test_fixtures';
-import { kQuestionUrl, openEventStream, request } from './test_http';
-import { kStoreKinds, testCluster } from './test_pg';
+import { question, smallBank } from './testing/test_fixtures';
+import { kQuestionUrl, openEventStream, request } from './testing/test_http';
+import { kStoreKinds, testCluster } from './testing/test_pg';
 
 const kSecret = 'shared-secret';
 const kToken = 'shared-push-token';

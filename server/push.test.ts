@@ -4,10 +4,10 @@ import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PushHub, type PushMessage, type PushRelay, type SentMessage } from './push_hub';
 import { isLoopback } from './routes/push_routes';
-import { smallBank } from './test_fixtures';
-import { openEventStream, request } from './test_http';
-import { kStoreKinds } from './test_pg';
-import { startTestServer, type TestServer } from './test_support';
+import { smallBank } from './testing/test_fixtures';
+import { openEventStream, request } from './testing/test_http';
+import { kStoreKinds } from './testing/test_pg';
+import { startTestServer, type TestServer } from './testing/test_support';
 
 describe.each(kStoreKinds)('%s store', (kind) => {
   let server: TestServer;

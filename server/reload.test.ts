@@ -10,9 +10,9 @@ import { connect } from './db/pg_database';
 import { openStore } from './store/open_store';
 import { LoadedBank } from './store/store';
 import { kBankChannel } from './store/postgres_bank';
-import { question, smallBank } from './test_fixtures';
-import { kStoreKinds } from './test_pg';
-import { testStorage } from './test_support';
+import { question, smallBank } from './testing/test_fixtures';
+import { kStoreKinds } from './testing/test_pg';
+import { testStorage } from './testing/test_support';
 
 const kQuestions = 30_000;
 

@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Bank, BankQuestion } from './bank/bank_format';
 import { SelectionIndex, type IndexedQuestion } from './selection';
 import { openStore } from './store/open_store';
-import { kStoreKinds } from './test_pg';
-import { question, smallBank } from './test_fixtures';
-import { kQuestionUrl, request } from './test_http';
-import { startTestServer, type TestServer } from './test_support';
+import { kStoreKinds } from './testing/test_pg';
+import { question, smallBank } from './testing/test_fixtures';
+import { kQuestionUrl, request } from './testing/test_http';
+import { startTestServer, type TestServer } from './testing/test_support';
 import { makeRng } from '../scripts/media/prng';
 
 interface Filter {

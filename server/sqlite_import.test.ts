@@ -15,7 +15,7 @@ import { kRepoRoot } from './settings';
 import { ImportSupersededError } from './store/sqlite_bank';
 import { SqliteStore } from './store/sqlite_store';
 import type { LoadedBank } from './store/store';
-import { question, smallBank } from './test_fixtures';
+import { question, smallBank } from './testing/test_fixtures';
 
 let dir: string;
 beforeAll(() => {

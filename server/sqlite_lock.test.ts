@@ -5,9 +5,9 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { kUnavailableMessage } from './app';
-import { smallBank } from './test_fixtures';
-import { kQuestionUrl, request } from './test_http';
-import { startTestServer, type TestServer } from './test_support';
+import { smallBank } from './testing/test_fixtures';
+import { kQuestionUrl, request } from './testing/test_http';
+import { startTestServer, type TestServer } from './testing/test_support';
 
 const wide = { tags: [], groups: [], difficulty: 0.5, questionRange: 1, exactMatch: false };
 

@@ -13,7 +13,7 @@ import { HomeScreen } from './screens/home_screen';
 import { DarkTheme } from './themes/dark_theme';
 import { LightTheme } from './themes/light_theme';
 import { ThemedRoot } from './themes/themed_root';
-import { DialogHost } from './widgets/dialog_host';
+import { DialogHost } from './widgets/dialogs/dialog_host';
 import { BannerHost } from './widgets/flash_banner';
 import { MessageBarHost } from './widgets/message_bar';
 import './flash_card_app.css';

@@ -10,7 +10,7 @@ import { ScreenStackHost } from '../navigation/screen_stack';
 import { WebService } from '../web_service/web_service';
 import { AnimationExplanationCard, AnimationQuestionCard } from '../widgets/animation_cards';
 import { liveAudioElementCount } from '../platform/audio_player_browser';
-import { liveLottiePlayerCount } from '../platform/lottie_player_web';
+import { liveLottiePlayerCount } from '../platform/lottie_player_browser';
 
 // The sample animations, pictures and narration of the reference service's sample bank, from the
 // origin that serves the gallery (the journeys' service serves both; under the development server

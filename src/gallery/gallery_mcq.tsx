@@ -2,7 +2,7 @@
 // window with the page the screen's height calls for (the scrolling one below 540), fed by real
 // state objects that load the app's .env and fetch from the service that serves the gallery.
 import { useEffect, useState } from 'react';
-import { useScreenSize } from '../animation/scaled_size';
+import { useScreenSize } from '../layout/scaled_size';
 import { AppStateProvider, useRead, type AppState } from '../app_state/app_state';
 import { dotEnv } from '../config/dot_env';
 import { readTextAsset } from '../config/load_asset';
@@ -14,9 +14,9 @@ import { TagsProvider } from '../providers/tags_provider';
 import { UserProvider } from '../providers/user_provider';
 import { McqScreen } from '../screens/mcq_screen';
 import { McqScrollScreen } from '../screens/mcq_scroll_screen';
-import { kScrollScreenBelowHeight } from '../widgets/mcq_sizes';
+import { kScrollScreenBelowHeight } from '../layout/mcq_sizes';
 import { ScreenStackHost } from '../navigation/screen_stack';
-import { DialogHost } from '../widgets/dialog_host';
+import { DialogHost } from '../widgets/dialogs/dialog_host';
 
 const kFrameStyle = {
   position: 'fixed',

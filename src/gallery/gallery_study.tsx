@@ -19,7 +19,7 @@ import { TagsProvider } from '../providers/tags_provider';
 import type { ThemeProvider } from '../providers/theme_provider';
 import { UserProvider } from '../providers/user_provider';
 import { FlashcardScreen } from '../screens/flashcard_screen';
-import { DialogHost } from '../widgets/dialog_host';
+import { DialogHost } from '../widgets/dialogs/dialog_host';
 import './gallery_study.css';
 
 declare global {

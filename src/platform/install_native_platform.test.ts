@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installNativePlatform } from './install_native_platform';
-import { FirebaseNativeMessaging } from './messaging_native';
+import { FirebaseNativeMessaging } from './messaging_firebase_native';
 import { platformService, PlatformServiceUnavailable, resetPlatformServices } from './services';
 
 const shell = vi.hoisted(() => ({

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { nativeHaptics } from './haptics_native';
-import { FirebaseNativeMessaging } from './messaging_native';
-import { capacitorPlatformFacts } from './platform_facts_capacitor';
+import { FirebaseNativeMessaging } from './messaging_firebase_native';
+import { capacitorPlatformFacts } from './platform_facts_browser';
 import { installPlatformServices, platformService } from './services';
 import { nativeStoreReview } from './store_review_native';
 import { applyNativeTextScale } from './text_scale_native';

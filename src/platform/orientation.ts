@@ -1,5 +1,3 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-
 /**
  * Locks the screen to portrait. Rejects where the platform refuses (most desktop browsers, a
  * browser tab that is not full screen); the app does not wait for it and carries on either way.
@@ -7,7 +5,3 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 export interface OrientationLock {
   lockPortrait(): Promise<void>;
 }
-
-export const capacitorOrientationLock = {
-  lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
-} satisfies OrientationLock;

@@ -1,9 +1,9 @@
 import { useEffect, useState, type MouseEvent } from 'react';
-import { useScaledSize } from '../animation/scaled_size';
+import { useScaledSize } from '../layout/scaled_size';
 import { kMakerWebAddress, kOtherAppsStorePage, kSupportEmail } from '../config/app_settings';
 import { platformService } from '../platform/services';
 import { allowedAddress, kWebSchemes } from '../platform/url_launcher';
-import { onDialogLinkTapped } from '../widgets/dialog_link';
+import { onDialogLinkTapped } from '../widgets/dialogs/dialog_link';
 import type { FoundLink } from '../widgets/linked_text';
 import {
   kAboutContactLead,

@@ -1,5 +1,5 @@
 import { useRef, type MouseEvent } from 'react';
-import { useScaledSize, useScreenSize } from '../animation/scaled_size';
+import { useScaledSize, useScreenSize } from '../layout/scaled_size';
 import { useWatch } from '../app_state/app_state';
 import { SkeletonText } from '../widgets/effects';
 import { LightBulbIcon } from '../widgets/icons';

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useScreenSize } from '../animation/scaled_size';
+import { useScreenSize } from '../layout/scaled_size';
 import { useWatch } from '../app_state/app_state';
 import { kErrorMsg } from '../constants';
-import { useDialogScreen } from '../widgets/dialog_host';
-import { showErrorDialog } from '../widgets/error_dialog';
+import { useDialogScreen } from '../widgets/dialogs/dialog_host';
+import { showErrorDialog } from '../widgets/dialogs/error_dialog';
 import { FlipCard } from '../widgets/flip_card';
-import { showInfoDialog } from '../widgets/info_dialog';
+import { showInfoDialog } from '../widgets/dialogs/info_dialog';
 import { kAnswerSideLabel, kQuestionSideLabel } from '../widgets/texts';
 import {
   AnswerCard,

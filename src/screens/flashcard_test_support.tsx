@@ -10,7 +10,7 @@ import { DeviceInfo } from '../providers/device_info';
 import { QuestionProvider } from '../providers/question_provider';
 import { TagsProvider } from '../providers/tags_provider';
 import { UserProvider } from '../providers/user_provider';
-import { DialogHost } from '../widgets/dialog_host';
+import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { MemoryPreferenceStore, ScriptedWebService } from '../../tests/support/fakes';
 
 /** A question record with the given text and media fields. */

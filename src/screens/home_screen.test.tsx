@@ -13,7 +13,7 @@ import { Difficulty } from '../providers/difficulty';
 import { QuestionProvider } from '../providers/question_provider';
 import { TagsProvider } from '../providers/tags_provider';
 import { UserProvider } from '../providers/user_provider';
-import { DialogHost } from '../widgets/dialog_host';
+import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { BannerHost } from '../widgets/flash_banner';
 import { HomeScreen } from './home_screen';
 

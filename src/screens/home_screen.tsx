@@ -4,9 +4,9 @@ import { useRead, useWatch } from '../app_state/app_state';
 import { dotEnv } from '../config/dot_env';
 import { useScreenStack } from '../navigation/screen_stack';
 import { platformService } from '../platform/services';
-import { useDialogScreen } from '../widgets/dialog_host';
+import { useDialogScreen } from '../widgets/dialogs/dialog_host';
 import { HourGlass } from '../widgets/effects';
-import { showErrorDialog } from '../widgets/error_dialog';
+import { showErrorDialog } from '../widgets/dialogs/error_dialog';
 import {
   showMentorFlashMessage,
   useBannerScreen,

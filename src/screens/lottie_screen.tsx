@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AnimationController } from '../animation/animation_controller';
 import { useWatch } from '../app_state/app_state';
-import { useScreenSize } from '../animation/scaled_size';
+import { useScreenSize } from '../layout/scaled_size';
 import { useAnimationController } from '../animation/use_animation_controller';
 import { kControlLabels } from '../audio_player/audio_and_animation_controls';
 import type { CustomAudioPlayer } from '../audio_player/custom_audio_player';

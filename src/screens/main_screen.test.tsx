@@ -11,7 +11,7 @@ import { QuestionProvider } from '../providers/question_provider';
 import { SettingsButtonProvider } from '../providers/settings_button_provider';
 import { TagsProvider } from '../providers/tags_provider';
 import { UserProvider } from '../providers/user_provider';
-import { DialogHost } from '../widgets/dialog_host';
+import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { MessageBarHost } from '../widgets/message_bar';
 import { Page, pageElementOf } from './main_pages';
 import { kFadeThroughMs, MainScreen } from './main_screen';

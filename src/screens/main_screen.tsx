@@ -1,8 +1,8 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useRead, useWatch } from '../app_state/app_state';
-import { useScreenSize } from '../animation/scaled_size';
+import { useScreenSize } from '../layout/scaled_size';
 import { restoreSavedSettings } from '../providers/settings_snapshot';
-import { useDialogScreen } from '../widgets/dialog_host';
+import { useDialogScreen } from '../widgets/dialogs/dialog_host';
 import { SpinKitPulse } from '../widgets/effects';
 import {
   GearIcon,

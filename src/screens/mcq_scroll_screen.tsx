@@ -1,6 +1,6 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { easeOut } from '../animation/curves';
-import { useScreenSize } from '../animation/scaled_size';
+import { useScreenSize } from '../layout/scaled_size';
 import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { AnimationExplanationCard } from '../widgets/animation_cards';
 import { ExplanationMcqCard } from '../widgets/explanation_mcq_card';
@@ -19,7 +19,7 @@ import {
   kScrollToBottomLabel,
   kScrollToTopLabel,
 } from '../widgets/texts';
-import { nextAtBottom, scrollScreenSizes } from '../widgets/mcq_sizes';
+import { nextAtBottom, scrollScreenSizes } from '../layout/mcq_sizes';
 import { useMcqPage } from './use_mcq_page';
 import './mcq_screen.css';
 // The picture and animation cards open the full-screen views registered there.

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { useRead } from '../app_state/app_state';
 import { saveSettings } from '../providers/settings_snapshot';
-import { useDialogScreen } from '../widgets/dialog_host';
-import { showErrorDialog } from '../widgets/error_dialog';
+import { useDialogScreen } from '../widgets/dialogs/dialog_host';
+import { showErrorDialog } from '../widgets/dialogs/error_dialog';
 import { useMessageBar } from '../widgets/message_bar';
 import {
   kNoQuestionsForSelection,

@@ -12,7 +12,7 @@ import { TagsProvider } from '../providers/tags_provider';
 import { UserProvider } from '../providers/user_provider';
 import { installPlatformServices, resetPlatformServices } from '../platform/services';
 import { MemoryPreferenceStore } from '../../tests/support/fakes';
-import { DialogHost } from '../widgets/dialog_host';
+import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { MessageBarHost } from '../widgets/message_bar';
 import { SettingsScreen } from './settings_screen';
 

@@ -1,4 +1,4 @@
-import { useScreenSize } from '../animation/scaled_size';
+import { useScreenSize } from '../layout/scaled_size';
 import { AudioSettings } from '../widgets/settings/audio_settings';
 import { DifficultySettings } from '../widgets/settings/difficulty_settings';
 import { QuestionCount } from '../widgets/settings/question_count';

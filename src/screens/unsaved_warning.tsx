@@ -1,6 +1,6 @@
-import type { DialogScreen } from '../widgets/dialog_host';
+import type { DialogScreen } from '../widgets/dialogs/dialog_host';
 import { ErrorIcon } from '../widgets/icons';
-import { ModalDialog } from '../widgets/modal_dialog';
+import { ModalDialog } from '../widgets/dialogs/modal_dialog';
 import { kWarningTitle } from '../widgets/texts';
 
 export const kUnsavedWarningText =

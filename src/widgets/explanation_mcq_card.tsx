@@ -1,7 +1,7 @@
 import type { CSSProperties, RefObject } from 'react';
-import { useScreenSize } from '../animation/scaled_size';
+import { useScreenSize } from '../layout/scaled_size';
 import { useWatch } from '../app_state/app_state';
-import { explanationCardSizes } from './mcq_sizes';
+import { explanationCardSizes } from '../layout/mcq_sizes';
 import { LiveWebinarButton } from './live_webinar_button';
 import { VideoButton } from './video_button';
 import './mcqs_options.css';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useTextScaleFactor } from '../animation/scaled_size';
+import { useTextScaleFactor } from '../layout/scaled_size';
 import { kProductName, kProductTagline } from './texts';
 import './widgets.css';
 

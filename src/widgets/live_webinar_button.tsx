@@ -5,7 +5,7 @@ import { useWatch } from '../app_state/app_state';
 import { kBlueAccent } from '../themes/colors';
 import { ShimmerFromColors } from './effects';
 import { VideoCameraIcon } from './icons';
-import { openWebinarLink } from './join_webinar_dialog';
+import { openWebinarLink } from './dialogs/join_webinar_dialog';
 import { kLiveLabel, kWebinarLabel } from './texts';
 import './live_webinar_button.css';
 

@@ -1,10 +1,10 @@
 import type { CSSProperties, RefObject } from 'react';
-import { useScreenSize } from '../animation/scaled_size';
+import { useScreenSize } from '../layout/scaled_size';
 import type { QuestionModel } from '../models/question_model';
 import { ExplanationMcqCard } from './explanation_mcq_card';
 import { FlipCard, type FlipCardKey } from './flip_card';
 import { BackArrowIcon } from './icons';
-import { mcqSizes } from './mcq_sizes';
+import { mcqSizes } from '../layout/mcq_sizes';
 import { McqAnnouncer, McqOptionList, type ButtonColor } from './mcq_option_list';
 import {
   kBackToOptionsLabel,
@@ -13,7 +13,7 @@ import {
   kNextLabel,
   kOptionsSideLabel,
 } from './texts';
-import { useTopInset } from './top_inset';
+import { useTopInset } from '../layout/top_inset';
 import './mcqs_options.css';
 
 /** One sideways turn of the options card. */

@@ -2,9 +2,9 @@ import { useMemo } from 'react';
 import { useRead } from '../app_state/app_state';
 import type { PlatformKind } from '../platform/platform_facts';
 import { platformService } from '../platform/services';
-import { useDialogScreen } from './dialog_host';
-import { JoinWebinarDialog } from './join_webinar_dialog';
-import { LeaveReviewDialog } from './leave_review_dialog';
+import { useDialogScreen } from './dialogs/dialog_host';
+import { JoinWebinarDialog } from './dialogs/join_webinar_dialog';
+import { LeaveReviewDialog } from './dialogs/leave_review_dialog';
 
 /** The steps the study pages take after a question advance. */
 export interface StudySteps {

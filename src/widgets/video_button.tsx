@@ -1,5 +1,5 @@
 import type { MouseEvent } from 'react';
-import { useScreenSize } from '../animation/scaled_size';
+import { useScreenSize } from '../layout/scaled_size';
 import { kVideoWatchUrl } from '../config/app_settings';
 import { dotEnv } from '../config/dot_env';
 import { platformService } from '../platform/services';

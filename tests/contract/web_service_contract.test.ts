@@ -6,8 +6,8 @@ import { kLottieBaseUrl } from '../../src/config/app_settings';
 import { installPlatformServices, resetPlatformServices } from '../../src/platform/services';
 import { WebService } from '../../src/web_service/web_service';
 import { appEnvText } from '../../server/app_env';
-import { smallBank } from '../../server/test_fixtures';
-import { startTestServer, type TestServer } from '../../server/test_support';
+import { smallBank } from '../../server/testing/test_fixtures';
+import { startTestServer, type TestServer } from '../../server/testing/test_support';
 
 let server: TestServer;
 

@@ -44,6 +44,11 @@ describe('layering rules', { timeout: 30_000 }, () => {
       code: "import * as g from '../gallery/gallery';\nexport const x = g;\n",
     },
     {
+      name: 'the core importing the screen-size hooks',
+      path: 'src/providers/p.ts',
+      code: "import { useScaledSize } from '../layout/scaled_size';\nexport const x = useScaledSize;\n",
+    },
+    {
       name: 'the core importing the screen stack',
       path: 'src/web_service/w.ts',
       code: "import * as s from '../navigation/screen_stack';\nexport const x = s;\n",
@@ -55,10 +60,10 @@ describe('layering rules', { timeout: 30_000 }, () => {
     },
     ...[
       'haptics_native',
-      'messaging_event_stream',
-      'animation_loader_fetch',
+      'messaging_event_stream_browser',
+      'animation_loader_browser',
       'install_native_platform',
-      'orientation',
+      'orientation_browser',
     ].map((file) => ({
       name: `the core importing the platform implementation ${file}`,
       path: 'src/providers/p.ts',
@@ -160,14 +165,19 @@ describe('layering rules', { timeout: 30_000 }, () => {
       code: "import { Tag } from '../models/tag';\nimport { Util } from '../util/util';\nimport { kErrorMsg } from '../constants';\nexport const x = [Tag, Util, kErrorMsg];\n",
     },
     {
+      name: 'the core importing the orientation interface',
+      path: 'src/providers/p.ts',
+      code: "import type { OrientationLock } from '../platform/orientation';\nexport type X = OrientationLock;\n",
+    },
+    {
       name: 'the constants importing the core and a platform interface',
       path: 'src/constants.ts',
       code: "import { Util } from './util/util';\nimport type { Haptics } from './platform/haptics';\nexport type X = [typeof Util, Haptics];\n",
     },
     {
-      name: 'a screen importing a widget',
+      name: 'a screen importing a widget and the layout rules',
       path: 'src/screens/s.tsx',
-      code: "import { mcqSizes } from '../widgets/mcq_sizes';\nexport const x = mcqSizes;\n",
+      code: "import { FlipCard } from '../widgets/flip_card';\nimport { mcqSizes } from '../layout/mcq_sizes';\nexport const x = [FlipCard, mcqSizes];\n",
     },
     {
       name: 'a widget looking up the full-screen views the screens register',

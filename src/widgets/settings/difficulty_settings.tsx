@@ -1,5 +1,5 @@
 import { useRead, useWatch } from '../../app_state/app_state';
-import { useScreenSize } from '../../animation/scaled_size';
+import { useScreenSize } from '../../layout/scaled_size';
 import { Difficulty } from '../../providers/difficulty';
 import { TuneIcon } from '../icons';
 import { SettingsCard } from './settings_card';

@@ -1,10 +1,10 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { useRead, useWatch } from '../../app_state/app_state';
-import { useScreenSize } from '../../animation/scaled_size';
+import { useScreenSize } from '../../layout/scaled_size';
 import type { Tag } from '../../models/tag';
-import { useDialogScreen, type DialogScreen } from '../dialog_host';
+import { useDialogScreen, type DialogScreen } from '../dialogs/dialog_host';
 import { CrossIcon, InfoIcon, StarIcon, TagIcon } from '../icons';
-import { ModalDialog } from '../modal_dialog';
+import { ModalDialog } from '../dialogs/modal_dialog';
 import { SettingsCard } from './settings_card';
 import { suggestionTextSize } from './settings_sizes';
 import {

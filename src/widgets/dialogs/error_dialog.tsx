@@ -1,11 +1,11 @@
-import { platformService } from '../platform/services';
+import { platformService } from '../../platform/services';
 import type { DialogScreen } from './dialog_host';
 import { onDialogLinkTapped } from './dialog_link';
-import { ErrorIcon } from './icons';
-import { LazyLinkedText } from './lazy_linked_text';
-import type { FoundLink } from './linked_text';
+import { ErrorIcon } from '../icons';
+import { LazyLinkedText } from '../lazy_linked_text';
+import type { FoundLink } from '../linked_text';
 import { ModalDialog } from './modal_dialog';
-import { kErrorTitle } from './texts';
+import { kErrorTitle } from '../texts';
 
 /** Opens the error dialog on `screen` and returns at once; nothing comes back to the caller. */
 export function showErrorDialog(

@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from './app';
-import type { Bank } from './bank/bank_format';
+import { buildServer, type ServerOptions } from '../app';
+import type { Bank } from '../bank/bank_format';
 import { testCluster } from './test_pg';
-import type { StoreKind } from './store/store';
+import type { StoreKind } from '../store/store';
 
 export interface TestServer {
   baseUrl: string;

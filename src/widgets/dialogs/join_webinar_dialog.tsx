@@ -1,8 +1,13 @@
-import { platformService } from '../platform/services';
+import { platformService } from '../../platform/services';
 import type { DialogScreen } from './dialog_host';
-import { VideoCameraIcon } from './icons';
+import { VideoCameraIcon } from '../icons';
 import { PromptDialogFrame } from './prompt_dialog_frame';
-import { kJoinWebinarLabel, kLiveWebinarNowOn, kNoThanksLabel, kWebinarInviteTitle } from './texts';
+import {
+  kJoinWebinarLabel,
+  kLiveWebinarNowOn,
+  kNoThanksLabel,
+  kWebinarInviteTitle,
+} from '../texts';
 
 /**
  * Opens the webinar link when the platform says it can; a link it cannot open does nothing. Nothing

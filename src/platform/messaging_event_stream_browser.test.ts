@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from './messaging';
-import { EventStreamMessaging, type EventStream } from './messaging_event_stream';
+import { EventStreamMessaging, type EventStream } from './messaging_event_stream_browser';
 
 class ScriptedStream implements EventStream {
   listener: ((event: { data: string; lastEventId: string }) => void) | undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compositionDurationMs } from './lottie_player';
-import { frameAt } from './lottie_player_web';
+import { frameAt } from './lottie_player_browser';
 
 describe('frameAt', () => {
   it.each([

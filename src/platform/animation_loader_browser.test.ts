@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, RecordingServer } from '../../tests/support/recording_server';
 import { AnimationLoadError } from './animation_loader';
-import { FetchAnimationLoader } from './animation_loader_fetch';
+import { FetchAnimationLoader } from './animation_loader_browser';
 
 const server = new RecordingServer();
 const good = { v: '5.7.4', fr: 30, ip: 0, op: 90, w: 200, h: 120, layers: [{ ty: 4 }], nm: 'demo' };

@@ -1,15 +1,15 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { kSupportEmail } from '../config/app_settings';
-import { installPlatformServices } from '../platform/services';
-import type { UrlLauncher } from '../platform/url_launcher';
-import { BrowserUrlLauncher } from '../platform/url_launcher_browser';
+import { kSupportEmail } from '../../config/app_settings';
+import { installPlatformServices } from '../../platform/services';
+import type { UrlLauncher } from '../../platform/url_launcher';
+import { BrowserUrlLauncher } from '../../platform/url_launcher_browser';
 import { DialogHost, useDialogScreen, type DialogScreen } from './dialog_host';
 import { openDialogLink } from './dialog_link';
 import { showErrorDialog } from './error_dialog';
 import { showInfoDialog } from './info_dialog';
-import { kInstructionParagraphs } from './texts';
+import { kInstructionParagraphs } from '../texts';
 
 afterEach(() => {
   cleanup();

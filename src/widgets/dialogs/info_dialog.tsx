@@ -1,11 +1,11 @@
-import { platformService } from '../platform/services';
+import { platformService } from '../../platform/services';
 import type { DialogScreen } from './dialog_host';
 import { onDialogLinkTapped } from './dialog_link';
-import { InfoIcon } from './icons';
-import { LazyLinkedText } from './lazy_linked_text';
-import type { FoundLink } from './linked_text';
+import { InfoIcon } from '../icons';
+import { LazyLinkedText } from '../lazy_linked_text';
+import type { FoundLink } from '../linked_text';
 import { ModalDialog } from './modal_dialog';
-import { kInstructionsText, kInstructionsTitle } from './texts';
+import { kInstructionsText, kInstructionsTitle } from '../texts';
 
 /** Opens the instructions dialog on `screen` and returns at once. */
 export function showInfoDialog(screen: DialogScreen): void {

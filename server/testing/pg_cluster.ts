@@ -6,7 +6,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect } from './db/pg_database';
+import { connect } from '../db/pg_database';
 
 const kIsRoot = process.getuid?.() === 0;
 

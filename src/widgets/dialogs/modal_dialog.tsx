@@ -1,7 +1,7 @@
 import { useId, useRef, type ReactNode } from 'react';
 import { DialogBarrier } from './dialog_barrier';
-import { kCloseLabel } from './texts';
-import './widgets.css';
+import { kCloseLabel } from '../texts';
+import '../widgets.css';
 
 export interface ModalDialogProps {
   readonly icon: ReactNode;

@@ -1,5 +1,5 @@
-import type { AppReviewProvider } from '../providers/app_review_provider';
-import { platformService } from '../platform/services';
+import type { AppReviewProvider } from '../../providers/app_review_provider';
+import { platformService } from '../../platform/services';
 import type { DialogScreen } from './dialog_host';
 import { PromptDialogFrame } from './prompt_dialog_frame';
 import {
@@ -8,7 +8,7 @@ import {
   kRateAppLabel,
   kRateAppText,
   kRateAppTitle,
-} from './texts';
+} from '../texts';
 
 /** The "Rate App" prompt. */
 export const LeaveReviewDialog = {

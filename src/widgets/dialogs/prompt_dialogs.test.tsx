@@ -1,9 +1,9 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatformServices } from '../platform/services';
-import { studyState } from '../screens/flashcard_test_support';
-import { flush } from '../../tests/support/fakes';
+import { resetPlatformServices } from '../../platform/services';
+import { studyState } from '../../screens/flashcard_test_support';
+import { flush } from '../../../tests/support/fakes';
 import { useDialogScreen, type DialogScreen } from './dialog_host';
 import { JoinWebinarDialog } from './join_webinar_dialog';
 import { LeaveReviewDialog } from './leave_review_dialog';

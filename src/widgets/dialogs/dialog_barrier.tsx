@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import './widgets.css';
+import '../widgets.css';
 
 /**
  * The dimmed barrier under a modal dialog. A tap on it closes the dialog, but only when the press

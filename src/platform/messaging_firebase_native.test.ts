@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Notification as PushNotification } from '@capacitor-firebase/messaging';
 import type { PushMessage } from './messaging';
-import { FirebaseNativeMessaging, type MessagingPlugin } from './messaging_native';
+import { FirebaseNativeMessaging, type MessagingPlugin } from './messaging_firebase_native';
 import { PlatformServiceUnavailable } from './services';
 
 type Handler = (event: { notification: PushNotification }) => void;

@@ -1,6 +1,6 @@
-import type { UrlLauncher } from '../platform/url_launcher';
-import type { FoundLink } from './linked_text';
-import { kCouldNotLaunch } from './texts';
+import type { UrlLauncher } from '../../platform/url_launcher';
+import type { FoundLink } from '../linked_text';
+import { kCouldNotLaunch } from '../texts';
 
 /**
  * Opens a link tapped in a dialog: asks the launcher whether it can open the link's target and, if

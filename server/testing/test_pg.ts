@@ -1,9 +1,9 @@
 // Real PostgreSQL for the service's tests. Each test file that uses it starts its own cluster
-// (server/pg_cluster.ts) on first use and stops it after its last test, also when tests fail;
+// (server/testing/pg_cluster.ts) on first use and stops it after its last test, also when tests fail;
 // every test server gets a database of its own.
 import { afterAll } from 'vitest';
 import { kIsRootUser, kPostgresInstalled, startCluster, type PgCluster } from './pg_cluster';
-import type { StoreKind } from './store/store';
+import type { StoreKind } from '../store/store';
 
 if (!kPostgresInstalled) {
   if (kIsRootUser) {

@@ -1,7 +1,7 @@
 import { useId, useRef, type ReactNode } from 'react';
 import { DialogBarrier } from './dialog_barrier';
 import './prompt_dialogs.css';
-import './widgets.css';
+import '../widgets.css';
 
 export interface PromptDialogFrameProps {
   readonly title: string;

@@ -1,5 +1,5 @@
 // Small banks for the service's tests.
-import type { Bank, BankQuestion } from './bank/bank_format';
+import type { Bank, BankQuestion } from '../bank/bank_format';
 
 export function question(key: string, overrides: Partial<BankQuestion> = {}): BankQuestion {
   return {

@@ -6,9 +6,12 @@
 // Builds the app and the bare page (both with the post-build step's compressed copies; the app
 // also gets its compile hint), serves both from the reference service with the sample bank, and
 // loads each in Debian's Chromium at 390×844 with the CPU throttled, alternating the two pages
-// each round. "START usable" is the first frame at which a START button is in the page, enabled
-// and owned by React (a tap would be handled, which the page's prerendered START alone is not);
-// "first paint" is the browser's first contentful paint.
+// each round. "START usable" is the end of the first frame in which a START button is in the page,
+// enabled and owned by React (a tap would be handled, which the page's prerendered START alone is
+// not) and which has laid it out and drawn it: a button found at a frame's start is not yet on
+// screen, since that frame's style, layout and paint come after its animation callbacks, and a
+// freshly rendered page pays all three there. "first paint" is the browser's first contentful
+// paint.
 //
 // The probe disturbs nothing: an init script (compiled before the page's own scripts) watches for
 // START and reports both moments as console messages, which the bench waits for. Nothing else
@@ -53,19 +56,25 @@ interface Sample {
 const kUsable = 'lumora-probe:start-usable';
 const kPaint = 'lumora-probe:first-contentful-paint';
 
-// Runs in the page before anything else: reports the first frame at which START is usable (in
-// the page, shown, enabled and React's, so a tap on it is handled; the page built ahead of time
-// draws START before its script has run), and the first contentful paint, through the console.
-// React marks each element it owns with its props under a \`__reactProps$…\` key, which no
-// mutation reports, so each frame looks until it is there.
+// Runs in the page before anything else: reports when START is usable (in the page, shown,
+// enabled and React's, so a tap on it is handled; the page built ahead of time draws START before
+// its script has run), and the first contentful paint, through the console. React marks each
+// element it owns with its props under a \`__reactProps$…\` key, which no mutation reports, so
+// each frame looks until it is there; the moment is taken in a task posted from that frame's
+// callback, which runs once the frame has been laid out and drawn.
 const kWatchStart = `(() => {
   const usable = () => [...document.querySelectorAll('button')].some(
     (b) => b.textContent.trim() === 'START' && !b.disabled && b.offsetParent !== null &&
       Object.keys(b).some((key) => key.startsWith('__reactProps$')),
   );
-  const look = (now) => {
-    if (usable()) console.log(${JSON.stringify(kUsable)}, now);
-    else requestAnimationFrame(look);
+  const look = () => {
+    if (!usable()) {
+      requestAnimationFrame(look);
+      return;
+    }
+    const drawn = new MessageChannel();
+    drawn.port1.onmessage = () => console.log(${JSON.stringify(kUsable)}, performance.now());
+    drawn.port2.postMessage(0);
   };
   requestAnimationFrame(look);
   new PerformanceObserver((list, paints) => {

@@ -208,24 +208,6 @@ describe('playing the transition', () => {
     expect(on('screen-stack__surface', 'clipPath')).toHaveLength(1);
   });
 
-  it('reads the colours before it sets any animation, so the page is styled once', () => {
-    const calls: string[] = [];
-    const read = window.getComputedStyle.bind(window);
-    vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) => {
-      calls.push('read');
-      return read(element, pseudo);
-    });
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the element as `this`
-    const animate = HTMLElement.prototype.animate;
-    HTMLElement.prototype.animate = function (this: HTMLElement, keyframes, options) {
-      calls.push('animate');
-      return animate.call(this, keyframes, options);
-    };
-    act(() => void stack.push(() => <Opened />, { label: 'Picture', transition: transition() }));
-    expect(calls.filter((call) => call === 'read')).toHaveLength(2);
-    expect(calls.lastIndexOf('read')).toBeLessThan(calls.indexOf('animate'));
-  });
-
   it('closes backwards into the card rectangle of the moment of closing', async () => {
     act(() => void stack.push(() => <Opened />, { label: 'Picture', transition: transition() }));
     await act(() => vi.advanceTimersByTimeAsync(711));

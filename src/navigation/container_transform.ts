@@ -129,12 +129,8 @@ export function playContainerTransform(
   direction: 'open' | 'close',
   startAt = 0,
 ): RunningTransform {
-  // Everything read comes before the first animation is set, so the tap's frame lays the page
-  // out and resolves its styles once.
   const width = parts.layer.clientWidth || window.innerWidth;
   const height = parts.layer.clientHeight || window.innerHeight;
-  const closedBackground = getComputedStyle(parts.closedColour).backgroundColor;
-  const openBackground = getComputedStyle(parts.openColour).backgroundColor;
   const full: Box = { left: 0, top: 0, width, height };
   // Closing plays the opening's keyframes (towards the card of this moment) in reverse, so the
   // curve runs backwards too, as a reversed Material transition does.
@@ -187,6 +183,8 @@ export function playContainerTransform(
   }
   // One background that changes colour (two cross-fading layers would let the screen beneath
   // show through half-way), and only when its two ends differ.
+  const closedBackground = getComputedStyle(parts.closedColour).backgroundColor;
+  const openBackground = getComputedStyle(parts.openColour).backgroundColor;
   if (closedBackground !== openBackground) {
     animations.push(
       parts.openColour.animate(

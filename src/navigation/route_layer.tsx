@@ -100,10 +100,9 @@ export function RouteLayer({
       const card = boxOf(source);
       openedCard.current = card;
       if (!reduced && card !== null && source !== null) {
-        // The transform reads the boxes and colours before anything is written; the copy after.
-        current.play = playContainerTransform(parts, card, card, transition, 'open');
         // eslint-disable-next-line react-hooks/immutability -- a function declared below, called only from this effect, after render
         showCopy(source, card);
+        current.play = playContainerTransform(parts, card, card, transition, 'open');
       } else {
         current.play = playFade(parts.layer, durationMs, 'open');
       }
@@ -152,8 +151,8 @@ export function RouteLayer({
       const card = boxOf(source);
       const first = openedCard.current;
       if (!reduced && card !== null && source !== null && first !== null) {
-        current.play = playContainerTransform(parts, card, first, transition, 'close', startAt);
         if (closedContent.current?.childElementCount === 0) showCopy(source, first);
+        current.play = playContainerTransform(parts, card, first, transition, 'close', startAt);
       } else {
         current.play = playFade(parts.layer, durationMs, 'close', startAt);
       }

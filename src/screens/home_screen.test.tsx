@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, MemoryPreferenceStore, ScriptedWebService } from '../../tests/support/fakes';
 import { AppStateProvider } from '../app_state/app_state';
@@ -52,7 +53,7 @@ const announcement = (title: string): PushMessage => ({
   data: { url: 'https://w.example/live' },
 });
 
-function setUp() {
+function setUp({ strict = false } = {}) {
   const messaging = new RecordingMessaging();
   const order: string[] = [];
   installPlatformServices({
@@ -82,7 +83,7 @@ function setUp() {
   );
   const deviceInfo = new DeviceInfo();
   const state = fakeAppState({ userProvider, tagsProvider, questionProvider, deviceInfo });
-  render(
+  const app = (
     <AppStateProvider value={state}>
       <DialogHost>
         <BannerHost>
@@ -91,8 +92,9 @@ function setUp() {
           </ScreenStackHost>
         </BannerHost>
       </DialogHost>
-    </AppStateProvider>,
+    </AppStateProvider>
   );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   return { messaging, order, service, userProvider, questionProvider, deviceInfo };
 }
 
@@ -129,6 +131,13 @@ describe('HomeScreen after its first frame', () => {
     expect(screen.getByText('Launched by a tap')).toBeTruthy();
     act(() => messaging.foreground[0](announcement('Dr Osei is live')));
     expect(screen.getByText('Dr Osei is live')).toBeTruthy();
+  });
+
+  it('does it exactly once when its effects run twice (StrictMode, as in the gallery)', async () => {
+    const { order } = setUp({ strict: true });
+    await afterFirstFrame();
+    await afterFirstFrame();
+    expect(order).toEqual(['device setup', 'subscribe tutor']);
   });
 });
 

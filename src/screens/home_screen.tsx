@@ -62,12 +62,14 @@ export function HomeScreen() {
   const modeId = useId();
   const startArea = useRef<HTMLDivElement>(null);
 
-  // Once, after the first frame: the device check, then the push-message setup.
+  // Once, after the first frame: the device check, then the push-message setup. The mark is set
+  // when the frame runs, so a frame cancelled by an effect's clean-up (StrictMode runs effects
+  // twice) is scheduled again rather than lost.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
-    started.current = true;
     const frame = requestAnimationFrame(() => {
+      started.current = true;
       deviceInfo.setup().catch(() => undefined);
       void _setupFirebaseCloudMessaging(banners);
       void loadMainScreen().catch(() => undefined);

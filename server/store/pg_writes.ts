@@ -1,0 +1,210 @@
+// Group commit for the PostgreSQL store. Deliveries and answers that arrive while a write runs
+// are written together by the next one: one transaction, one commit, so one wait for the commit
+// to reach the disk (synchronous_commit stays on) covers all of them. One write runs at a time,
+// so the writes take one pooled connection and leave the rest free; a write per request would
+// take every connection at 2,000 answers/s, and a delivery would then queue behind the answers
+// pipelined on whichever connection it got. Every caller is answered only after the commit.
+import type postgres from 'postgres';
+import type { Pg } from '../db/pg_database';
+import type { PgConnection } from './pg_connection';
+import type { AnswerOutcome, DeliveryRequest } from './store';
+
+interface PendingDeliveries {
+  deliveries: readonly DeliveryRequest[];
+  resolve: (attemptIds: number[]) => void;
+  reject: (error: unknown) => void;
+}
+
+interface PendingAnswer {
+  attemptId: number;
+  selectedAnswer: number;
+  userId: number;
+  resolve: (outcome: AnswerOutcome) => void;
+  reject: (error: unknown) => void;
+}
+
+interface AnswerRow {
+  attemptId: number;
+  prior: number | null;
+  optionCount: number;
+  updated: boolean;
+}
+
+type Queries = Pg | postgres.TransactionSql;
+
+export class PgWrites {
+  readonly #db: PgConnection;
+  #deliveries: PendingDeliveries[] = [];
+  #answers: PendingAnswer[] = [];
+  #writing: Promise<void> | null = null;
+
+  constructor(db: PgConnection) {
+    this.#db = db;
+  }
+
+  /** Records deliveries as attempts; resolves with their ids in order once committed. */
+  deliver(deliveries: readonly DeliveryRequest[]): Promise<number[]> {
+    return new Promise((resolve, reject) => {
+      this.#deliveries.push({ deliveries, resolve, reject });
+      this.#start();
+    });
+  }
+
+  /** Records the first answer to an attempt; resolves once it is committed. */
+  answer(attemptId: number, selectedAnswer: number, userId: number): Promise<AnswerOutcome> {
+    return new Promise((resolve, reject) => {
+      this.#answers.push({ attemptId, selectedAnswer, userId, resolve, reject });
+      this.#start();
+    });
+  }
+
+  /** Waits until every write asked for so far has ended. */
+  async settled(): Promise<void> {
+    while (this.#writing !== null) await this.#writing;
+  }
+
+  #start(): void {
+    this.#writing ??= this.#writeAll();
+  }
+
+  async #writeAll(): Promise<void> {
+    // Whatever else arrives in this turn of the event loop joins the first write.
+    await new Promise((resolve) => setImmediate(resolve));
+    while (this.#deliveries.length > 0 || this.#answers.length > 0) {
+      const deliveries = this.#deliveries;
+      this.#deliveries = [];
+      const answers = this.#takeAnswers();
+      try {
+        await this.#write(deliveries, answers);
+      } catch (error) {
+        for (const p of [...deliveries, ...answers]) p.reject(error);
+      }
+    }
+    this.#writing = null;
+  }
+
+  /**
+   * The pending answers, at most one per attempt: a second answer to the same attempt waits for
+   * the next write, where it finds the first one stored.
+   */
+  #takeAnswers(): PendingAnswer[] {
+    const taken: PendingAnswer[] = [];
+    const later: PendingAnswer[] = [];
+    const seen = new Set<number>();
+    for (const a of this.#answers) {
+      if (seen.has(a.attemptId)) later.push(a);
+      else {
+        seen.add(a.attemptId);
+        taken.push(a);
+      }
+    }
+    this.#answers = later;
+    return taken;
+  }
+
+  async #write(deliveries: PendingDeliveries[], answers: PendingAnswer[]): Promise<void> {
+    const requests = deliveries.flatMap((p) => p.deliveries);
+    let ids: number[] = [];
+    let rows: AnswerRow[] = [];
+    if (requests.length > 0 && answers.length > 0) {
+      [ids, rows] = await this.#db.run((sql) =>
+        sql.begin(async (tx) => {
+          // Both statements are sent at once; the commit follows the second.
+          const [inserted, answered] = await Promise.all([
+            insertAttempts(tx, requests),
+            updateAnswers(tx, answers),
+          ]);
+          return [inserted, answered] as const;
+        }),
+      );
+    } else if (requests.length > 0) {
+      ids = await this.#db.run((sql) => insertAttempts(sql, requests));
+    } else {
+      rows = await this.#db.run((sql) => updateAnswers(sql, answers));
+    }
+    let at = 0;
+    for (const p of deliveries) {
+      p.resolve(ids.slice(at, at + p.deliveries.length));
+      at += p.deliveries.length;
+    }
+    if (answers.length > 0) await this.#settleAnswers(answers, rows);
+  }
+
+  async #settleAnswers(answers: PendingAnswer[], rows: AnswerRow[]): Promise<void> {
+    const byAttempt = new Map(rows.map((r) => [r.attemptId, r]));
+    const raced: PendingAnswer[] = [];
+    for (const a of answers) {
+      const row = byAttempt.get(a.attemptId);
+      if (row === undefined) a.resolve({ kind: 'unknownAttempt' });
+      else if (a.selectedAnswer < 0 || a.selectedAnswer >= row.optionCount)
+        a.resolve({ kind: 'outOfRange', optionCount: row.optionCount });
+      else if (row.prior !== null)
+        a.resolve({ kind: 'alreadyAnswered', selectedAnswer: row.prior });
+      else if (row.updated) a.resolve({ kind: 'recorded', selectedAnswer: a.selectedAnswer });
+      else raced.push(a);
+    }
+    if (raced.length === 0) return;
+    // Another process answered these first; a new statement sees its committed answers.
+    try {
+      const kept = await this.#db.run(
+        (sql) => sql<{ id: number; selected: number }[]>`
+          SELECT id, selected_answer AS selected FROM attempts
+          WHERE id = ANY(${sql.array(raced.map((a) => a.attemptId))}::bigint[])`,
+      );
+      const keptOf = new Map(kept.map((k) => [k.id, k.selected]));
+      for (const a of raced) {
+        a.resolve({ kind: 'alreadyAnswered', selectedAnswer: keptOf.get(a.attemptId) as number });
+      }
+    } catch (error) {
+      for (const a of raced) a.reject(error);
+    }
+  }
+}
+
+/** Inserts the attempts; returns their ids in the order of the requests. */
+async function insertAttempts(sql: Queries, requests: DeliveryRequest[]): Promise<number[]> {
+  const rows = await sql<{ id: number; question_id: number; user_id: number }[]>`
+    INSERT INTO attempts (question_id, user_id, delivered_at)
+    SELECT q, u, now()
+    FROM unnest(${sql.array(requests.map((d) => d.questionId))}::bigint[],
+                ${sql.array(requests.map((d) => d.userId))}::bigint[]) AS t(q, u)
+    RETURNING id, question_id, user_id`;
+  // Deliveries of the same question to the same user are alike, so any of their ids will do.
+  const idsOf = new Map<string, number[]>();
+  for (const r of rows) {
+    const key = `${r.question_id}:${r.user_id}`;
+    const list = idsOf.get(key);
+    if (list) list.push(r.id);
+    else idsOf.set(key, [r.id]);
+  }
+  return requests.map((d) => idsOf.get(`${d.questionId}:${d.userId}`)?.shift() as number);
+}
+
+/**
+ * Stores each answer whose attempt exists, has none yet and offers the option; returns what it
+ * found and did per existing attempt (one answer per attempt). An attempt answered by another
+ * process meanwhile is left as it is (updated false, prior null).
+ */
+function updateAnswers(sql: Queries, answers: PendingAnswer[]): Promise<AnswerRow[]> {
+  return sql<AnswerRow[]>`
+    WITH input AS (
+      SELECT * FROM unnest(${sql.array(answers.map((a) => a.attemptId))}::bigint[],
+                           ${sql.array(answers.map((a) => a.selectedAnswer))}::bigint[],
+                           ${sql.array(answers.map((a) => a.userId))}::bigint[])
+             AS t(attempt_id, selected, user_id)
+    ), found AS MATERIALIZED (
+      SELECT i.attempt_id, i.selected, i.user_id, a.selected_answer AS prior,
+             json_array_length(q.options::json) AS option_count
+      FROM input i JOIN attempts a ON a.id = i.attempt_id JOIN questions q ON q.id = a.question_id
+    ), updated AS (
+      UPDATE attempts a SET selected_answer = f.selected::integer, answer_user_id = f.user_id,
+             answered_at = now()
+      FROM found f
+      WHERE a.id = f.attempt_id AND f.prior IS NULL AND f.selected >= 0
+        AND f.selected < f.option_count AND a.selected_answer IS NULL
+      RETURNING a.id
+    )
+    SELECT f.attempt_id AS "attemptId", f.prior, f.option_count AS "optionCount",
+           (u.id IS NOT NULL) AS updated
+    FROM found f LEFT JOIN updated u ON u.id = f.attempt_id`;
+}

@@ -4,7 +4,6 @@
 // so the writes take one pooled connection and leave the rest free; a write per request would
 // take every connection at 2,000 answers/s, and a delivery would then queue behind the answers
 // pipelined on whichever connection it got. Every caller is answered only after the commit.
-import type postgres from 'postgres';
 import type { Pg } from '../db/pg_database';
 import type { PgConnection } from './pg_connection';
 import type { AnswerOutcome, DeliveryRequest } from './store';
@@ -23,14 +22,21 @@ interface PendingAnswer {
   reject: (error: unknown) => void;
 }
 
-interface AnswerRow {
+/** A row of writeGroup's answer: an inserted attempt, or what an answer found and did. */
+type GroupRow = DeliveredRow | AnsweredRow;
+interface DeliveredRow {
+  kind: 'delivered';
+  attemptId: number;
+  questionId: number;
+  userId: number;
+}
+interface AnsweredRow {
+  kind: 'answered';
   attemptId: number;
   prior: number | null;
   optionCount: number;
   updated: boolean;
 }
-
-type Queries = Pg | postgres.TransactionSql;
 
 export class PgWrites {
   readonly #db: PgConnection;
@@ -104,33 +110,25 @@ export class PgWrites {
 
   async #write(deliveries: PendingDeliveries[], answers: PendingAnswer[]): Promise<void> {
     const requests = deliveries.flatMap((p) => p.deliveries);
-    let ids: number[] = [];
-    let rows: AnswerRow[] = [];
-    if (requests.length > 0 && answers.length > 0) {
-      [ids, rows] = await this.#db.run((sql) =>
-        sql.begin(async (tx) => {
-          // Both statements are sent at once; the commit follows the second.
-          const [inserted, answered] = await Promise.all([
-            insertAttempts(tx, requests),
-            updateAnswers(tx, answers),
-          ]);
-          return [inserted, answered] as const;
-        }),
-      );
-    } else if (requests.length > 0) {
-      ids = await this.#db.run((sql) => insertAttempts(sql, requests));
-    } else {
-      rows = await this.#db.run((sql) => updateAnswers(sql, answers));
-    }
+    const rows = await this.#db.run((sql) => writeGroup(sql, requests, answers));
+    const ids = attemptIds(
+      requests,
+      rows.filter((r): r is DeliveredRow => r.kind === 'delivered'),
+    );
     let at = 0;
     for (const p of deliveries) {
       p.resolve(ids.slice(at, at + p.deliveries.length));
       at += p.deliveries.length;
     }
-    if (answers.length > 0) await this.#settleAnswers(answers, rows);
+    if (answers.length > 0) {
+      await this.#settleAnswers(
+        answers,
+        rows.filter((r): r is AnsweredRow => r.kind === 'answered'),
+      );
+    }
   }
 
-  async #settleAnswers(answers: PendingAnswer[], rows: AnswerRow[]): Promise<void> {
+  async #settleAnswers(answers: PendingAnswer[], rows: AnsweredRow[]): Promise<void> {
     const byAttempt = new Map(rows.map((r) => [r.attemptId, r]));
     const raced: PendingAnswer[] = [];
     for (const a of answers) {
@@ -161,33 +159,39 @@ export class PgWrites {
   }
 }
 
-/** Inserts the attempts; returns their ids in the order of the requests. */
-async function insertAttempts(sql: Queries, requests: DeliveryRequest[]): Promise<number[]> {
-  const rows = await sql<{ id: number; question_id: number; user_id: number }[]>`
-    INSERT INTO attempts (question_id, user_id, delivered_at)
-    SELECT q, u, now()
-    FROM unnest(${sql.array(requests.map((d) => d.questionId))}::bigint[],
-                ${sql.array(requests.map((d) => d.userId))}::bigint[]) AS t(q, u)
-    RETURNING id, question_id, user_id`;
+/** The ids of the inserted attempts in the order of the requests. */
+function attemptIds(requests: DeliveryRequest[], rows: DeliveredRow[]): number[] {
   // Deliveries of the same question to the same user are alike, so any of their ids will do.
   const idsOf = new Map<string, number[]>();
   for (const r of rows) {
-    const key = `${r.question_id}:${r.user_id}`;
+    const key = `${r.questionId}:${r.userId}`;
     const list = idsOf.get(key);
-    if (list) list.push(r.id);
-    else idsOf.set(key, [r.id]);
+    if (list) list.push(r.attemptId);
+    else idsOf.set(key, [r.attemptId]);
   }
   return requests.map((d) => idsOf.get(`${d.questionId}:${d.userId}`)?.shift() as number);
 }
 
 /**
- * Stores each answer whose attempt exists, has none yet and offers the option; returns what it
- * found and did per existing attempt (one answer per attempt). An attempt answered by another
- * process meanwhile is left as it is (updated false, prior null).
+ * One statement, so one transaction and one commit: inserts the attempts, and stores each answer
+ * whose attempt exists, has none yet and offers the option. Returns a row per inserted attempt
+ * and a row per existing answered attempt (one answer per attempt) saying what it found and did.
+ * An attempt answered by another process meanwhile is left as it is (updated false, prior null).
+ * No answer can be for an attempt inserted by the same statement: its id was not given out yet.
  */
-function updateAnswers(sql: Queries, answers: PendingAnswer[]): Promise<AnswerRow[]> {
-  return sql<AnswerRow[]>`
-    WITH input AS (
+function writeGroup(
+  sql: Pg,
+  requests: DeliveryRequest[],
+  answers: PendingAnswer[],
+): Promise<GroupRow[]> {
+  return sql<GroupRow[]>`
+    WITH delivered AS (
+      INSERT INTO attempts (question_id, user_id, delivered_at)
+      SELECT q, u, now()
+      FROM unnest(${sql.array(requests.map((d) => d.questionId))}::bigint[],
+                  ${sql.array(requests.map((d) => d.userId))}::bigint[]) AS t(q, u)
+      RETURNING id, question_id, user_id
+    ), input AS (
       SELECT * FROM unnest(${sql.array(answers.map((a) => a.attemptId))}::bigint[],
                            ${sql.array(answers.map((a) => a.selectedAnswer))}::bigint[],
                            ${sql.array(answers.map((a) => a.userId))}::bigint[])
@@ -204,7 +208,11 @@ function updateAnswers(sql: Queries, answers: PendingAnswer[]): Promise<AnswerRo
         AND f.selected < f.option_count AND a.selected_answer IS NULL
       RETURNING a.id
     )
-    SELECT f.attempt_id AS "attemptId", f.prior, f.option_count AS "optionCount",
-           (u.id IS NOT NULL) AS updated
+    SELECT 'delivered' AS kind, id AS "attemptId", question_id AS "questionId",
+           user_id AS "userId", NULL::integer AS prior, NULL::integer AS "optionCount",
+           NULL::boolean AS updated
+    FROM delivered
+    UNION ALL
+    SELECT 'answered', f.attempt_id, NULL, NULL, f.prior, f.option_count, u.id IS NOT NULL
     FROM found f LEFT JOIN updated u ON u.id = f.attempt_id`;
 }

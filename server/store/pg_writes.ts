@@ -1,9 +1,10 @@
 // Group commit for the PostgreSQL store. Deliveries and answers that arrive while a write runs
 // are written together by the next one: one transaction, one commit, so one wait for the commit
-// to reach the disk (synchronous_commit stays on) covers all of them. One write runs at a time,
-// so the writes take one pooled connection and leave the rest free; a write per request would
-// take every connection at 2,000 answers/s, and a delivery would then queue behind the answers
-// pipelined on whichever connection it got. Every caller is answered only after the commit.
+// to reach the disk (synchronous_commit stays on) covers all of them. At most three writes run
+// at a time, so the writes take few pooled connections and leave the rest free; a write per
+// request would take every connection at 2,000 answers/s, and a delivery would then queue behind
+// the answers pipelined on whichever connection it got. Every caller is answered only after the
+// commit.
 import type { Pg } from '../db/pg_database';
 import type { PgConnection } from './pg_connection';
 import type { AnswerOutcome, DeliveryRequest } from './store';
@@ -38,11 +39,22 @@ interface AnsweredRow {
   updated: boolean;
 }
 
+/**
+ * Writes running at once. More than one, so that a slow commit does not hold every request
+ * behind it; few, so that each write groups what arrived meanwhile and the pool keeps
+ * connections free for everything else.
+ */
+const kWriters = 3;
+
 export class PgWrites {
   readonly #db: PgConnection;
   #deliveries: PendingDeliveries[] = [];
   #answers: PendingAnswer[] = [];
-  #writing: Promise<void> | null = null;
+  readonly #writers = new Set<Promise<void>>();
+  /** Whether a writer waits for the rest of this turn of the event loop before it takes. */
+  #gathering = false;
+  /** Attempts whose answer a running write holds: a later answer to them waits for it. */
+  readonly #answering = new Set<number>();
 
   constructor(db: PgConnection) {
     this.#db = db;
@@ -66,41 +78,57 @@ export class PgWrites {
 
   /** Waits until every write asked for so far has ended. */
   async settled(): Promise<void> {
-    while (this.#writing !== null) await this.#writing;
+    while (this.#writers.size > 0) await Promise.all(this.#writers);
   }
 
   #start(): void {
-    this.#writing ??= this.#writeAll();
+    if (this.#gathering || this.#writers.size >= kWriters) return;
+    const writer = this.#writeAll().finally(() => {
+      this.#writers.delete(writer);
+      // Something may have arrived after this writer found nothing to take.
+      // (Answers for attempts a running write holds are taken by that write's writer.)
+      if (
+        this.#deliveries.length > 0 ||
+        this.#answers.some((a) => !this.#answering.has(a.attemptId))
+      ) {
+        this.#start();
+      }
+    });
+    this.#writers.add(writer);
   }
 
   async #writeAll(): Promise<void> {
     // Whatever else arrives in this turn of the event loop joins the first write.
+    this.#gathering = true;
     await new Promise((resolve) => setImmediate(resolve));
-    while (this.#deliveries.length > 0 || this.#answers.length > 0) {
+    this.#gathering = false;
+    for (;;) {
       const deliveries = this.#deliveries;
       this.#deliveries = [];
       const answers = this.#takeAnswers();
+      if (deliveries.length === 0 && answers.length === 0) return;
       try {
         await this.#write(deliveries, answers);
       } catch (error) {
         for (const p of [...deliveries, ...answers]) p.reject(error);
+      } finally {
+        for (const a of answers) this.#answering.delete(a.attemptId);
       }
     }
-    this.#writing = null;
   }
 
   /**
-   * The pending answers, at most one per attempt: a second answer to the same attempt waits for
-   * the next write, where it finds the first one stored.
+   * The pending answers, at most one per attempt and none for an attempt a running write holds:
+   * a second answer to an attempt waits for a later write, where it finds the first one stored.
+   * The writer that holds the attempt takes it next.
    */
   #takeAnswers(): PendingAnswer[] {
     const taken: PendingAnswer[] = [];
     const later: PendingAnswer[] = [];
-    const seen = new Set<number>();
     for (const a of this.#answers) {
-      if (seen.has(a.attemptId)) later.push(a);
+      if (this.#answering.has(a.attemptId)) later.push(a);
       else {
-        seen.add(a.attemptId);
+        this.#answering.add(a.attemptId);
         taken.push(a);
       }
     }

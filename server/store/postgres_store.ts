@@ -4,6 +4,7 @@
 import type { Bank } from '../bank/bank_format';
 import { kPushLock, migratePostgres } from '../db/pg_database';
 import { PgConnection } from './pg_connection';
+import { PgWrites } from './pg_writes';
 import { kReplayLimit, type PushMessage, type PushRelay, type SentMessage } from '../push_hub';
 import { kBankChannel, readPostgresBank, writePostgresBank } from './postgres_bank';
 import {
@@ -20,6 +21,7 @@ export class PostgresStore implements QuestionStore {
   readonly kind = 'postgres';
   readonly db: PgConnection;
   readonly pushRelay: PostgresPushRelay;
+  readonly #writes: PgWrites;
   #bank: LoadedBank | null = null;
   #generation = -1;
   /** The latest reload, waited for before closing. */
@@ -28,6 +30,7 @@ export class PostgresStore implements QuestionStore {
   private constructor(db: PgConnection) {
     this.db = db;
     this.pushRelay = new PostgresPushRelay(db);
+    this.#writes = new PgWrites(db);
   }
 
   /**
@@ -87,57 +90,14 @@ export class PostgresStore implements QuestionStore {
     return loading;
   }
 
-  async recordDeliveries(deliveries: readonly DeliveryRequest[]): Promise<number[]> {
-    const rows = await this.db.run(
-      (sql) => sql<{ id: number; question_id: number; user_id: number }[]>`
-        INSERT INTO attempts (question_id, user_id, delivered_at)
-        SELECT q, u, now()
-        FROM unnest(${sql.array(deliveries.map((d) => d.questionId))}::bigint[],
-                    ${sql.array(deliveries.map((d) => d.userId))}::bigint[]) AS t(q, u)
-        RETURNING id, question_id, user_id`,
-    );
-    // Deliveries of the same question to the same user are alike, so any of their ids will do.
-    const idsOf = new Map<string, number[]>();
-    for (const r of rows) {
-      const key = `${r.question_id}:${r.user_id}`;
-      const list = idsOf.get(key);
-      if (list) list.push(r.id);
-      else idsOf.set(key, [r.id]);
-    }
-    return deliveries.map((d) => idsOf.get(`${d.questionId}:${d.userId}`)?.shift() as number);
+  /** Committed together with the other deliveries and answers of the moment (see PgWrites). */
+  recordDeliveries(deliveries: readonly DeliveryRequest[]): Promise<number[]> {
+    return this.#writes.deliver(deliveries);
   }
 
   /** The answer is acknowledged after its commit (synchronous_commit as the server sets it). */
-  async recordAnswer(
-    attemptId: number,
-    selectedAnswer: number,
-    userId: number,
-  ): Promise<AnswerOutcome> {
-    const [attempt] = await this.db.run(
-      (sql) => sql<{ selected: number | null; option_count: number }[]>`
-        SELECT a.selected_answer AS selected, json_array_length(q.options::json) AS option_count
-        FROM attempts a JOIN questions q ON q.id = a.question_id WHERE a.id = ${attemptId}`,
-    );
-    if (attempt === undefined) return { kind: 'unknownAttempt' };
-    if (selectedAnswer < 0 || selectedAnswer >= attempt.option_count) {
-      return { kind: 'outOfRange', optionCount: attempt.option_count };
-    }
-    if (attempt.selected !== null)
-      return { kind: 'alreadyAnswered', selectedAnswer: attempt.selected };
-    const updated = await this.db.run(
-      (sql) => sql`
-        UPDATE attempts SET selected_answer = ${selectedAnswer}, answer_user_id = ${userId},
-               answered_at = now()
-        WHERE id = ${attemptId} AND selected_answer IS NULL
-        RETURNING id`,
-    );
-    if (updated.length === 1) return { kind: 'recorded', selectedAnswer };
-    // Another process answered first; a new statement sees its committed answer.
-    const [kept] = await this.db.run(
-      (sql) => sql<{ selected: number }[]>`
-        SELECT selected_answer AS selected FROM attempts WHERE id = ${attemptId}`,
-    );
-    return { kind: 'alreadyAnswered', selectedAnswer: kept.selected };
+  recordAnswer(attemptId: number, selectedAnswer: number, userId: number): Promise<AnswerOutcome> {
+    return this.#writes.answer(attemptId, selectedAnswer, userId);
   }
 
   async storedAnswer(attemptId: number) {
@@ -187,6 +147,7 @@ export class PostgresStore implements QuestionStore {
 
   async close(): Promise<void> {
     await this.#loading?.catch(() => {});
+    await this.#writes.settled();
     await this.db.end();
   }
 }

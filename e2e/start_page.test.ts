@@ -16,6 +16,13 @@ function homeBoxes(page: Page) {
   return Promise.all(pieces.map((piece) => piece.boundingBox()));
 }
 
+/** Whether START is React's, so that a tap on it is handled. */
+function ownedByReact(page: Page) {
+  return startButton(page).evaluate((button) =>
+    Object.keys(button).some((key) => key.startsWith('__reactProps$')),
+  );
+}
+
 test('the home screen is drawn before the script runs, and taken over without a move', async ({
   page,
 }) => {
@@ -44,15 +51,26 @@ test('the home screen is drawn before the script runs, and taken over without a 
   await expect(startButton(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'MEDIUM' })).toBeVisible();
   await expect.poll(() => scriptAsked).toBe(true);
-  // Not yet the app's: its first commit sets the document's language.
-  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  // Not yet the app's: React marks every element it owns with its props.
+  expect(await ownedByReact(page)).toBe(false);
   const drawn = await homeBoxes(page);
+  // The page carries what the app's first render writes on the document, so taking it over
+  // restyles nothing.
+  const documentFacts = () =>
+    page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      body: document.body.getAttribute('style'),
+    }));
+  const before = await documentFacts();
+  expect(before.lang).toBe('en-US');
+  expect(before.body).toContain('--color-card:');
   expect(drawn.every((box) => box !== null && box.width > 0 && box.height > 0)).toBe(true);
 
   release();
-  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await expect.poll(() => ownedByReact(page)).toBe(true);
   expect(hydrationErrors).toEqual([]);
   expect(await homeBoxes(page)).toEqual(drawn);
+  expect(await documentFacts()).toEqual(before);
 
   await page
     .getByRole('combobox', { name: 'Study mode' })

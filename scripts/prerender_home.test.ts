@@ -1,5 +1,6 @@
+import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { withPrecacheRevision, withPrerenderedRoot } from './prerender_home';
+import { withBodyStyle, withPrecacheRevision, withPrerenderedRoot } from './prerender_home';
 
 describe('withPrerenderedRoot', () => {
   it('puts the markup inside the empty root and leaves the rest of the page alone', () => {
@@ -30,5 +31,26 @@ describe('withPrecacheRevision', () => {
 
   it('leaves a worker that does not list the page unchanged', () => {
     expect(withPrecacheRevision(worker, 'gallery.html', 'ffee01')).toBe(worker);
+  });
+});
+
+describe('withBodyStyle', () => {
+  it('gives the body each declaration as the browser will read it back', () => {
+    const declarations = [
+      ['--font-family', "'OpenSans', sans-serif"],
+      ['--label', '"Q&A"'],
+      ['color-scheme', 'dark'],
+    ] as const;
+    const page = withBodyStyle('<html><body>\n<div id="root"></div></body></html>', declarations);
+    const { document } = new JSDOM(page).window as {
+      document: { body: { style: { getPropertyValue(name: string): string } } };
+    };
+    const { style } = document.body;
+    for (const [name, value] of declarations) expect(style.getPropertyValue(name)).toBe(value);
+    expect(page).toContain('">\n<div id="root"></div></body>');
+  });
+
+  it('refuses a page whose body is not bare', () => {
+    expect(() => withBodyStyle('<body class="x"></body>', [['color', 'red']])).toThrow(/bare/);
   });
 });

@@ -26,6 +26,24 @@ export function withPrerenderedRoot(html: string, markup: string): string {
 }
 
 /**
+ * The page with `declarations` as its `<body>`'s inline style, so that the body already holds
+ * what the app writes there on its first render; a page whose body has attributes is refused.
+ */
+export function withBodyStyle(
+  html: string,
+  declarations: ReadonlyArray<readonly [string, string]>,
+): string {
+  const at = html.indexOf('<body>');
+  if (at < 0) throw new Error('the page has no bare <body>');
+  const style = declarations
+    .map(([name, value]) => `${name}:${value}`)
+    .join(';')
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;');
+  return `${html.slice(0, at)}<body style="${style}">${html.slice(at + '<body>'.length)}`;
+}
+
+/**
  * The worker's script with the precache revision of `url` set to `revision`; the script is
  * returned unchanged when it does not list `url`.
  */
@@ -58,8 +76,15 @@ function installPageGlobals(): () => void {
   };
 }
 
+interface HomeFrame {
+  /** The markup of `#root`. */
+  readonly markup: string;
+  /** The body's inline style at the first client render. */
+  readonly bodyStyle: ReadonlyArray<readonly [string, string]>;
+}
+
 /** The home screen's first frame, rendered in Node through Vite (the app's own modules). */
-export async function renderHomeFrame(): Promise<string> {
+export async function renderHomeFrame(): Promise<HomeFrame> {
   const restore = installPageGlobals();
   const vite = await createServer({
     root: kRepoRoot,
@@ -72,8 +97,10 @@ export async function renderHomeFrame(): Promise<string> {
   try {
     const module = (await vite.ssrLoadModule('/src/start_frame.tsx')) as {
       startFrameElement: () => Promise<ReactElement>;
+      startFrameBodyStyle: () => ReadonlyArray<readonly [string, string]>;
     };
-    return renderToString(await module.startFrameElement());
+    const markup = renderToString(await module.startFrameElement());
+    return { markup, bodyStyle: module.startFrameBodyStyle() };
   } finally {
     await vite.close();
     restore();
@@ -82,7 +109,11 @@ export async function renderHomeFrame(): Promise<string> {
 
 export async function prerenderHome(outDir: string): Promise<void> {
   const pagePath = join(outDir, 'index.html');
-  const page = withPrerenderedRoot(readFileSync(pagePath, 'utf8'), await renderHomeFrame());
+  const frame = await renderHomeFrame();
+  const page = withBodyStyle(
+    withPrerenderedRoot(readFileSync(pagePath, 'utf8'), frame.markup),
+    frame.bodyStyle,
+  );
   writeFileSync(pagePath, page);
   const workerPath = join(outDir, 'sw.js');
   let worker: string;

@@ -139,9 +139,12 @@ export function FlashCardApp({ root }: { root: RootObjects }) {
 /** The themed top level: title, language, the theme in force (dark at start) and the hosts. */
 export function MaterialAppWithTheme({ children }: { children: ReactNode }) {
   useWatch('themeProvider');
+  // The page already carries both (index.html); writing the language again would restyle the
+  // whole document while the app takes the built page over.
   useLayoutEffect(() => {
-    document.title = kAppTitle;
-    document.documentElement.lang = kAppLanguage;
+    if (document.title !== kAppTitle) document.title = kAppTitle;
+    if (document.documentElement.lang !== kAppLanguage)
+      document.documentElement.lang = kAppLanguage;
   }, []);
   return (
     <ThemedRoot>

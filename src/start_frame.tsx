@@ -5,6 +5,8 @@
 // the screen in the style sheet (the server snapshots of the screen-size hooks).
 import { appElement, createFlashCardApp } from './flash_card_app';
 import { installBrowserPlatform } from './platform/install_browser_platform';
+import { DarkTheme } from './themes/dark_theme';
+import { bodyThemeDeclarations } from './themes/themed_root';
 
 /** The element `main` renders, with its root objects as they stand at the first client render. */
 export async function startFrameElement() {
@@ -13,4 +15,9 @@ export async function startFrameElement() {
   await root.messagingInit;
   if (root.messagingState() !== 'done') throw new Error('messaging did not start');
   return appElement(root);
+}
+
+/** The declarations the themed root writes on the body at the first client render (dark). */
+export function startFrameBodyStyle(): ReadonlyArray<readonly [string, string]> {
+  return bodyThemeDeclarations(DarkTheme.create());
 }

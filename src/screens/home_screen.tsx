@@ -62,20 +62,27 @@ export function HomeScreen() {
   const modeId = useId();
   const startArea = useRef<HTMLDivElement>(null);
 
-  // Once, after the first frame: the device check, then the push-message setup. The mark is set
-  // when the frame runs, so a frame cancelled by an effect's clean-up (StrictMode runs effects
-  // twice) is scheduled again rather than lost.
+  // Once, after the first frame has been drawn (a task posted from its animation callback, so
+  // none of it lengthens that frame): the device check, the push-message setup, and the study
+  // screens' code. The mark is set when the task runs, so one cancelled by an effect's clean-up
+  // (StrictMode runs effects twice) is scheduled again rather than lost.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
+    let task: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      started.current = true;
-      deviceInfo.setup().catch(() => undefined);
-      void _setupFirebaseCloudMessaging(banners);
-      void loadMainScreen().catch(() => undefined);
-      preloadLinkedText();
+      task = setTimeout(() => {
+        started.current = true;
+        deviceInfo.setup().catch(() => undefined);
+        void _setupFirebaseCloudMessaging(banners);
+        void loadMainScreen().catch(() => undefined);
+        preloadLinkedText();
+      }, 0);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
   }, [banners, deviceInfo]);
 
   const _toggleLoadingSpinner = () => setShowSpinner((shown) => !shown);

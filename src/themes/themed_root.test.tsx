@@ -1,11 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStateProvider } from '../app_state/app_state';
 import { fakeAppState } from '../app_state/app_state_fixture';
 import { ThemeProvider } from '../providers/theme_provider';
 import { DarkTheme } from './dark_theme';
 import { LightTheme } from './light_theme';
-import { ThemedRoot } from './themed_root';
+import { bodyThemeDeclarations, ThemedRoot } from './themed_root';
 
 afterEach(cleanup);
 
@@ -34,6 +34,27 @@ describe('ThemedRoot', () => {
 
     act(() => themeProvider.toggleTheme());
     expect(root.style.getPropertyValue('--color-card')).toBe('#292D56');
+  });
+
+  it('leaves a body that already holds the theme untouched (the page built ahead of time)', () => {
+    const themeProvider = new ThemeProvider(DarkTheme.create(), LightTheme.create());
+    for (const [name, value] of bodyThemeDeclarations(themeProvider.themeInForce)) {
+      document.body.style.setProperty(name, value);
+    }
+    const setProperty = vi.spyOn(document.body.style, 'setProperty');
+    try {
+      const view = render(
+        <AppStateProvider value={fakeAppState({ themeProvider })}>
+          <ThemedRoot />
+        </AppStateProvider>,
+      );
+      expect(setProperty).not.toHaveBeenCalled();
+      act(() => themeProvider.toggleTheme());
+      expect(document.body.style.getPropertyValue('--color-card')).toBe('#EEEEEE');
+      view.unmount();
+    } finally {
+      setProperty.mockRestore();
+    }
   });
 
   it('takes its properties off the body when removed', () => {

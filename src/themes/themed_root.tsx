@@ -1,8 +1,21 @@
 import { useLayoutEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { useWatch } from '../app_state/app_state';
 import { themeCssProperties } from './theme_css';
+import type { ThemeData } from './theme_data';
 import './fonts';
 import './base.css';
+
+/**
+ * What the themed root writes on the document body for `theme`: its roles, its background and
+ * its colour scheme, in that order (the page built ahead of time carries the start theme's).
+ */
+export function bodyThemeDeclarations(theme: ThemeData): ReadonlyArray<readonly [string, string]> {
+  return [
+    ...Object.entries(themeCssProperties(theme)),
+    ['background-color', theme.scaffoldBackgroundColor],
+    ['color-scheme', theme.brightness],
+  ];
+}
 
 /**
  * Draws everything beneath it in the theme in force: the theme's roles become CSS custom
@@ -16,16 +29,21 @@ export function ThemedRoot({ children }: { children?: ReactNode }) {
 
   useLayoutEffect(() => {
     const { style } = document.body;
-    const names = Object.keys(properties);
-    for (const name of names) style.setProperty(name, properties[name as `--${string}`]);
-    style.setProperty('background-color', theme.scaffoldBackgroundColor);
-    style.setProperty('color-scheme', theme.brightness);
+    const declarations = bodyThemeDeclarations(theme);
+    // Only what differs is written: the body of the page built ahead of time already holds the
+    // start theme, and touching it while the app takes the page over would restyle every element
+    // in the middle of the start.
+    const probe = document.createElement('div').style;
+    for (const [name, value] of declarations) {
+      probe.setProperty(name, value);
+      if (style.getPropertyValue(name) !== probe.getPropertyValue(name)) {
+        style.setProperty(name, value);
+      }
+    }
     return () => {
-      for (const name of names) style.removeProperty(name);
-      style.removeProperty('background-color');
-      style.removeProperty('color-scheme');
+      for (const [name] of declarations) style.removeProperty(name);
     };
-  }, [properties, theme.scaffoldBackgroundColor, theme.brightness]);
+  }, [theme]);
 
   const style = { ...properties, colorScheme: theme.brightness } as CSSProperties;
   return (

@@ -23,6 +23,19 @@ function ownedByReact(page: Page) {
   );
 }
 
+/** Holds the app's start script back until `release` is called. */
+async function holdStartScript(page: Page) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const script = { asked: false, release: () => release() };
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    script.asked = true;
+    await held;
+    await route.continue();
+  });
+  return script;
+}
+
 test('the home screen is drawn before the script runs, and taken over without a move', async ({
   page,
 }) => {
@@ -37,20 +50,13 @@ test('the home screen is drawn before the script runs, and taken over without a 
     if (hydrationError.test(error.message)) hydrationErrors.push(error.message);
   });
   // The app's start script is held back until the page without it has been looked at.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let scriptAsked = false;
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    scriptAsked = true;
-    await held;
-    await route.continue();
-  });
+  const script = await holdStartScript(page);
 
   await page.goto(`${kOrigin}/`, { waitUntil: 'commit' });
   await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
   await expect(startButton(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'MEDIUM' })).toBeVisible();
-  await expect.poll(() => scriptAsked).toBe(true);
+  await expect.poll(() => script.asked).toBe(true);
   // Not yet the app's: React marks every element it owns with its props.
   expect(await ownedByReact(page)).toBe(false);
   const drawn = await homeBoxes(page);
@@ -66,7 +72,7 @@ test('the home screen is drawn before the script runs, and taken over without a 
   expect(before.body).toContain('--color-card:');
   expect(drawn.every((box) => box !== null && box.width > 0 && box.height > 0)).toBe(true);
 
-  release();
+  script.release();
   await expect.poll(() => ownedByReact(page)).toBe(true);
   expect(hydrationErrors).toEqual([]);
   expect(await homeBoxes(page)).toEqual(drawn);
@@ -78,4 +84,19 @@ test('the home screen is drawn before the script runs, and taken over without a 
   await startButton(page).tap();
   await expect(tab(page, 'MCQs')).toHaveAttribute('aria-current', 'page', { timeout: 15_000 });
   expect(hydrationErrors).toEqual([]);
+});
+
+test('a tap on START before the script has run is not lost: the study page opens', async ({
+  page,
+}) => {
+  const script = await holdStartScript(page);
+  await page.goto(`${kOrigin}/`, { waitUntil: 'commit' });
+  await expect.poll(() => script.asked).toBe(true);
+  await startButton(page).tap();
+  // The tap landed on the page built ahead of time, not on the app's START.
+  expect(await ownedByReact(page)).toBe(false);
+  script.release();
+  await expect(tab(page, 'Flashcards')).toHaveAttribute('aria-current', 'page', {
+    timeout: 15_000,
+  });
 });

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { dotEnv } from './config/dot_env';
 import { readTextAsset } from './config/load_asset';
+import { stopNotingEarlyTaps } from './early_tap';
 import { appElement, createFlashCardApp, type RootObjects } from './flash_card_app';
 import { installBrowserPlatform } from './platform/install_browser_platform';
 import { registerAppServiceWorker } from './platform/service_worker';
@@ -37,7 +38,11 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('the page has no #root element');
   // The built page holds the home screen's first frame: React takes it over where the first
   // client render is that same frame, and otherwise draws afresh over it.
-  if (container.firstElementChild !== null && (await messagingStartedAtOnce(root))) {
+  const takeOver = container.firstElementChild !== null && (await messagingStartedAtOnce(root));
+  // From here React handles taps (it replays those that arrive while it hydrates); the home
+  // screen acts on one that arrived before.
+  stopNotingEarlyTaps();
+  if (takeOver) {
     hydrateRoot(container, appElement(root));
   } else {
     createRoot(container).render(appElement(root));

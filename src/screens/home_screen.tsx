@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useRead, useWatch } from '../app_state/app_state';
 import { dotEnv } from '../config/dot_env';
+import { takeEarlyTap } from '../early_tap';
 import { useScreenStack } from '../navigation/screen_stack';
 import { platformService } from '../platform/services';
 import { useDialogScreen } from '../widgets/dialogs/dialog_host';
@@ -16,6 +17,7 @@ import { Header } from '../widgets/header';
 import { preloadLinkedText } from '../widgets/lazy_linked_text';
 import { OptionButton } from '../widgets/option_button';
 import { StartButton } from '../widgets/start_button';
+import { kStartLabel } from '../widgets/texts';
 import { kGenericFailure } from './home_texts';
 import type { Page } from './main_pages';
 import './home_screen.css';
@@ -114,6 +116,15 @@ export function HomeScreen() {
       _toggleLoadingSpinner();
     }
   };
+
+  // A tap on START drawn into the page before the app had taken it over starts now.
+  const startNow = useRef(startAppHandler);
+  useEffect(() => {
+    startNow.current = startAppHandler;
+  });
+  useEffect(() => {
+    if (takeEarlyTap() === kStartLabel) void startNow.current();
+  }, []);
 
   // The difficulty chooser picks its page once, when it is created; a difficulty changed on
   // another screen (Settings, while this screen was covered) creates it anew on that difficulty.

@@ -1,6 +1,7 @@
 // The offline shell as the real build makes it: the app's own Vite config and PWA plugin build the
 // app (with the gallery beside it, as the journeys do) from a copy of public/ that also holds a
 // `.env`, as `npm start` leaves it, and the generated worker is read back.
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -116,6 +117,19 @@ describe('the page', () => {
     const sheet = /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"/.exec(html)?.[1] ?? '';
     const css = readFileSync(join(outDir, sheet), 'utf8');
     for (const { href } of fonts) expect(css).toContain(`url(/${href})`);
+  });
+
+  it('runs no inline script that its policy does not allow by hash', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? '';
+    const scriptSrc = policy.split(';').find((part) => part.trim().startsWith('script-src')) ?? '';
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline).toHaveLength(1);
+    for (const text of inline) {
+      const hash = createHash('sha256').update(text).digest('base64');
+      expect(scriptSrc).toContain(`'sha256-${hash}'`);
+    }
+    expect(scriptSrc).not.toContain('unsafe-inline');
   });
 });
 

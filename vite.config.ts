@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 
@@ -68,45 +68,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
   },
 };
 
-// The home screen draws in Open Sans 400, 600 and 700 (Latin). Asked for by the style sheet, the
-// faces arrive only after it has been parsed, so the first frame would lay its text out in the
-// fallback font (each strike a blocking font lookup in the browser) and the whole page again when
-// they land, in the middle of the start. Preloaded with the page, they are there for the first
-// layout. The worker's shell precaches the same files.
-const kHomeFaces = /(?:^|\/)open-sans-latin-(?:400|600|700)-normal-[\w-]+\.woff2$/;
-function preloadHomeFaces(): Plugin {
-  let base = '/';
-  return {
-    name: 'lumora-preload-home-faces',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        if (context.bundle === undefined || !context.filename.endsWith('index.html')) return [];
-        return Object.keys(context.bundle)
-          .filter((name) => kHomeFaces.test(name))
-          .sort()
-          .map((name) => ({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: '',
-              href: base + name,
-            },
-            injectTo: 'head' as const,
-          }));
-      },
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions), preloadHomeFaces()],
+  plugins: [react(), VitePWA(pwaOptions)],
   build: {
     outDir: 'dist',
     // Source maps are built for error reports, but the scripts do not point to them and the

@@ -102,23 +102,6 @@ describe('the precached shell', () => {
 });
 
 describe('the page', () => {
-  it("preloads the home screen's Latin faces, the very files its style sheet asks for", () => {
-    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-    const links = [...html.matchAll(/<link\b[^>]*\brel="preload"[^>]*>/g)].map((m) => m[0]);
-    const fonts = links.map((link) => ({
-      href: /\bhref="\/([^"]+)"/.exec(link)?.[1] ?? '',
-      // Fonts are fetched in CORS mode: a preload without it is fetched twice.
-      cors: /\bas="font"/.test(link) && /\bcrossorigin\b/.test(link),
-    }));
-    expect(
-      fonts.map(({ href }) => /^assets\/open-sans-latin-(\d+)-normal-/.exec(href)?.[1]),
-    ).toEqual(['400', '600', '700']);
-    expect(fonts.every(({ cors }) => cors)).toBe(true);
-    const sheet = /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"/.exec(html)?.[1] ?? '';
-    const css = readFileSync(join(outDir, sheet), 'utf8');
-    for (const { href } of fonts) expect(css).toContain(`url(/${href})`);
-  });
-
   it('runs no inline script that its policy does not allow by hash', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? '';

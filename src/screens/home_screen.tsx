@@ -6,7 +6,7 @@ import { takeEarlyTap } from '../early_tap';
 import { useScreenStack } from '../navigation/screen_stack';
 import { platformService } from '../platform/services';
 import { useDialogScreen } from '../widgets/dialogs/dialog_host';
-import { HourGlass } from '../widgets/effects';
+import { HourGlass } from '../widgets/effects/hour_glass';
 import { showErrorDialog } from '../widgets/dialogs/error_dialog';
 import {
   showMentorFlashMessage,

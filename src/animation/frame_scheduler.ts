@@ -68,3 +68,65 @@ export class ManualFrameScheduler implements FrameScheduler {
     }
   }
 }
+
+/**
+ * The frames of another scheduler, held back while `held` is set: the callbacks asked for then
+ * (and those already waiting for a frame) wait, and no frame is asked for them, until the hold
+ * ends; then they run at the next frame, as after a page the browser did not draw for a while.
+ * For animations that are out of sight.
+ */
+export class HoldableFrameScheduler implements FrameScheduler {
+  readonly #inner: FrameScheduler;
+  #held: boolean;
+  #next = 1;
+  /** Callbacks by own handle, with the inner frame asked for them (absent while held). */
+  readonly #callbacks = new Map<number, { run: (timeMs: number) => void; frame?: number }>();
+
+  constructor(inner: FrameScheduler, held = false) {
+    this.#inner = inner;
+    this.#held = held;
+  }
+
+  now(): number {
+    return this.#inner.now();
+  }
+
+  requestFrame(callback: (timeMs: number) => void): number {
+    const handle = this.#next++;
+    const entry: { run: (timeMs: number) => void; frame?: number } = { run: callback };
+    this.#callbacks.set(handle, entry);
+    if (!this.#held) this.#ask(handle, entry);
+    return handle;
+  }
+
+  cancelFrame(handle: number): void {
+    const entry = this.#callbacks.get(handle);
+    if (entry === undefined) return;
+    this.#callbacks.delete(handle);
+    if (entry.frame !== undefined) this.#inner.cancelFrame(entry.frame);
+  }
+
+  get held(): boolean {
+    return this.#held;
+  }
+
+  set held(value: boolean) {
+    if (value === this.#held) return;
+    this.#held = value;
+    for (const [handle, entry] of this.#callbacks) {
+      if (value && entry.frame !== undefined) {
+        this.#inner.cancelFrame(entry.frame);
+        entry.frame = undefined;
+      } else if (!value) {
+        this.#ask(handle, entry);
+      }
+    }
+  }
+
+  #ask(handle: number, entry: { run: (timeMs: number) => void; frame?: number }): void {
+    entry.frame = this.#inner.requestFrame((timeMs) => {
+      this.#callbacks.delete(handle);
+      entry.run(timeMs);
+    });
+  }
+}

@@ -92,6 +92,11 @@ export class ConfigTable {
     return this.#reading ?? Promise.resolve();
   }
 
+  /** True while a read started by `loadFrom` has not filled the table yet. */
+  get isReading(): boolean {
+    return this.#reading !== null;
+  }
+
   /**
    * When the last read found no file (the app opened offline from its cached shell, which never
    * holds the file), reads it again with the same reader; otherwise only waits for the read in

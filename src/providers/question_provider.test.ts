@@ -61,6 +61,23 @@ async function answerLatest(service: ScriptedWebService, question: QuestionModel
 }
 
 describe('QuestionProvider advances', () => {
+  it('a direct fetch ends the loading state in the step that brings the question', async () => {
+    const { provider, service } = await setup();
+    // What a page that draws after each notification (as React does, in a microtask) would see.
+    const drawn: Array<[string | undefined, boolean]> = [];
+    provider.addListener(() =>
+      queueMicrotask(() =>
+        drawn.push([provider.currentQuestion?.question, provider.isLoadingQuestion()]),
+      ),
+    );
+    const advance = provider.nextQuestion();
+    await answerLatest(service, questionRecord('first'));
+    await advance;
+    expect(drawn.at(-1)).toEqual(['first', false]);
+    // Never the fetched question still behind the loading state: that draw would be thrown away.
+    expect(drawn.filter(([text, loading]) => text === 'first' && loading)).toEqual([]);
+  });
+
   it('the first advance fetches directly, shows the question, prefetches the next and counts', async () => {
     const { provider, service, review } = await setup();
     expect(provider.isLoadingQuestion()).toBe(true);

@@ -57,7 +57,11 @@ export class QuestionProvider extends ChangeNotifier {
 
   async _getQuestionFromAPI(): Promise<void> {
     this.isFetchingCurrent = true;
-    const question = await this._getQuestion();
+    this.#showFetched(await this._getQuestion());
+  }
+
+  /** The fetched question becomes current; its pictures download without being waited for. */
+  #showFetched(question: QuestionModel): void {
     this.currentQuestion = question;
     this.isFetchingCurrent = false;
     this.notifyListeners();
@@ -98,7 +102,11 @@ export class QuestionProvider extends ChangeNotifier {
     if (!this.isUpcomingReady || upcoming === undefined) {
       this.isLoading = true;
       this.notifyListeners();
-      await this._getQuestionFromAPI();
+      this.isFetchingCurrent = true;
+      const question = await this._getQuestion();
+      // The question and the end of the loading state in one step, with no wait in between: the
+      // pages draw the new question once, never the loading state again with it behind.
+      this.#showFetched(question);
       this.isLoading = false;
       this.notifyListeners();
       this.notifyListeners();

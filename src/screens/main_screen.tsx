@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useRead, useWatch } from '../app_state/app_state';
 import { useScreenSize } from '../layout/scaled_size';
 import { restoreSavedSettings } from '../providers/settings_snapshot';
@@ -26,6 +26,12 @@ const SettingsScreen = lazy(() =>
   import('./settings_screen').then((m) => ({ default: m.SettingsScreen })),
 );
 const AboutScreen = lazy(() => import('./about_screen').then((m) => ({ default: m.AboutScreen })));
+
+// The study pages redraw through their own watches (the question among them); the main screen's
+// redraws, one for every question notification, do not draw them again.
+const StudyFlashcardPage = memo(FlashcardScreen);
+const StudyMcqPage = memo(McqScreen);
+const StudyMcqScrollPage = memo(McqScrollScreen);
 
 /** The page switcher's fade-through: the old page fades out, then the new one fades in. */
 export const kFadeThroughMs = 700;
@@ -108,11 +114,11 @@ export function MainScreen({ pageIndex }: { pageIndex: Page }) {
 function renderPage(element: PageElement, onUpdateSettings: () => void): ReactNode {
   switch (element) {
     case 'FlashcardScreen':
-      return <FlashcardScreen />;
+      return <StudyFlashcardPage />;
     case 'McqScreen':
-      return <McqScreen />;
+      return <StudyMcqPage />;
     case 'McqScrollScreen':
-      return <McqScrollScreen />;
+      return <StudyMcqScrollPage />;
     case 'NoQuestionsScreen':
       return <NoQuestionsScreen onUpdateSettings={onUpdateSettings} />;
     case 'SettingsScreen':

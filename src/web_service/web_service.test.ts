@@ -37,6 +37,15 @@ const goodQuestion = {
   audioUrl: null,
 };
 
+const kQuestionArgs = {
+  userId: 33848,
+  difficulty: 0.2,
+  tags: [],
+  groups: [],
+  rangeValue: 1,
+  exact: false,
+} as const;
+
 beforeAll(async () => {
   await server.start();
 });
@@ -411,14 +420,7 @@ describe('records made by a client', () => {
     const client = new RecordingClient();
     server.responder = () =>
       json({ ...goodQuestion, background: '![film](https://cdn.example/img/case12.jpg)' });
-    const question = await client.fetchQuestion({
-      userId: 33848,
-      difficulty: 0.2,
-      tags: [],
-      groups: [],
-      rangeValue: 1,
-      exact: false,
-    });
+    const question = await client.fetchQuestion(kQuestionArgs);
     await question.getRelatedImages();
     expect(client.lookedUp).toEqual(['case12']);
   });
@@ -617,19 +619,47 @@ describe('the cause of a failed question fetch', () => {
 });
 
 describe('calls made while the configuration is still being read', () => {
-  it('wait for it and go to the address it names', async () => {
+  it.each([
+    {
+      name: 'the tag list',
+      call: (ws: WebService) => ws.fetchTags(),
+      reply: () => json([{ tagId: 3, name: 'Chest', group: 1 }]),
+      target: '/napi/napi/tags',
+    },
+    {
+      name: 'a question',
+      call: (ws: WebService) => ws.fetchQuestion(kQuestionArgs),
+      reply: () => json(goodQuestion),
+      target: '/staging/papi/api/user/tagged/question/weight/33848?tagged=true&enhanced=true',
+    },
+  ])('$name waits for it and goes to the address it names', async ({ call, reply, target }) => {
     dotEnv.load(undefined, () => undefined);
     let deliver: (text: string) => void = () => undefined;
     void dotEnv.loadFrom(
       () => new Promise<string>((resolve) => (deliver = resolve)),
       () => undefined,
     );
-    server.responder = () => json([{ tagId: 3, name: 'Chest', group: 1 }]);
-    const tags = new WebService().fetchTags();
+    server.responder = reply;
+    const done = call(new WebService());
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests).toHaveLength(0);
-    deliver(`API=${server.baseUrl}\nSECRET=${kSecret}`);
-    await tags;
-    expect(server.requests.map((request) => request.target)).toEqual(['/napi/napi/tags']);
+    deliver(`API=${server.baseUrl}\nSTAGING_API=${server.baseUrl}/staging\nSECRET=${kSecret}`);
+    await done;
+    expect(server.requests.map((request) => request.target)).toEqual([target]);
+  });
+});
+
+describe('a question fetch with the configuration in', () => {
+  it('sends its request within the call, before its caller goes on', async () => {
+    server.responder = () => json(goodQuestion);
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      const question = new WebService().fetchQuestion(kQuestionArgs);
+      // No wait between the call and this check: a page that redraws next finds the request out.
+      expect(fetchSpy).toHaveBeenCalledTimes(1);
+      await question;
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 });

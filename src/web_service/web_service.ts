@@ -63,7 +63,9 @@ export class WebService implements RelatedImageSource {
   async fetchQuestion(args: FetchQuestionArgs): Promise<QuestionModel> {
     const timer = this.#timer();
     try {
-      await dotEnv.whenLoaded();
+      // With the configuration in, the request goes out within this call, before the caller's
+      // first wait: the page's redraw for the placeholder then runs while the request travels.
+      if (dotEnv.isReading) await dotEnv.whenLoaded();
       const address =
         `${base('STAGING_API')}/papi/api/user/tagged/question/weight/` +
         `${integerValue(args.userId, 'userId')}?tagged=true&enhanced=true`;

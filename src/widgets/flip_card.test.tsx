@@ -1,5 +1,8 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { useContext, useEffect } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { HoldableFrameScheduler, ManualFrameScheduler } from '../animation/frame_scheduler';
+import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { FlipCard } from './flip_card';
 
 function card(showBack: boolean, axis: 'horizontal' | 'vertical' = 'horizontal', durationMs = 250) {
@@ -51,5 +54,79 @@ describe('FlipCard', () => {
     expect(root.classList.contains(`lumora-flip-card--${axis}`)).toBe(true);
     expect(root.dataset.side).toBe('back');
     expect(root.style.getPropertyValue('--flip-duration')).toBe(`${ms}ms`);
+  });
+});
+
+describe('FlipCard frames', () => {
+  /** A face's content that counts the frames it gets, asking for the next one from each. */
+  function Ticker({ name, counts }: { name: string; counts: Map<string, number> }) {
+    const frames = useContext(FrameSchedulerContext);
+    useEffect(() => {
+      let handle = 0;
+      const tick = () => {
+        counts.set(name, (counts.get(name) ?? 0) + 1);
+        handle = frames.requestFrame(tick);
+      };
+      handle = frames.requestFrame(tick);
+      return () => frames.cancelFrame(handle);
+    }, [frames, name, counts]);
+    return null;
+  }
+
+  it('gives no frames to the face turned away, and keeps them for the one going away until its turn ends', () => {
+    vi.useFakeTimers();
+    try {
+      const scheduler = new ManualFrameScheduler();
+      const counts = new Map<string, number>();
+      const flip = (showBack: boolean) => (
+        <FrameSchedulerContext.Provider value={scheduler}>
+          <FlipCard
+            axis="horizontal"
+            durationMs={250}
+            showBack={showBack}
+            front={<Ticker name="front" counts={counts} />}
+            back={<Ticker name="back" counts={counts} />}
+          />
+        </FrameSchedulerContext.Provider>
+      );
+      const { rerender } = render(flip(false));
+      scheduler.advance(48);
+      expect(Object.fromEntries(counts)).toEqual({ front: 3 });
+
+      rerender(flip(true));
+      scheduler.advance(48); // mid-turn: both faces are in sight
+      expect(Object.fromEntries(counts)).toEqual({ front: 6, back: 3 });
+      act(() => {
+        vi.advanceTimersByTime(250);
+      });
+      scheduler.advance(48);
+      expect(Object.fromEntries(counts)).toEqual({ front: 6, back: 6 });
+      expect(scheduler.pendingFrames).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('HoldableFrameScheduler', () => {
+  it('takes back the frames asked for when held, runs them after the hold, and cancels either way', () => {
+    const inner = new ManualFrameScheduler();
+    const frames = new HoldableFrameScheduler(inner);
+    const ran: string[] = [];
+    frames.requestFrame(() => ran.push('asked before the hold'));
+    frames.held = true;
+    frames.requestFrame(() => ran.push('asked during the hold'));
+    const cancelled = frames.requestFrame(() => ran.push('cancelled'));
+    frames.cancelFrame(cancelled);
+    expect(inner.pendingFrames).toBe(0);
+    inner.frame(16);
+    expect(ran).toEqual([]);
+
+    frames.held = false;
+    inner.frame(16);
+    expect(ran).toEqual(['asked before the hold', 'asked during the hold']);
+    frames.cancelFrame(frames.requestFrame(() => ran.push('cancelled while running')));
+    inner.frame(16);
+    expect(ran).toHaveLength(2);
   });
 });

@@ -1,4 +1,13 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { HoldableFrameScheduler } from '../animation/frame_scheduler';
+import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import './flip_card.css';
 
 /** The handle through which the media card asks which side the flip card shows. */
@@ -65,6 +74,31 @@ export function FlipCard({
     (first ?? shown).focus({ preventScroll: true });
   }, [showBack]);
 
+  // The animations on the face turned away (the webinar badge's shimmer on an answer side) get
+  // no frames: the face coming up gets its frames back at once, the one going away keeps them
+  // until its turn has ended.
+  const frames = useContext(FrameSchedulerContext);
+  const faceFrames = useMemo(
+    () => ({ front: new HoldableFrameScheduler(frames), back: new HoldableFrameScheduler(frames) }),
+    [frames],
+  );
+  const turned = useRef(false);
+  useLayoutEffect(() => {
+    const [up, away] = showBack
+      ? [faceFrames.back, faceFrames.front]
+      : [faceFrames.front, faceFrames.back];
+    up.held = false;
+    // The first time, nothing is turning: the face underneath is held at once.
+    if (!turned.current) {
+      turned.current = true;
+      away.held = true;
+      return;
+    }
+    if (away.held) return;
+    const timer = setTimeout(() => (away.held = true), durationMs);
+    return () => clearTimeout(timer);
+  }, [showBack, faceFrames, durationMs]);
+
   return (
     <div className={classes.join(' ')} style={style} data-side={showBack ? 'back' : 'front'}>
       <div className="lumora-flip-card__inner">
@@ -77,7 +111,9 @@ export function FlipCard({
           aria-hidden={showBack ? true : undefined}
           inert={showBack}
         >
-          {front}
+          <FrameSchedulerContext.Provider value={faceFrames.front}>
+            {front}
+          </FrameSchedulerContext.Provider>
         </div>
         <div
           ref={backFace}
@@ -88,7 +124,9 @@ export function FlipCard({
           aria-hidden={showBack ? undefined : true}
           inert={!showBack}
         >
-          {back}
+          <FrameSchedulerContext.Provider value={faceFrames.back}>
+            {back}
+          </FrameSchedulerContext.Provider>
         </div>
       </div>
     </div>

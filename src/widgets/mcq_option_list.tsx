@@ -14,6 +14,49 @@ export type ButtonColor = 'card' | 'right' | 'wrong';
 /** The placeholder question's option text; such options ignore taps and are never posted. */
 export const kPlaceholderOption = '...';
 
+/** Scales a label to its box: never enlarged, shrunk when its natural width is wider. */
+function scaleToFit(label: HTMLElement, natural: number, room: number): void {
+  const scale = natural > room && room > 0 ? room / natural : 1;
+  const transform = scale < 1 ? `scale(${scale})` : '';
+  if (label.style.transform !== transform) label.style.transform = transform;
+}
+
+/** Every label being fitted, by its box, followed by the one observer below. */
+const fittedLabels = new Map<Element, HTMLElement>();
+let labelObserver: ResizeObserver | undefined;
+
+/**
+ * The observer's step, after layout and before paint: it measures every label whose box or text
+ * changed, then scales them, so the options of a new question are fitted with no forced layout.
+ */
+function fitChanged(entries: readonly ResizeObserverEntry[]): void {
+  const boxes = new Set<Element>();
+  for (const { target } of entries) {
+    const box = fittedLabels.has(target) ? target : target.parentElement;
+    if (box !== null && fittedLabels.has(box)) boxes.add(box);
+  }
+  const sizes = [...boxes].map((box) => {
+    const label = fittedLabels.get(box)!;
+    return [label, label.offsetWidth, box.clientWidth] as const;
+  });
+  for (const [label, natural, room] of sizes) scaleToFit(label, natural, room);
+}
+
+/** Fits `label` to `box` now and whenever either changes size; returns the way to stop. */
+function followLabel(box: HTMLElement, label: HTMLElement): () => void {
+  labelObserver ??= new ResizeObserver(fitChanged);
+  const observer = labelObserver;
+  fittedLabels.set(box, label);
+  // Observing reports both sizes once at the next layout, so the first fit comes from there.
+  observer.observe(box);
+  observer.observe(label);
+  return () => {
+    observer.unobserve(box);
+    observer.unobserve(label);
+    fittedLabels.delete(box);
+  };
+}
+
 /** The option's label on one line, shrunk to the button's width when too long, never enlarged. */
 function FitLabel({ text }: { text: string }) {
   const box = useRef<HTMLSpanElement>(null);
@@ -22,19 +65,12 @@ function FitLabel({ text }: { text: string }) {
     const boxElement = box.current;
     const labelElement = label.current;
     if (boxElement === null || labelElement === null) return;
-    const fit = () => {
-      const natural = labelElement.offsetWidth;
-      const room = boxElement.clientWidth;
-      const scale = natural > room && room > 0 ? room / natural : 1;
-      labelElement.style.transform = scale < 1 ? `scale(${scale})` : '';
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    // The button's width, and the label's own width once the font has loaded.
-    const observer = new ResizeObserver(fit);
-    observer.observe(boxElement);
-    observer.observe(labelElement);
-    return () => observer.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      scaleToFit(labelElement, labelElement.offsetWidth, boxElement.clientWidth);
+      return;
+    }
+    // The button's width, and the label's own width: its new text, or the font once loaded.
+    return followLabel(boxElement, labelElement);
   }, [text]);
   return (
     <span ref={box} className="mcq-option__fit">

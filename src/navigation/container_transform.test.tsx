@@ -39,6 +39,8 @@ describe('geometry', () => {
 
 interface Played {
   element: Element;
+  /** Date.now() when it started (the fake clock). */
+  at: number;
   keyframes: Keyframe[];
   options: KeyframeAnimationOptions;
   cancelled: boolean;
@@ -87,6 +89,7 @@ describe('playing the transition', () => {
     HTMLElement.prototype.animate = function (this: HTMLElement, keyframes, options) {
       const run: Played = {
         element: this,
+        at: Date.now(),
         keyframes: keyframes as Keyframe[],
         options: options as KeyframeAnimationOptions,
         cancelled: false,
@@ -221,7 +224,70 @@ describe('playing the transition', () => {
     expect(on('screen-stack__closed', 'transform')[0]?.keyframes[0]?.transform).toBe(
       'translate(20px, 100px) scale(0.5)',
     );
-    expect(document.querySelector('.screen-stack__closed')?.textContent).toBe('Card caption');
+    // The copy is unseen until the opened view has faded out: it is made after the tap's frame.
+    const copy = document.querySelector('.screen-stack__closed');
+    expect(copy?.childElementCount).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(40));
+    expect(copy?.textContent).toBe('Card caption');
+  });
+
+  describe('the tap does light work only', () => {
+    let drawn: number[];
+    function View() {
+      const route = useRoute<string>();
+      drawn.push(Date.now());
+      return (
+        <button type="button" onClick={() => route.pop('back')}>
+          Close
+        </button>
+      );
+    }
+    beforeEach(() => {
+      drawn = [];
+    });
+
+    it('draws the opened view after the frame in which the transition starts', async () => {
+      act(() => void stack.push(() => <View />, { label: 'Picture', transition: transition() }));
+      // The tap's frame: every animation has started and the card's copy stands in for the card,
+      // the opened view (unseen until the copy has faded out) is not drawn yet.
+      const started = played.map((run) => run.at);
+      expect(started.length).toBeGreaterThan(0);
+      expect(document.querySelector('.screen-stack__closed')?.textContent).toBe('Card caption');
+      expect(drawn).toEqual([]);
+      expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+
+      await act(() => vi.advanceTimersByTimeAsync(20));
+      expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+      expect(Math.min(...drawn)).toBeGreaterThan(Math.max(...started));
+      // Drawn before the view starts to fade in (a fifth of the way), and no animation restarted.
+      expect(Math.max(...drawn)).toBeLessThan(Math.max(...started) + 711 * 0.2);
+      expect(played.map((run) => run.at)).toEqual(started);
+    });
+
+    it('does not draw the view again while it closes', async () => {
+      act(() => void stack.push(() => <View />, { label: 'Picture', transition: transition() }));
+      await act(() => vi.advanceTimersByTimeAsync(711));
+      const before = drawn.length;
+      fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+      await act(() => vi.advanceTimersByTimeAsync(700));
+      expect(document.querySelector('[data-phase="closing"]')).not.toBeNull();
+      expect(drawn).toHaveLength(before);
+    });
+
+    it('never draws the view of a route closed before its first frame came', async () => {
+      // A busy phone: the frame after the tap is late, and the student closes the route at once.
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+      act(() => void stack.push(() => <View />, { label: 'Picture', transition: transition() }));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      act(() => history.back());
+      await act(() => vi.advanceTimersByTimeAsync(60));
+      expect(screen.getByRole('dialog', { hidden: true }).getAttribute('data-phase')).toBe(
+        'closing',
+      );
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+      expect(drawn).toEqual([]);
+    });
   });
 
   it('only fades, over 150 ms, when the student asked for reduced motion', async () => {

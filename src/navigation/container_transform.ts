@@ -116,21 +116,45 @@ export interface RunningTransform {
   elapsed(): number;
 }
 
+/** What the transition reads from the page before it writes anything. */
+export interface SurfaceMeasures {
+  readonly width: number;
+  readonly height: number;
+  /** The two ends of the surface's background, resolved. */
+  readonly closedBackground: string;
+  readonly openBackground: string;
+}
+
 /**
- * Plays the transition on `parts`: 'open' from `card` to the screen, 'close' from the screen back
- * to `card`. `startAt` (ms) starts part-way, for a close that interrupts an opening. The caller
- * times the route's phases itself, so that the stack behaves the same where nothing animates.
+ * Reads the layer's size and the surface's two colours. Called before the transition changes the
+ * page (the copy of the card, the hidden card, the animations), so the page is laid out once for
+ * all of it instead of again after each change.
+ */
+export function measureSurface(parts: TransformParts): SurfaceMeasures {
+  return {
+    width: parts.layer.clientWidth || window.innerWidth,
+    height: parts.layer.clientHeight || window.innerHeight,
+    closedBackground: getComputedStyle(parts.closedColour).backgroundColor,
+    openBackground: getComputedStyle(parts.openColour).backgroundColor,
+  };
+}
+
+/**
+ * Plays the transition on `parts` (measured by `measureSurface`): 'open' from `card` to the
+ * screen, 'close' from the screen back to `card`. `startAt` (ms) starts part-way, for a close that
+ * interrupts an opening. The caller times the route's phases itself, so that the stack behaves the
+ * same where nothing animates. Nothing here reads the page's layout or style.
  */
 export function playContainerTransform(
   parts: TransformParts,
+  measures: SurfaceMeasures,
   card: Box,
   openedCard: Box,
   settings: TransformSettings,
   direction: 'open' | 'close',
   startAt = 0,
 ): RunningTransform {
-  const width = parts.layer.clientWidth || window.innerWidth;
-  const height = parts.layer.clientHeight || window.innerHeight;
+  const { width, height, closedBackground, openBackground } = measures;
   const full: Box = { left: 0, top: 0, width, height };
   // Closing plays the opening's keyframes (towards the card of this moment) in reverse, so the
   // curve runs backwards too, as a reversed Material transition does.
@@ -183,8 +207,6 @@ export function playContainerTransform(
   }
   // One background that changes colour (two cross-fading layers would let the screen beneath
   // show through half-way), and only when its two ends differ.
-  const closedBackground = getComputedStyle(parts.closedColour).backgroundColor;
-  const openBackground = getComputedStyle(parts.openColour).backgroundColor;
   if (closedBackground !== openBackground) {
     animations.push(
       parts.openColour.animate(

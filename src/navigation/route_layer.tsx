@@ -74,6 +74,8 @@ export function RouteLayer({
   const layer = useRef<HTMLDivElement>(null);
   const shadow = useRef<HTMLDivElement>(null);
   const surface = useRef<HTMLDivElement>(null);
+  const farEdges = useRef<HTMLDivElement>(null);
+  const unclip = useRef<HTMLDivElement>(null);
   const closedColour = useRef<HTMLDivElement>(null);
   const openColour = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -230,6 +232,8 @@ export function RouteLayer({
     if (
       layer.current === null ||
       surface.current === null ||
+      farEdges.current === null ||
+      unclip.current === null ||
       closedColour.current === null ||
       openColour.current === null ||
       content.current === null
@@ -240,6 +244,8 @@ export function RouteLayer({
       layer: layer.current,
       shadow: shadow.current,
       surface: surface.current,
+      farEdges: farEdges.current,
+      unclip: unclip.current,
       closedColour: closedColour.current,
       openColour: openColour.current,
       content: content.current,
@@ -286,11 +292,15 @@ export function RouteLayer({
     >
       <div ref={shadow} className="screen-stack__shadow" aria-hidden="true" />
       <div ref={surface} className="screen-stack__surface">
-        <div ref={closedColour} className="screen-stack__colour screen-stack__colour--closed" />
-        <div ref={openColour} className="screen-stack__colour screen-stack__colour--open" />
-        <div ref={closedContent} className="screen-stack__closed" aria-hidden="true" />
-        <div ref={content} className="screen-stack__content" data-testid="screen-stack-content">
-          {contentShown ? body : null}
+        <div ref={farEdges} className="screen-stack__clip">
+          <div ref={unclip} className="screen-stack__clip screen-stack__clip--undone">
+            <div ref={closedColour} className="screen-stack__colour screen-stack__colour--closed" />
+            <div ref={openColour} className="screen-stack__colour screen-stack__colour--open" />
+            <div ref={closedContent} className="screen-stack__closed" aria-hidden="true" />
+            <div ref={content} className="screen-stack__content" data-testid="screen-stack-content">
+              {contentShown ? body : null}
+            </div>
+          </div>
         </div>
       </div>
     </div>

@@ -58,10 +58,24 @@ async function midway(page: Page, start: 'open' | 'back', atMs: number) {
       const reading = {
         card: cardRect,
         view: rectOf(layer?.querySelector('.screen-stack__content') ?? null),
-        clip:
-          layer == null
-            ? ''
-            : getComputedStyle(layer.querySelector('.screen-stack__surface')!).clipPath,
+        // The clip: what the surface and the box inside it (each the screen, moved) both cover.
+        clip: (() => {
+          const outer = rectOf(layer?.querySelector('.screen-stack__surface') ?? null);
+          const inner = rectOf(layer?.querySelector('.screen-stack__surface > *') ?? null);
+          const left = Math.max(outer.left, inner.left);
+          const top = Math.max(outer.top, inner.top);
+          return {
+            left,
+            top,
+            width: Math.min(outer.left + outer.width, inner.left + inner.width) - left,
+            height: Math.min(outer.top + outer.height, inner.top + inner.height) - top,
+          };
+        })(),
+        clipPaths: (layer?.getAnimations({ subtree: true }) ?? []).filter((animation) =>
+          (animation.effect as KeyframeEffect | null)
+            ?.getKeyframes()
+            .some((frame) => 'clipPath' in frame),
+        ).length,
         phase: layer?.getAttribute('data-phase') ?? 'gone',
         animations: animations.length,
         screen: { width: window.innerWidth, height: window.innerHeight },
@@ -90,7 +104,12 @@ test('the card grows into the full-screen view and browser back shrinks it into 
   expect(opening.phase).toBe('opening');
   expect(opening.animations).toBeGreaterThan(0);
   expectBetween(opening.view, opening.card, opening.screen.width);
-  expect(opening.clip).toMatch(/^inset\(/);
+  // The view's edges lie on the clip's, which moves in transforms only (no clip-path).
+  expectBetween(opening.clip, opening.card, opening.screen.width);
+  for (const edge of ['left', 'top', 'width'] as const) {
+    expect(Math.abs(opening.view[edge] - opening.clip[edge])).toBeLessThan(1);
+  }
+  expect(opening.clipPaths).toBe(0);
 
   await expect(view(page)).toHaveAttribute('data-phase', 'open');
   const full = await view(page).getByTestId('screen-stack-content').boundingBox();

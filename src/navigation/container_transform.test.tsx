@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clipFor, fitWidthTransform, type Box } from './container_transform';
+import { clipMoves, fitWidthTransform, type Box } from './container_transform';
 import {
   ScreenStackHost,
   useRoute,
@@ -10,8 +10,9 @@ import {
 } from './screen_stack';
 
 describe('geometry', () => {
-  // The browser interpolates the clip's insets and the transform's translate and scale linearly in
-  // the same eased progress; the opened view must fill the clip's width at every step of the way.
+  // The browser interpolates every translate and scale linearly in the same eased progress: the
+  // clip's three boxes must leave the card's rectangle and nothing else visible, move what they
+  // hold not at all, and the opened view must fill the clip's width, at every step of the way.
   const numbers = (text: string) => [...text.matchAll(/-?\d+(\.\d+)?/g)].map((m) => Number(m[0]));
   const mix = (a: number[], b: number[], p: number) =>
     a.map((value, i) => value + (b[i] - value) * p);
@@ -23,22 +24,38 @@ describe('geometry', () => {
   ])('keeps the opened view on the clip edges: $name', ({ card }: { card: Box }) => {
     const [width, height] = [390, 844];
     const full = { left: 0, top: 0, width, height };
-    const clipFrom = numbers(clipFor(card, width, height, 4));
-    const clipTo = numbers(clipFor(full, width, height, 0));
+    const [from, to] = [clipMoves(card, width, height), clipMoves(full, width, height)];
     const moveFrom = numbers(fitWidthTransform(card, width));
     const moveTo = numbers(fitWidthTransform(full, width));
     for (const p of [0, 0.25, 0.5, 0.9, 1]) {
-      const [top, right, , left] = mix(clipFrom, clipTo, p) as [number, number, number, number];
+      const [sx, sy] = mix(numbers(from.surface), numbers(to.surface), p) as [number, number];
+      const [fx, fy] = mix(numbers(from.farEdges), numbers(to.farEdges), p) as [number, number];
+      const [ux, uy] = mix(numbers(from.unclip), numbers(to.unclip), p) as [number, number];
+      // Each clipping box is the full screen where it has been moved to; they show what both cover.
+      const left = Math.max(sx, sx + fx);
+      const top = Math.max(sy, sy + fy);
+      const right = Math.min(sx, sx + fx) + width;
+      const bottom = Math.min(sy, sy + fy) + height;
+      const expected = mix(
+        [card.left, card.top, card.left + card.width, card.top + card.height],
+        [0, 0, width, height],
+        p,
+      );
+      [left, top, right, bottom].forEach((edge, i) => expect(edge).toBeCloseTo(expected[i], 6));
+      expect(sx + fx + ux).toBeCloseTo(0, 6);
+      expect(sy + fy + uy).toBeCloseTo(0, 6);
       const [x, y, scale] = mix(moveFrom, moveTo, p) as [number, number, number];
       expect(x).toBeCloseTo(left, 6);
       expect(y).toBeCloseTo(top, 6);
-      expect(width * scale).toBeCloseTo(width - left - right, 6);
+      expect(width * scale).toBeCloseTo(right - left, 6);
     }
   });
 });
 
 interface Played {
   element: Element;
+  /** Date.now() when it started (the fake clock). */
+  at: number;
   keyframes: Keyframe[];
   options: KeyframeAnimationOptions;
   cancelled: boolean;
@@ -87,6 +104,7 @@ describe('playing the transition', () => {
     HTMLElement.prototype.animate = function (this: HTMLElement, keyframes, options) {
       const run: Played = {
         element: this,
+        at: Date.now(),
         keyframes: keyframes as Keyframe[],
         options: options as KeyframeAnimationOptions,
         cancelled: false,
@@ -146,12 +164,25 @@ describe('playing the transition', () => {
     const style = colours('rgb(8, 9, 17)', 'transparent');
     act(() => void stack.push(() => <Opened />, { label: 'Picture', transition: transition() }));
     const [width, height] = [window.innerWidth, window.innerHeight];
-    const [clip] = on('screen-stack__surface', 'clipPath');
-    expect(clip?.keyframes.map((frame) => frame.clipPath)).toEqual([
-      `inset(300px ${width - 370}px ${height - 500}px 20px round 4px)`,
-      'inset(0px 0px 0px 0px round 0px)',
+    // The clip is made of moves only (the compositor plays them): nothing animates a clip-path.
+    expect(played.filter((run) => run.keyframes.some((frame) => 'clipPath' in frame))).toEqual([]);
+    const [clip, farEdges, unclip] = on('screen-stack__surface', 'transform')
+      .concat(on('screen-stack__clip', 'transform'))
+      .map((run) => run.keyframes.map((frame) => frame.transform));
+    expect(clip).toEqual(['translate(20px, 300px)', 'translate(0px, 0px)']);
+    expect(farEdges).toEqual([
+      `translate(${370 - width - 20}px, ${500 - height - 300}px)`,
+      'translate(0px, 0px)',
     ]);
-    expect(clip?.options).toMatchObject({ duration: 711, direction: 'normal' });
+    expect(unclip).toEqual([
+      `translate(${width - 370}px, ${height - 500}px)`,
+      'translate(0px, 0px)',
+    ]);
+    expect(on('screen-stack__surface', 'transform')[0]?.options).toMatchObject({
+      duration: 711,
+      direction: 'normal',
+      easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
+    });
     // The shadow is drawn once at the open elevation and moves with the clip's rectangle, in
     // transform and opacity only; nothing animates a filter.
     expect(played.filter((run) => run.keyframes.some((frame) => 'filter' in frame))).toEqual([]);
@@ -205,7 +236,7 @@ describe('playing the transition', () => {
     style.remove();
     expect(on('screen-stack__colour--open', 'backgroundColor')).toEqual([]);
     expect(on('screen-stack__shadow', 'transform')).toEqual([]);
-    expect(on('screen-stack__surface', 'clipPath')).toHaveLength(1);
+    expect(on('screen-stack__surface', 'transform')).toHaveLength(1);
   });
 
   it('closes backwards into the card rectangle of the moment of closing', async () => {
@@ -214,14 +245,77 @@ describe('playing the transition', () => {
     played = [];
     cardBox = { left: 20, top: 100, width: 175, height: 100 };
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    const [clip] = on('screen-stack__surface', 'clipPath');
-    expect(clip?.keyframes[0]?.clipPath).toMatch(/^inset\(100px .* 20px round 4px\)$/);
+    const [clip] = on('screen-stack__surface', 'transform');
+    expect(clip?.keyframes[0]?.transform).toBe('translate(20px, 100px)');
     expect(clip?.options).toMatchObject({ duration: 711, direction: 'reverse' });
     // The copy keeps the size of the card at opening and is scaled into the smaller card.
     expect(on('screen-stack__closed', 'transform')[0]?.keyframes[0]?.transform).toBe(
       'translate(20px, 100px) scale(0.5)',
     );
-    expect(document.querySelector('.screen-stack__closed')?.textContent).toBe('Card caption');
+    // The copy is unseen until the opened view has faded out: it is made after the tap's frame.
+    const copy = document.querySelector('.screen-stack__closed');
+    expect(copy?.childElementCount).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(40));
+    expect(copy?.textContent).toBe('Card caption');
+  });
+
+  describe('the tap does light work only', () => {
+    let drawn: number[];
+    function View() {
+      const route = useRoute<string>();
+      drawn.push(Date.now());
+      return (
+        <button type="button" onClick={() => route.pop('back')}>
+          Close
+        </button>
+      );
+    }
+    beforeEach(() => {
+      drawn = [];
+    });
+
+    it('draws the opened view after the frame in which the transition starts', async () => {
+      act(() => void stack.push(() => <View />, { label: 'Picture', transition: transition() }));
+      // The tap's frame: every animation has started and the card's copy stands in for the card,
+      // the opened view (unseen until the copy has faded out) is not drawn yet.
+      const started = played.map((run) => run.at);
+      expect(started.length).toBeGreaterThan(0);
+      expect(document.querySelector('.screen-stack__closed')?.textContent).toBe('Card caption');
+      expect(drawn).toEqual([]);
+      expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+
+      await act(() => vi.advanceTimersByTimeAsync(20));
+      expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+      expect(Math.min(...drawn)).toBeGreaterThan(Math.max(...started));
+      // Drawn before the view starts to fade in (a fifth of the way), and no animation restarted.
+      expect(Math.max(...drawn)).toBeLessThan(Math.max(...started) + 711 * 0.2);
+      expect(played.map((run) => run.at)).toEqual(started);
+    });
+
+    it('does not draw the view again while it closes', async () => {
+      act(() => void stack.push(() => <View />, { label: 'Picture', transition: transition() }));
+      await act(() => vi.advanceTimersByTimeAsync(711));
+      const before = drawn.length;
+      fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+      await act(() => vi.advanceTimersByTimeAsync(700));
+      expect(document.querySelector('[data-phase="closing"]')).not.toBeNull();
+      expect(drawn).toHaveLength(before);
+    });
+
+    it('never draws the view of a route closed before its first frame came', async () => {
+      // A busy phone: the frame after the tap is late, and the student closes the route at once.
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+      act(() => void stack.push(() => <View />, { label: 'Picture', transition: transition() }));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      act(() => history.back());
+      await act(() => vi.advanceTimersByTimeAsync(60));
+      expect(screen.getByRole('dialog', { hidden: true }).getAttribute('data-phase')).toBe(
+        'closing',
+      );
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+      expect(drawn).toEqual([]);
+    });
   });
 
   it('only fades, over 150 ms, when the student asked for reduced motion', async () => {

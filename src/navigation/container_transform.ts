@@ -3,12 +3,20 @@
 // copy of it) fades out and the opened view fades in over it; closing plays the same motion
 // backwards into the card's rectangle of that moment.
 //
-// Everything moves with the Web Animations API on clip-path, transform and opacity (and the
-// surface's background colour, when its two ends differ), which Android's WebView and iOS's
-// WKWebView both run. The surface keeps its full-screen layout the whole time: a clip-path cuts
-// out the card's rectangle (with its corner radius) and the opened view is scaled to the clip's
-// width from its top-left corner, so the two edges stay together at every frame (clip inset and
-// translate/scale interpolate linearly in the same progress).
+// Everything moves with the Web Animations API on transform and opacity only (and the surface's
+// background colour, when its two ends differ), which Android's WebView and iOS's WKWebView both
+// run, and which the browser's compositor plays without the page's main thread: a frame of the
+// transition costs the page nothing, whatever else it is doing. The clip is made of moves only:
+// the surface keeps its full-screen layout and clips what it holds (overflow hidden); moved so
+// that its top-left corner is the card's, it cuts off what lies left of and above the card. A
+// full-screen box inside it, moved so that its bottom-right corner is the card's, cuts off what
+// lies right of and below it, and the box inside that moves back by the two moves together, so
+// that what the surface holds stays where it is on the screen. Every move is linear in the card's
+// edges, as is the opened view's transform (scaled to the clip's width from its top-left corner),
+// so with one curve the edges stay together at every frame. (A clip-path would be animated on the
+// main thread at every frame, which a busy phone cannot keep up with; the clip's corners are
+// square, which only the opened view's first faded frames could show, where the corner radius
+// would have been 3 px or less.)
 //
 // The shadow is an element of its own beneath the surface, drawn once at the open elevation and
 // moved with the clip's rectangle in transform and opacity only: an animated filter would have
@@ -39,8 +47,12 @@ export interface TransformParts {
   readonly layer: HTMLElement;
   /** Beneath the surface: a full-screen box whose shadow is the surface's; may be absent. */
   readonly shadow: HTMLElement | null;
-  /** The clipped surface inside the layer. */
+  /** The surface inside the layer: full screen, it clips what it holds at its top and left. */
   readonly surface: HTMLElement;
+  /** Full screen inside the surface, it clips at the bottom and right. */
+  readonly farEdges: HTMLElement;
+  /** Full screen inside `farEdges`, holding the rest: it undoes the two moves above it. */
+  readonly unclip: HTMLElement;
   /** Never shown: its background resolves the closed colour (a theme variable) to a value. */
   readonly closedColour: HTMLElement;
   /** The surface's background, in the open colour; it turns from the closed colour into it. */
@@ -97,11 +109,27 @@ export function boxTransform(box: Box, width: number, height: number): string {
   return `translate(${box.left}px, ${box.top}px) scale(${box.width / width}, ${box.height / height})`;
 }
 
-/** The clip that leaves exactly `box` (rounded by `radius`) visible on a screen of width × height. */
-export function clipFor(box: Box, width: number, height: number, radius: number): string {
-  const right = width - box.left - box.width;
-  const bottom = height - box.top - box.height;
-  return `inset(${box.top}px ${right}px ${bottom}px ${box.left}px round ${radius}px)`;
+/** A move by (x, y) pixels. */
+function move(x: number, y: number): string {
+  return `translate(${x}px, ${y}px)`;
+}
+
+/**
+ * The moves of the clip's three boxes (the surface, its far edges and the box undoing them) that
+ * leave exactly `box` visible on a screen of width × height, and nothing moved.
+ */
+export function clipMoves(
+  box: Box,
+  width: number,
+  height: number,
+): { surface: string; farEdges: string; unclip: string } {
+  const right = box.left + box.width;
+  const bottom = box.top + box.height;
+  return {
+    surface: move(box.left, box.top),
+    farEdges: move(right - width - box.left, bottom - height - box.top),
+    unclip: move(width - right, height - bottom),
+  };
 }
 
 /** The transform that lays a full-screen view of `width` into `box`, fitted to the box's width. */
@@ -116,21 +144,45 @@ export interface RunningTransform {
   elapsed(): number;
 }
 
+/** What the transition reads from the page before it writes anything. */
+export interface SurfaceMeasures {
+  readonly width: number;
+  readonly height: number;
+  /** The two ends of the surface's background, resolved. */
+  readonly closedBackground: string;
+  readonly openBackground: string;
+}
+
 /**
- * Plays the transition on `parts`: 'open' from `card` to the screen, 'close' from the screen back
- * to `card`. `startAt` (ms) starts part-way, for a close that interrupts an opening. The caller
- * times the route's phases itself, so that the stack behaves the same where nothing animates.
+ * Reads the layer's size and the surface's two colours. Called before the transition changes the
+ * page (the copy of the card, the hidden card, the animations), so the page is laid out once for
+ * all of it instead of again after each change.
+ */
+export function measureSurface(parts: TransformParts): SurfaceMeasures {
+  return {
+    width: parts.layer.clientWidth || window.innerWidth,
+    height: parts.layer.clientHeight || window.innerHeight,
+    closedBackground: getComputedStyle(parts.closedColour).backgroundColor,
+    openBackground: getComputedStyle(parts.openColour).backgroundColor,
+  };
+}
+
+/**
+ * Plays the transition on `parts` (measured by `measureSurface`): 'open' from `card` to the
+ * screen, 'close' from the screen back to `card`. `startAt` (ms) starts part-way, for a close that
+ * interrupts an opening. The caller times the route's phases itself, so that the stack behaves the
+ * same where nothing animates. Nothing here reads the page's layout or style.
  */
 export function playContainerTransform(
   parts: TransformParts,
+  measures: SurfaceMeasures,
   card: Box,
   openedCard: Box,
   settings: TransformSettings,
   direction: 'open' | 'close',
   startAt = 0,
 ): RunningTransform {
-  const width = parts.layer.clientWidth || window.innerWidth;
-  const height = parts.layer.clientHeight || window.innerHeight;
+  const { width, height, closedBackground, openBackground } = measures;
   const full: Box = { left: 0, top: 0, width, height };
   // Closing plays the opening's keyframes (towards the card of this moment) in reverse, so the
   // curve runs backwards too, as a reversed Material transition does.
@@ -141,13 +193,10 @@ export function playContainerTransform(
   };
   const bounds = { ...timing, easing: kBoundsEasing };
   const fades = { ...timing, easing: 'linear' };
+  const [clipFrom, clipTo] = [clipMoves(card, width, height), clipMoves(full, width, height)];
   const animations: Animation[] = [
-    parts.surface.animate(
-      [
-        { clipPath: clipFor(card, width, height, settings.closedRadius) },
-        { clipPath: clipFor(full, width, height, settings.openRadius) },
-      ],
-      bounds,
+    ...(['surface', 'farEdges', 'unclip'] as const).map((part) =>
+      parts[part].animate([{ transform: clipFrom[part] }, { transform: clipTo[part] }], bounds),
     ),
     parts.content.animate(
       [
@@ -183,8 +232,6 @@ export function playContainerTransform(
   }
   // One background that changes colour (two cross-fading layers would let the screen beneath
   // show through half-way), and only when its two ends differ.
-  const closedBackground = getComputedStyle(parts.closedColour).backgroundColor;
-  const openBackground = getComputedStyle(parts.openColour).backgroundColor;
   if (closedBackground !== openBackground) {
     animations.push(
       parts.openColour.animate(

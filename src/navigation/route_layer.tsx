@@ -1,9 +1,18 @@
-import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  startTransition,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import {
   boxOf,
   canAnimate,
   copyOfCard,
+  kClosedFadeEnd,
   kReducedMotionFadeMs,
+  measureSurface,
   playContainerTransform,
   playFade,
   prefersReducedMotion,
@@ -22,6 +31,16 @@ interface Run {
   readonly durationMs: number;
   play: RunningTransform | null;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** Calls off the work still to come in later frames (the route's content, the card's copy). */
+  stopPending: () => void;
+}
+
+/** Calls `callback` in the frame after the one being made now; answers a function that calls it off. */
+function inFrameAfterNext(callback: () => void): () => void {
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(callback);
+  });
+  return () => cancelAnimationFrame(frame);
 }
 
 /**
@@ -31,6 +50,13 @@ interface Run {
  * The phases are timed by timers, not by the animations' own ends, so the order of events is the
  * same where nothing animates (jsdom): opening lasts the transition's duration, then closing lasts
  * it again before the route leaves.
+ *
+ * The tap that opens a route with a transition does only light work, so that the transition's
+ * first frame comes on time: the layer, the copy of the card and the animations. The route's own
+ * content (the opened view, unseen until the copy has faded out) is drawn after that first frame,
+ * in a transition render that React splits into slices short enough to leave every frame its
+ * time; it is drawn at once, whatever is left of it, if it is not there when the view starts to
+ * fade in. A closing route's content is not drawn again: it shows what it showed.
  */
 export function RouteLayer({
   entry,
@@ -48,6 +74,8 @@ export function RouteLayer({
   const layer = useRef<HTMLDivElement>(null);
   const shadow = useRef<HTMLDivElement>(null);
   const surface = useRef<HTMLDivElement>(null);
+  const farEdges = useRef<HTMLDivElement>(null);
+  const unclip = useRef<HTMLDivElement>(null);
   const closedColour = useRef<HTMLDivElement>(null);
   const openColour = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -55,30 +83,23 @@ export function RouteLayer({
   const run = useRef<Run | null>(null);
   const openedCard = useRef<Box | null>(null);
   const [opened, setOpened] = useState(transition === undefined);
+  // Where nothing animates (jsdom) there is no first frame to keep light: the content comes at once.
+  const [contentShown, setContentShown] = useState(
+    () => transition === undefined || typeof document === 'undefined' || !canAnimate(document.body),
+  );
+  // What the content was last drawn with: a closing route keeps it, so that it is not drawn again.
+  const [shownAsTop, setShownAsTop] = useState(isTop);
+  if (!entry.closing && shownAsTop !== isTop) setShownAsTop(isTop);
 
   const route = useMemo<RouteContext<unknown>>(
-    () => ({ pop: (result) => model.pop(entry.id, result), isTop }),
-    [model, entry.id, isTop],
+    () => ({ pop: (result) => model.pop(entry.id, result), isTop: shownAsTop }),
+    [model, entry.id, shownAsTop],
   );
-
-  // The card stays hidden while its route is open: the route's surface stands in its place.
-  useLayoutEffect(() => {
-    const source = transition?.source() ?? null;
-    if (source === null) return;
-    const before = source.style.visibility;
-    source.style.visibility = 'hidden';
-    return () => {
-      source.style.visibility = before;
-    };
-  }, [transition]);
-
-  // Focus moves into the route as it opens (an element of its own with autoFocus keeps it).
-  useLayoutEffect(() => {
-    const element = layer.current;
-    if (element !== null && !element.contains(document.activeElement)) {
-      element.focus({ preventScroll: true });
-    }
-  }, []);
+  const { build } = entry;
+  const body = useMemo(
+    () => <RouteContextProvider value={route}>{build(route)}</RouteContextProvider>,
+    [route, build],
+  );
 
   useLayoutEffect(() => {
     if (transition === undefined) return;
@@ -90,23 +111,40 @@ export function RouteLayer({
       durationMs,
       play: null,
       timer: undefined,
+      stopPending: () => undefined,
     };
     run.current = current;
     const copyHost = closedContent.current;
     // eslint-disable-next-line react-hooks/immutability -- a function declared below, called only from this effect, after render
     const parts = partsOf();
+    const source = transition.source();
     if (parts !== null && canAnimate(parts.layer)) {
-      const source = transition.source();
+      // Everything the transition reads, before anything here changes the page; the focus moves
+      // while the page is still laid out, too.
       const card = boxOf(source);
+      const measures = measureSurface(parts);
       openedCard.current = card;
+      // eslint-disable-next-line react-hooks/immutability -- a function declared below, called only from this effect, after render
+      focusLayer();
       if (!reduced && card !== null && source !== null) {
         // eslint-disable-next-line react-hooks/immutability -- a function declared below, called only from this effect, after render
         showCopy(source, card);
-        current.play = playContainerTransform(parts, card, card, transition, 'open');
+        current.play = playContainerTransform(parts, measures, card, card, transition, 'open');
       } else {
         current.play = playFade(parts.layer, durationMs, 'open');
       }
+      const firstFrame = requestAnimationFrame(() => startTransition(() => setContentShown(true)));
+      const fadeIn = setTimeout(() => setContentShown(true), durationMs * kClosedFadeEnd);
+      current.stopPending = () => {
+        cancelAnimationFrame(firstFrame);
+        clearTimeout(fadeIn);
+      };
+    } else {
+      focusLayer();
     }
+    // The card stays hidden while its route is open: the route's surface stands in its place.
+    const visibility = source?.style.visibility;
+    if (source !== null) source.style.visibility = 'hidden';
     current.timer = setTimeout(() => {
       if (run.current !== current) return;
       current.play?.cancel();
@@ -115,12 +153,21 @@ export function RouteLayer({
       setOpened(true);
     }, durationMs);
     return () => {
+      current.stopPending();
       clearTimeout(current.timer);
       current.play?.cancel();
       copyHost?.replaceChildren();
+      if (source !== null && visibility !== undefined) source.style.visibility = visibility;
       if (run.current === current) run.current = null;
     };
     // Runs once per route: the transition is fixed when the route is pushed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A route without a transition takes the focus as it comes (one with a transition takes it in
+  // the effect above, after the transition's reads).
+  useLayoutEffect(() => {
+    if (transition === undefined) focusLayer();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -134,6 +181,8 @@ export function RouteLayer({
       opening === null ? durationMs : Math.min(Date.now() - opening.startedAt, durationMs);
     const startAt = durationMs - played;
     if (opening !== null) {
+      // Closed before its content came: the opened view was never seen, and is not drawn now.
+      opening.stopPending();
       clearTimeout(opening.timer);
       opening.play?.cancel();
     }
@@ -143,22 +192,37 @@ export function RouteLayer({
       durationMs,
       play: null,
       timer: undefined,
+      stopPending: () => undefined,
     };
     run.current = current;
     const parts = partsOf();
     if (parts !== null && canAnimate(parts.layer)) {
       const source = transition.source();
       const card = boxOf(source);
+      const measures = measureSurface(parts);
       const first = openedCard.current;
       if (!reduced && card !== null && source !== null && first !== null) {
-        if (closedContent.current?.childElementCount === 0) showCopy(source, first);
-        current.play = playContainerTransform(parts, card, first, transition, 'close', startAt);
+        // After a whole opening the copy is gone, and unseen again until the opened view has
+        // faded out: it is made in a later frame than the tap's.
+        if (closedContent.current?.childElementCount === 0) {
+          current.stopPending = inFrameAfterNext(() => showCopy(source, first));
+        }
+        current.play = playContainerTransform(
+          parts,
+          measures,
+          card,
+          first,
+          transition,
+          'close',
+          startAt,
+        );
       } else {
         current.play = playFade(parts.layer, durationMs, 'close', startAt);
       }
     }
     current.timer = setTimeout(() => model.finishClosing(entry.id), played);
     return () => {
+      current.stopPending();
       clearTimeout(current.timer);
       current.play?.cancel();
     };
@@ -168,6 +232,8 @@ export function RouteLayer({
     if (
       layer.current === null ||
       surface.current === null ||
+      farEdges.current === null ||
+      unclip.current === null ||
       closedColour.current === null ||
       openColour.current === null ||
       content.current === null
@@ -178,11 +244,21 @@ export function RouteLayer({
       layer: layer.current,
       shadow: shadow.current,
       surface: surface.current,
+      farEdges: farEdges.current,
+      unclip: unclip.current,
       closedColour: closedColour.current,
       openColour: openColour.current,
       content: content.current,
       closedContent: closedContent.current,
     };
+  }
+
+  // Focus moves into the route as it opens (an element of its own with autoFocus keeps it).
+  function focusLayer() {
+    const element = layer.current;
+    if (element !== null && !element.contains(document.activeElement)) {
+      element.focus({ preventScroll: true });
+    }
   }
 
   function showCopy(source: HTMLElement, card: Box) {
@@ -216,11 +292,15 @@ export function RouteLayer({
     >
       <div ref={shadow} className="screen-stack__shadow" aria-hidden="true" />
       <div ref={surface} className="screen-stack__surface">
-        <div ref={closedColour} className="screen-stack__colour screen-stack__colour--closed" />
-        <div ref={openColour} className="screen-stack__colour screen-stack__colour--open" />
-        <div ref={closedContent} className="screen-stack__closed" aria-hidden="true" />
-        <div ref={content} className="screen-stack__content" data-testid="screen-stack-content">
-          <RouteContextProvider value={route}>{entry.build(route)}</RouteContextProvider>
+        <div ref={farEdges} className="screen-stack__clip">
+          <div ref={unclip} className="screen-stack__clip screen-stack__clip--undone">
+            <div ref={closedColour} className="screen-stack__colour screen-stack__colour--closed" />
+            <div ref={openColour} className="screen-stack__colour screen-stack__colour--open" />
+            <div ref={closedContent} className="screen-stack__closed" aria-hidden="true" />
+            <div ref={content} className="screen-stack__content" data-testid="screen-stack-content">
+              {contentShown ? body : null}
+            </div>
+          </div>
         </div>
       </div>
     </div>

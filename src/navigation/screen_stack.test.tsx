@@ -5,6 +5,7 @@ import {
   ScreenStackHost,
   useRoute,
   useScreenStack,
+  useScreenStackDepth,
   type ContainerTransform,
   type PushOptions,
   type ScreenStack,
@@ -38,10 +39,11 @@ let stack: ScreenStack;
 function Root() {
   // eslint-disable-next-line react-hooks/globals -- the test keeps the handle the hook gives the probe
   stack = useScreenStack();
+  const depth = useScreenStackDepth();
   return (
     <main>
       <Counter name="root" />
-      <span>depth {stack.depth}</span>
+      <span>depth {depth}</span>
     </main>
   );
 }
@@ -118,6 +120,29 @@ describe('push and pop', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(answer).toEqual({ settled: true, value: 'seen' });
     expect(screen.getByText('depth 0')).toBeTruthy();
+  });
+
+  it('does not draw a component that only pushes again when routes come and go', async () => {
+    const draws: number[] = [];
+    let pusher: ScreenStack | undefined;
+    function Pusher() {
+      draws.push(draws.length);
+      // eslint-disable-next-line react-hooks/globals -- the test keeps the handle the hook gives the probe
+      pusher = useScreenStack();
+      return null;
+    }
+    render(
+      <ScreenStackHost>
+        <Pusher />
+      </ScreenStackHost>,
+    );
+    const drawnBefore = draws.length;
+    act(() => void pusher?.push(() => <RouteScreen name="Picture" />, { label: 'Picture' }));
+    expect(pusher?.depth).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Close Picture' }));
+    await settle();
+    expect(pusher?.depth).toBe(0);
+    expect(draws).toHaveLength(drawnBefore);
   });
 
   it('keeps covered routes mounted with their state, out of reach of the student', async () => {

@@ -66,7 +66,11 @@ export interface ScreenStack {
     build: (route: RouteContext<T>) => ReactNode,
     options?: PushOptions,
   ): Promise<T | undefined>;
-  /** How many routes are open above the root. */
+  /**
+   * How many routes are open above the root, when read. The handle does not redraw its component
+   * when it changes (a push would otherwise redraw every card that can push, in the tap's own
+   * frame); a component that shows the depth reads it with `useScreenStackDepth`.
+   */
   readonly depth: number;
 }
 
@@ -201,7 +205,6 @@ export function useScreenStack(): ScreenStack {
   const host = useContext(StackContext);
   if (host === null) throw new Error('useScreenStack needs a ScreenStackHost above it');
   const { model, owner } = host;
-  const depth = useSyncExternalStore(model.subscribe, model.getDepth, model.getDepth);
   return useMemo<ScreenStack>(
     () => ({
       push<T>(build: (route: RouteContext<T>) => ReactNode, options: PushOptions = {}) {
@@ -214,10 +217,20 @@ export function useScreenStack(): ScreenStack {
         );
         return pushed as Promise<T | undefined>;
       },
-      depth,
+      get depth() {
+        return model.getDepth();
+      },
     }),
-    [model, owner, depth],
+    [model, owner],
   );
+}
+
+/** How many routes are open above the root; the component is drawn again when it changes. */
+export function useScreenStackDepth(): number {
+  const host = useContext(StackContext);
+  if (host === null) throw new Error('useScreenStackDepth needs a ScreenStackHost above it');
+  const { model } = host;
+  return useSyncExternalStore(model.subscribe, model.getDepth, model.getDepth);
 }
 
 /** The route the calling component is drawn in (inside a pushed route only). */

@@ -101,8 +101,12 @@ function FitText({ text }: { text: string }) {
       const scale = needed > available && needed > 0 ? available / needed : 1;
       inner.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined' || box.current === null) return;
+    if (typeof ResizeObserver === 'undefined' || box.current === null) {
+      fit();
+      return;
+    }
+    // The observer's first report comes once the frame is laid out and before it is painted, so
+    // the line is fitted in its first frame without the page being laid out again for it here.
     const observer = new ResizeObserver(fit);
     observer.observe(box.current);
     return () => observer.disconnect();

@@ -7,19 +7,11 @@
 // commit.
 import type { Pg } from '../db/pg_database';
 import type { PgConnection } from './pg_connection';
-import type { AnswerOutcome, DeliveryRequest } from './store';
+import type { AnswerOutcome, DeliveryRequest, PendingAnswer } from './store';
 
 interface PendingDeliveries {
   deliveries: readonly DeliveryRequest[];
   resolve: (attemptIds: number[]) => void;
-  reject: (error: unknown) => void;
-}
-
-interface PendingAnswer {
-  attemptId: number;
-  selectedAnswer: number;
-  userId: number;
-  resolve: (outcome: AnswerOutcome) => void;
   reject: (error: unknown) => void;
 }
 

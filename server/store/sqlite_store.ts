@@ -20,6 +20,7 @@ import {
   type AnswerOutcome,
   type DeliveryRequest,
   type ImportSummary,
+  type PendingAnswer,
   type QuestionStore,
 } from './store';
 import { isSqliteBusy, StoreBusyError } from './unavailable';
@@ -52,14 +53,6 @@ export async function whenUnlocked<T>(write: () => T, lockWaitMs: number): Promi
       await sleep(kBusyRetryMs[Math.min(attempt, kBusyRetryMs.length - 1)]);
     }
   }
-}
-
-interface PendingAnswer {
-  attemptId: number;
-  selectedAnswer: number;
-  userId: number;
-  resolve: (outcome: AnswerOutcome) => void;
-  reject: (error: unknown) => void;
 }
 
 export class SqliteStore implements QuestionStore {

@@ -27,6 +27,15 @@ export type AnswerOutcome =
   | { kind: 'unknownAttempt' }
   | { kind: 'outOfRange'; optionCount: number };
 
+/** An answer waiting for the commit of the group it is written in (both stores group answers). */
+export interface PendingAnswer {
+  attemptId: number;
+  selectedAnswer: number;
+  userId: number;
+  resolve: (outcome: AnswerOutcome) => void;
+  reject: (error: unknown) => void;
+}
+
 export interface ImportSummary {
   tags: number;
   webinars: number;

@@ -13,6 +13,7 @@ import type { NetworkPicture } from '../models/question_model';
 import { useRoute } from '../navigation/screen_stack';
 import { platformService } from '../platform/services';
 import { SpinKitPulse } from '../widgets/effects';
+import { scaleToFit } from '../widgets/fit_scale';
 import { FittedPicture, ImageStepButton, ImageWithArrow } from '../widgets/image_with_arrow';
 import '../widgets/image_card.css';
 
@@ -96,10 +97,7 @@ function FitText({ text }: { text: string }) {
       const outer = box.current;
       const inner = line.current;
       if (outer === null || inner === null) return;
-      const available = outer.clientWidth;
-      const needed = inner.offsetWidth;
-      const scale = needed > available && needed > 0 ? available / needed : 1;
-      inner.style.transform = scale < 1 ? `scale(${scale})` : '';
+      scaleToFit(inner, inner.offsetWidth, outer.clientWidth);
     };
     if (typeof ResizeObserver === 'undefined' || box.current === null) {
       fit();

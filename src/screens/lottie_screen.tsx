@@ -6,6 +6,7 @@ import { useAnimationController } from '../animation/use_animation_controller';
 import { kControlLabels } from '../audio_player/audio_and_animation_controls';
 import type { CustomAudioPlayer } from '../audio_player/custom_audio_player';
 import { useRoute } from '../navigation/screen_stack';
+import { fitScale } from '../widgets/fit_scale';
 import type { LottieComposition } from '../platform/animation_loader';
 import { compositionDurationMs } from '../platform/lottie_player';
 import {
@@ -112,9 +113,7 @@ function FittedTitle({ text }: { text: string }) {
     const inner = textRef.current;
     if (box === null || inner === null) return;
     const fit = () => {
-      const natural = inner.offsetWidth;
-      const room = box.clientWidth;
-      setScale(natural > room && natural > 0 ? room / natural : 1);
+      setScale(fitScale(inner.offsetWidth, box.clientWidth));
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { QuestionModel } from '../models/question_model';
+import { scaleToFit } from './fit_scale';
 import { CheckIcon, CrossIcon } from './icons';
 import { kCorrectMark, kWrongMark } from './texts';
 import './mcqs_options.css';
@@ -13,13 +14,6 @@ export type ButtonColor = 'card' | 'right' | 'wrong';
 
 /** The placeholder question's option text; such options ignore taps and are never posted. */
 export const kPlaceholderOption = '...';
-
-/** Scales a label to its box: never enlarged, shrunk when its natural width is wider. */
-function scaleToFit(label: HTMLElement, natural: number, room: number): void {
-  const scale = natural > room && room > 0 ? room / natural : 1;
-  const transform = scale < 1 ? `scale(${scale})` : '';
-  if (label.style.transform !== transform) label.style.transform = transform;
-}
 
 /** Every label being fitted, by its box, followed by the one observer below. */
 const fittedLabels = new Map<Element, HTMLElement>();

@@ -90,7 +90,9 @@ it(`builds a ${kQuestions}-question bank in slices, handing the event loop back 
   building = false;
   expect(built.index.size).toBe(kQuestions);
   // Built in one go, no other turn of the event loop would come between the start and the end.
-  expect(turns).toBeGreaterThan(10);
+  // How many slices it takes depends on the machine's speed (a slice is a few milliseconds), so
+  // only that it was handed back more than once is asserted.
+  expect(turns).toBeGreaterThan(1);
 }, 60_000);
 
 /** Changes every question's text and moves the generation on, as an import would. */

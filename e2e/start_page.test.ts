@@ -23,18 +23,21 @@ function ownedByReact(page: Page) {
   );
 }
 
-/** Holds the app's start script back until `release` is called. */
-async function holdStartScript(page: Page) {
+/** Holds back what `pattern` asks for until `release` is called. */
+async function holdRequests(page: Page, pattern: RegExp) {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  const script = { asked: false, release: () => release() };
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    script.asked = true;
+  const requests = { asked: false, release: () => release() };
+  await page.route(pattern, async (route) => {
+    requests.asked = true;
     await held;
     await route.continue();
   });
-  return script;
+  return requests;
 }
+
+/** Holds the app's start script back until `release` is called. */
+const holdStartScript = (page: Page) => holdRequests(page, /\/assets\/index-[\w-]+\.js$/);
 
 test('the home screen is drawn before the script runs, and taken over without a move', async ({
   page,
@@ -49,8 +52,11 @@ test('the home screen is drawn before the script runs, and taken over without a 
   page.on('pageerror', (error) => {
     if (hydrationError.test(error.message)) hydrationErrors.push(error.message);
   });
-  // The app's start script is held back until the page without it has been looked at.
+  // The app's start script is held back until the page without it has been looked at, and the
+  // font faces (which the app declares once its first frame is up) until it has taken over, so
+  // that both looks are drawn in the same face.
   const script = await holdStartScript(page);
+  const fonts = await holdRequests(page, /\/assets\/fonts-[\w-]+\.css$/);
 
   await page.goto(`${kOrigin}/`, { waitUntil: 'commit' });
   await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
@@ -77,6 +83,19 @@ test('the home screen is drawn before the script runs, and taken over without a 
   expect(hydrationErrors).toEqual([]);
   expect(await homeBoxes(page)).toEqual(drawn);
   expect(await documentFacts()).toEqual(before);
+  // Then the faces come, and the page's text is drawn in them; START stays where it was.
+  await expect.poll(() => fonts.asked).toBe(true);
+  fonts.release();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].some(
+          (face) => face.family === 'OpenSans' && face.weight === '600' && face.status === 'loaded',
+        ),
+      ),
+    )
+    .toBe(true);
+  expect((await homeBoxes(page))[4]).toEqual(drawn[4]);
 
   await page
     .getByRole('combobox', { name: 'Study mode' })

@@ -7,6 +7,7 @@ import { appElement, createFlashCardApp, type RootObjects } from './flash_card_a
 import { installBrowserPlatform } from './platform/install_browser_platform';
 import { registerAppServiceWorker } from './platform/service_worker';
 import { platformService } from './platform/services';
+import { loadAppFonts } from './themes/fonts';
 
 /**
  * Whether messaging has started by the next task: on the web it is ready at once, and the
@@ -48,9 +49,11 @@ export async function main(): Promise<void> {
     createRoot(container).render(appElement(root));
   }
   // Portrait only; the request is not waited for, and browsers that cannot lock simply refuse.
-  // It and the worker's registration wait for the first frame, so they never delay START.
+  // It, the font faces and the worker's registration wait for the first frame, so they never
+  // delay START.
   requestAnimationFrame(() =>
     setTimeout(() => {
+      void loadAppFonts();
       platformService('orientation')
         .lockPortrait()
         .catch(() => undefined);

@@ -14,6 +14,8 @@ import type { UrlLauncher } from '../platform/url_launcher';
 import { BrowserUrlLauncher } from '../platform/url_launcher_browser';
 import { kErrorMsg } from '../constants';
 import { NoQuestionsScreen } from '../screens/no_questions_screen';
+// The gallery declares the font faces at once: its pictures are compared with the font in.
+import '../themes/fonts.css';
 import { ThemedRoot } from '../themes/themed_root';
 import { CustomIconButton } from '../widgets/custom_icon_button';
 import { DialogHost, useDialogScreen } from '../widgets/dialogs/dialog_host';

@@ -2,7 +2,6 @@ import { useLayoutEffect, useMemo, type CSSProperties, type ReactNode } from 're
 import { useWatch } from '../app_state/app_state';
 import { themeCssProperties } from './theme_css';
 import type { ThemeData } from './theme_data';
-import './fonts';
 import './base.css';
 
 /**

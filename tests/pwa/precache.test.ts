@@ -102,6 +102,22 @@ describe('the precached shell', () => {
 });
 
 describe('the page', () => {
+  it('declares no font face in the style sheets it loads; a precached sheet of its own does', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(sheets.length).toBeGreaterThan(0);
+    for (const sheet of sheets) {
+      expect(readFileSync(join(outDir, sheet), 'utf8')).not.toContain('@font-face');
+    }
+    const fontSheets = precached.filter((url) => /^assets\/fonts-[\w-]+\.css$/.test(url));
+    expect(fontSheets).toHaveLength(1);
+    expect(readFileSync(join(outDir, fontSheets[0]), 'utf8')).toMatch(
+      /@font-face\{font-family:OpenSans;[^}]*font-weight:600/,
+    );
+  });
+
   it('runs no inline script that its policy does not allow by hash', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? '';

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { dotEnv } from './config/dot_env';
+import { afterStart, startIsOver } from './after_start';
 import { readTextAsset } from './config/load_asset';
 import { stopNotingEarlyTaps } from './early_tap';
 import { appElement, createFlashCardApp, type RootObjects } from './flash_card_app';
@@ -49,17 +50,16 @@ export async function main(): Promise<void> {
     createRoot(container).render(appElement(root));
   }
   // Portrait only; the request is not waited for, and browsers that cannot lock simply refuse.
-  // It, the font faces and the worker's registration wait for the first frame, so they never
-  // delay START.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      void loadAppFonts();
-      platformService('orientation')
-        .lockPortrait()
-        .catch(() => undefined);
-      registerAppServiceWorker();
-    }, 0),
-  );
+  // It, the font faces and the worker's registration wait until the home screen's first frame is
+  // up, so they never delay START; an app whose messaging failed shows no home screen.
+  afterStart(() => {
+    void loadAppFonts();
+    platformService('orientation')
+      .lockPortrait()
+      .catch(() => undefined);
+    registerAppServiceWorker();
+  });
+  root.messagingInit.catch(startIsOver);
 }
 
 void main();

@@ -16,8 +16,10 @@ import { TagsProvider } from '../providers/tags_provider';
 import { UserProvider } from '../providers/user_provider';
 import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { BannerHost } from '../widgets/flash_banner';
+import { startIsOver } from '../after_start';
 import { HomeScreen } from './home_screen';
 
+vi.mock('../after_start', () => ({ startIsOver: vi.fn() }));
 vi.mock('./main_screen', () => ({
   MainScreen: ({ pageIndex }: { pageIndex: number }) => <p>main screen on page {pageIndex}</p>,
 }));
@@ -107,6 +109,7 @@ async function afterFirstFrame() {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.mocked(startIsOver).mockClear();
 });
 afterEach(() => {
   cleanup();
@@ -119,7 +122,10 @@ describe('HomeScreen after its first frame', () => {
   it('checks the device first, then subscribes to the tutors and shows the launch message', async () => {
     const { messaging, order, deviceInfo } = setUp();
     messaging.launch = announcement('Launched by a tap');
+    // The start's own deferred work waits for the same moment.
+    expect(startIsOver).not.toHaveBeenCalled();
     await afterFirstFrame();
+    expect(startIsOver).toHaveBeenCalledTimes(1);
     expect(order).toEqual(['device setup', 'subscribe tutor']);
     expect(deviceInfo.supportsVideoPlayer).toBe(true);
     expect(messaging.calls).toEqual([
@@ -138,6 +144,7 @@ describe('HomeScreen after its first frame', () => {
     await afterFirstFrame();
     await afterFirstFrame();
     expect(order).toEqual(['device setup', 'subscribe tutor']);
+    expect(startIsOver).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useRead, useWatch } from '../app_state/app_state';
 import { dotEnv } from '../config/dot_env';
+import { startIsOver } from '../after_start';
 import { takeEarlyTap } from '../early_tap';
 import { useScreenStack } from '../navigation/screen_stack';
 import { platformService } from '../platform/services';
@@ -75,6 +76,7 @@ export function HomeScreen() {
     const frame = requestAnimationFrame(() => {
       task = setTimeout(() => {
         started.current = true;
+        startIsOver();
         deviceInfo.setup().catch(() => undefined);
         void _setupFirebaseCloudMessaging(banners);
         void loadMainScreen().catch(() => undefined);

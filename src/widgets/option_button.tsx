@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { AnimationController } from '../animation/animation_controller';
 import { elasticOut } from '../animation/curves';
 import { useAnimationController } from '../animation/use_animation_controller';
-import { ForwardArrowIcon } from './icons';
+import { ForwardArrowIcon } from './home_icons';
 import './widgets.css';
 
 export const kOptionButtonWidth = 145;

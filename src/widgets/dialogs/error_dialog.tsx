@@ -1,7 +1,7 @@
 import { platformService } from '../../platform/services';
 import type { DialogScreen } from './dialog_host';
 import { onDialogLinkTapped } from './dialog_link';
-import { ErrorIcon } from '../icons';
+import { ErrorIcon } from '../home_icons';
 import { LazyLinkedText } from '../lazy_linked_text';
 import type { FoundLink } from '../linked_text';
 import { ModalDialog } from './modal_dialog';

@@ -6,7 +6,7 @@ import {
   hourGlassSide,
   type HourGlassShape,
   type Point,
-} from './effect_geometry';
+} from './hour_glass_geometry';
 
 export interface HourGlassProps {
   color?: string;

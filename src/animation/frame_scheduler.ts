@@ -130,3 +130,19 @@ export class HoldableFrameScheduler implements FrameScheduler {
     });
   }
 }
+
+/**
+ * Calls back in a task of its own once the next frame has been drawn, so that what it does (a
+ * focus, which lays the page out first) adds neither to the task that changed the page nor to
+ * that frame. Returns a function that cancels the call.
+ */
+export function afterNextFrame(scheduler: FrameScheduler, callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = scheduler.requestFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    scheduler.cancelFrame(frame);
+    clearTimeout(timer);
+  };
+}

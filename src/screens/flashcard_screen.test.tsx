@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualFrameScheduler } from '../animation/frame_scheduler';
+import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { kErrorMsg } from '../constants';
 import { HttpException } from '../models/http_exception';
 import type { LottieComposition } from '../platform/animation_loader';
@@ -41,15 +43,23 @@ const side = () => document.querySelector<HTMLElement>('.lumora-flip-card')!.dat
 const media = () => screen.queryByTestId('media')?.textContent ?? 'pulse';
 const questionCard = (text: string) => screen.getByRole('button', { name: text });
 
-/** A page showing `shown` (already loaded), over the given platform and stored count. */
+/**
+ * A page showing `shown` (already loaded), over the given platform and stored count, drawn on
+ * frames that `frames.frame()` gives.
+ */
 async function page(
   shown = question('What is shown?'),
   options: Parameters<typeof studyState>[0] = {},
 ) {
   const state = await studyState(options);
   state.questionProvider.currentQuestion = shown;
-  state.mount(<FlashcardScreen />);
-  return state;
+  const frames = new ManualFrameScheduler();
+  state.mount(
+    <FrameSchedulerContext.Provider value={frames}>
+      <FlashcardScreen />
+    </FrameSchedulerContext.Provider>,
+  );
+  return { ...state, frames };
 }
 
 function swipe(element: HTMLElement) {
@@ -188,8 +198,49 @@ describe('Next', () => {
       service.questionCalls[0].reply.resolve(question('Q2'));
       await flush();
     });
-    expect(document.activeElement?.textContent).toBe('Q2');
+    expect(document.querySelector('.lumora-flashcard-question')?.textContent).toBe('Q2');
   });
+
+  // Neither focus move lays the page out in the task that redraws it: the old text lets go of the
+  // focus at the press, before the reset removes it, and the new text takes it in a task of its
+  // own after the frame that draws it.
+  it.each([
+    { path: 'direct', prefetched: false },
+    { path: 'swap', prefetched: true },
+  ])(
+    'on the $path path the focus leaves at the press and comes after the new question’s frame',
+    async ({ prefetched }) => {
+      const { service, questionProvider, frames } = await page(question('Q1'));
+      if (prefetched) {
+        questionProvider.upcomingQuestion = question('Q2');
+        questionProvider.isUpcomingReady = true;
+      }
+      const text = () => document.querySelector<HTMLElement>('.lumora-flashcard-question');
+      act(() => text()!.focus());
+      fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+      expect(document.activeElement).toBe(document.body);
+      expect(text()?.textContent).toBe('Q1');
+
+      await wait(200);
+      if (prefetched) {
+        await act(flush);
+        await wait(480);
+      } else {
+        await act(async () => {
+          service.questionCalls[0].reply.resolve(question('Q2'));
+          await flush();
+        });
+      }
+      expect(text()?.textContent).toBe('Q2');
+      await wait(0);
+      expect(document.activeElement).toBe(document.body);
+      act(() => frames.frame(16));
+      // The frame has been drawn; the focus waits for the task after it.
+      expect(document.activeElement).toBe(document.body);
+      await wait(0);
+      expect(document.activeElement).toBe(text());
+    },
+  );
 
   it('N starts a Next, and further presses start further sequences', async () => {
     const { service } = await page();

@@ -193,7 +193,13 @@ export function FlashcardScreen() {
                 }}
               />
             }
-            back={<AnswerCard scrollController={scrollController} flip={flipCard} />}
+            back={
+              <AnswerCard
+                scrollController={scrollController}
+                flip={flipCard}
+                showsBack={showBack}
+              />
+            }
           />
         </div>
         <div style={{ height: kButtonRowGap, flex: 'none' }} />

@@ -242,6 +242,37 @@ describe('Next', () => {
     },
   );
 
+  it('the back face, turned away, drops the old question in a task after the reset’s; a turn draws the new one at once', async () => {
+    const { questionProvider } = await page(question('Q1'));
+    questionProvider.upcomingQuestion = question('Q2');
+    questionProvider.isUpcomingReady = true;
+    const answer = () => document.querySelector('.lumora-flashcard-answer')?.textContent;
+    expect(answer()).toBe('Q1 answer');
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    // Outside act, so that React's work runs in the tasks the browser would give it.
+    const reactGlobal = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = reactGlobal.IS_REACT_ACT_ENVIRONMENT;
+    reactGlobal.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      vi.advanceTimersByTime(200);
+      await flush();
+      // The pause's task: the front shows the loading state, the back still holds Q1.
+      expect(screen.getByRole('status', { name: 'Loading question' })).toBeTruthy();
+      expect(answer()).toBe('Q1 answer');
+      // Later tasks: the transition, in as many slices as the machine needs.
+      for (let i = 0; i < 200 && answer() !== undefined; i++) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(answer()).toBeUndefined();
+    } finally {
+      reactGlobal.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+    await wait(480);
+    fireEvent.click(questionCard('Q2'));
+    expect(side()).toBe('back');
+    expect(answer()).toBe('Q2 answer');
+  });
+
   it('N starts a Next, and further presses start further sequences', async () => {
     const { service } = await page();
     fireEvent.keyDown(document.body, { key: 'n' });

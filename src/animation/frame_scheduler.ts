@@ -5,19 +5,58 @@ export interface FrameScheduler {
   cancelFrame(handle: number): void;
 }
 
-/** The browser's frames; where requestAnimationFrame is missing, a 60 Hz timer stands in. */
-export const browserFrameScheduler: FrameScheduler = {
-  now: () => performance.now(),
-  requestFrame(callback) {
-    if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(callback);
-    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- under Node types (the unit tests) setTimeout gives a Timeout, not a number
-    return setTimeout(() => callback(performance.now()), 16) as unknown as number;
-  },
-  cancelFrame(handle) {
-    if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle);
-    else clearTimeout(handle);
-  },
-};
+/**
+ * The browser's frames, one requestAnimationFrame for every callback asked for before that frame:
+ * each call into the browser costs (a millisecond on a slow phone), and a page with a few effects
+ * running asks for several each frame. Where requestAnimationFrame is missing, a 60 Hz timer
+ * stands in. A callback that throws is reported as uncaught and does not keep the others from
+ * running.
+ */
+export function sharedBrowserFrames(): FrameScheduler {
+  const waiting = new Map<number, (timeMs: number) => void>();
+  let nextHandle = 1;
+  // Cancels the frame asked for the waiting callbacks; absent while none is asked for.
+  let cancelFrame: (() => void) | undefined;
+  const run = (timeMs: number) => {
+    cancelFrame = undefined;
+    const callbacks = [...waiting.values()];
+    waiting.clear();
+    for (const callback of callbacks) {
+      try {
+        callback(timeMs);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  };
+  const askForFrame = (): (() => void) => {
+    if (typeof requestAnimationFrame === 'function') {
+      const frame = requestAnimationFrame(run);
+      return () => cancelAnimationFrame(frame);
+    }
+    const timer = setTimeout(() => run(performance.now()), 16);
+    return () => clearTimeout(timer);
+  };
+  return {
+    now: () => performance.now(),
+    requestFrame(callback) {
+      const handle = nextHandle++;
+      waiting.set(handle, callback);
+      cancelFrame ??= askForFrame();
+      return handle;
+    },
+    cancelFrame(handle) {
+      waiting.delete(handle);
+      if (waiting.size > 0 || cancelFrame === undefined) return;
+      cancelFrame();
+      cancelFrame = undefined;
+    },
+  };
+}
+
+export const browserFrameScheduler: FrameScheduler = sharedBrowserFrames();
 
 /**
  * Frames on demand, for tests: time stands still until `advance` moves it, and each `frame` runs
@@ -129,4 +168,20 @@ export class HoldableFrameScheduler implements FrameScheduler {
       entry.run(timeMs);
     });
   }
+}
+
+/**
+ * Calls back in a task of its own once the next frame has been drawn, so that what it does (a
+ * focus, which lays the page out first) adds neither to the task that changed the page nor to
+ * that frame. Returns a function that cancels the call.
+ */
+export function afterNextFrame(scheduler: FrameScheduler, callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = scheduler.requestFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    scheduler.cancelFrame(frame);
+    clearTimeout(timer);
+  };
 }

@@ -1,6 +1,15 @@
-import { useRef, type MouseEvent } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type MouseEvent,
+} from 'react';
 import { useScaledSize, useScreenSize } from '../layout/scaled_size';
-import { useWatch } from '../app_state/app_state';
+import { useRead, useWatch } from '../app_state/app_state';
+import type { QuestionProvider } from '../providers/question_provider';
 import { SkeletonText } from '../widgets/effects';
 import { LightBulbIcon } from '../widgets/icons';
 import { LiveWebinarButton } from '../widgets/live_webinar_button';
@@ -83,11 +92,39 @@ export function QuestionCard({
 }
 
 /**
+ * The question provider, for a face whose changes can wait: the calling component redraws after
+ * each change in a transition, in tasks after the one that made the change. It draws at once
+ * whenever its parent gives it new props (as at each turn of the card).
+ */
+function useQuestionsInTransition(): QuestionProvider {
+  const questionProvider = useRead('questionProvider');
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // What was drawn, so that a change between the drawing and the subscription is not missed.
+  const [drawn] = useState(() => ({ question: questionProvider.currentQuestion }));
+  useEffect(() => {
+    const onChange = () => startTransition(redraw);
+    questionProvider.addListener(onChange);
+    if (drawn.question !== questionProvider.currentQuestion) onChange();
+    return () => questionProvider.removeListener(onChange);
+  }, [questionProvider, drawn]);
+  return questionProvider;
+}
+
+/**
  * The back face: the question again in small type with the webinar and video buttons over it, the
  * answer, and the explanation. Taps on those buttons stay with them; any other tap turns the card.
+ * While the front is up, a new question reaches it in a transition: the Next that replaces the
+ * question on the front does not also tear down and build the face nobody sees; a turn of the card
+ * draws it at once.
  */
-export function AnswerCard({ scrollController, flip }: FaceProps) {
-  const questionProvider = useWatch('questionProvider');
+export const AnswerCard = memo(function AnswerCard({
+  scrollController,
+  flip,
+}: FaceProps & {
+  /** Whether this face is up; passed so that each turn draws it with the question now current. */
+  readonly showsBack: boolean;
+}) {
+  const questionProvider = useQuestionsInTransition();
   const deviceInfo = useWatch('deviceInfo');
   const scaled = useScaledSize();
   const { height } = useScreenSize();
@@ -159,7 +196,7 @@ export function AnswerCard({ scrollController, flip }: FaceProps) {
       </ReusableCard>
     </div>
   );
-}
+});
 
 /** The raised "Next" button; always enabled. */
 export function NextFlashcardButton({

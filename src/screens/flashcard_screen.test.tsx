@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualFrameScheduler } from '../animation/frame_scheduler';
+import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { kErrorMsg } from '../constants';
 import { HttpException } from '../models/http_exception';
 import type { LottieComposition } from '../platform/animation_loader';
@@ -41,15 +43,23 @@ const side = () => document.querySelector<HTMLElement>('.lumora-flip-card')!.dat
 const media = () => screen.queryByTestId('media')?.textContent ?? 'pulse';
 const questionCard = (text: string) => screen.getByRole('button', { name: text });
 
-/** A page showing `shown` (already loaded), over the given platform and stored count. */
+/**
+ * A page showing `shown` (already loaded), over the given platform and stored count, drawn on
+ * frames that `frames.frame()` gives.
+ */
 async function page(
   shown = question('What is shown?'),
   options: Parameters<typeof studyState>[0] = {},
 ) {
   const state = await studyState(options);
   state.questionProvider.currentQuestion = shown;
-  state.mount(<FlashcardScreen />);
-  return state;
+  const frames = new ManualFrameScheduler();
+  state.mount(
+    <FrameSchedulerContext.Provider value={frames}>
+      <FlashcardScreen />
+    </FrameSchedulerContext.Provider>,
+  );
+  return { ...state, frames };
 }
 
 function swipe(element: HTMLElement) {
@@ -188,7 +198,79 @@ describe('Next', () => {
       service.questionCalls[0].reply.resolve(question('Q2'));
       await flush();
     });
-    expect(document.activeElement?.textContent).toBe('Q2');
+    expect(document.querySelector('.lumora-flashcard-question')?.textContent).toBe('Q2');
+  });
+
+  // Neither focus move lays the page out in the task that redraws it: the old text lets go of the
+  // focus at the press, before the reset removes it, and the new text takes it in a task of its
+  // own after the frame that draws it.
+  it.each([
+    { path: 'direct', prefetched: false },
+    { path: 'swap', prefetched: true },
+  ])(
+    'on the $path path the focus leaves at the press and comes after the new question’s frame',
+    async ({ prefetched }) => {
+      const { service, questionProvider, frames } = await page(question('Q1'));
+      if (prefetched) {
+        questionProvider.upcomingQuestion = question('Q2');
+        questionProvider.isUpcomingReady = true;
+      }
+      const text = () => document.querySelector<HTMLElement>('.lumora-flashcard-question');
+      act(() => text()!.focus());
+      fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+      expect(document.activeElement).toBe(document.body);
+      expect(text()?.textContent).toBe('Q1');
+
+      await wait(200);
+      if (prefetched) {
+        await act(flush);
+        await wait(480);
+      } else {
+        await act(async () => {
+          service.questionCalls[0].reply.resolve(question('Q2'));
+          await flush();
+        });
+      }
+      expect(text()?.textContent).toBe('Q2');
+      await wait(0);
+      expect(document.activeElement).toBe(document.body);
+      act(() => frames.frame(16));
+      // The frame has been drawn; the focus waits for the task after it.
+      expect(document.activeElement).toBe(document.body);
+      await wait(0);
+      expect(document.activeElement).toBe(text());
+    },
+  );
+
+  it('the back face, turned away, drops the old question in a task after the reset’s; a turn draws the new one at once', async () => {
+    const { questionProvider } = await page(question('Q1'));
+    questionProvider.upcomingQuestion = question('Q2');
+    questionProvider.isUpcomingReady = true;
+    const answer = () => document.querySelector('.lumora-flashcard-answer')?.textContent;
+    expect(answer()).toBe('Q1 answer');
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    // Outside act, so that React's work runs in the tasks the browser would give it.
+    const reactGlobal = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = reactGlobal.IS_REACT_ACT_ENVIRONMENT;
+    reactGlobal.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      vi.advanceTimersByTime(200);
+      await flush();
+      // The pause's task: the front shows the loading state, the back still holds Q1.
+      expect(screen.getByRole('status', { name: 'Loading question' })).toBeTruthy();
+      expect(answer()).toBe('Q1 answer');
+      // Later tasks: the transition, in as many slices as the machine needs.
+      for (let i = 0; i < 200 && answer() !== undefined; i++) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(answer()).toBeUndefined();
+    } finally {
+      reactGlobal.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+    await wait(480);
+    fireEvent.click(questionCard('Q2'));
+    expect(side()).toBe('back');
+    expect(answer()).toBe('Q2 answer');
   });
 
   it('N starts a Next, and further presses start further sequences', async () => {

@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { afterNextFrame } from '../animation/frame_scheduler';
+import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { useScreenSize } from '../layout/scaled_size';
 import { useWatch } from '../app_state/app_state';
 import { kErrorMsg } from '../constants';
@@ -63,8 +65,10 @@ export function FlashcardScreen() {
   const [scrollController] = useState(() => new TextScrollController());
   const page = useRef<HTMLDivElement>(null);
   const questionText = useRef<HTMLElement | null>(null);
+  const frames = useContext(FrameSchedulerContext);
   // Set after a successful Next: focus goes to the question text once it is on the card.
-  const [focusQuestionWhenShown, setFocusQuestionWhenShown] = useState(false);
+  const focusWhenShown = useRef(false);
+  const cancelFocus = useRef<(() => void) | undefined>(undefined);
   const mounted = useRef(true);
   const flipTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -75,6 +79,7 @@ export function FlashcardScreen() {
       mounted.current = false;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      cancelFocus.current?.();
     };
   }, []);
 
@@ -92,8 +97,24 @@ export function FlashcardScreen() {
   }, []);
 
   const resetScreen = () => {
+    // The question text goes with the reset; let go of its focus now, in the press's task,
+    // rather than have the reset's removal move it (a layout and focus events at that moment).
+    if (questionText.current?.contains(document.activeElement) === true)
+      questionText.current.blur();
     if (scrollController.hasClients) scrollController.jumpToTop();
     if (_showingAnswer()) setShowBack(false);
+  };
+
+  // Once the new question is on the card, focus moves to its text, after the frame that draws it:
+  // the focus lays the page out, which the frame then does in its own task.
+  const focusQuestionIfShown = () => {
+    if (!focusWhenShown.current || questionProvider.isLoadingQuestion()) return;
+    focusWhenShown.current = false;
+    cancelFocus.current?.();
+    cancelFocus.current = afterNextFrame(frames, () => {
+      cancelFocus.current = undefined;
+      questionText.current?.focus({ preventScroll: true });
+    });
   };
 
   const next = async () => {
@@ -101,7 +122,10 @@ export function FlashcardScreen() {
     await delay(kNextDelayMs);
     try {
       await questionProvider.nextQuestion();
-      if (mounted.current) setFocusQuestionWhenShown(true);
+      if (mounted.current) {
+        focusWhenShown.current = true;
+        focusQuestionIfShown();
+      }
     } catch {
       showErrorDialog(dialogScreen, kErrorMsg);
     }
@@ -113,14 +137,14 @@ export function FlashcardScreen() {
     nextRef.current = next;
   });
 
-  // Once the new question is on the card, focus moves to its text.
+  const focusQuestionIfShownRef = useRef(focusQuestionIfShown);
+  useEffect(() => {
+    focusQuestionIfShownRef.current = focusQuestionIfShown;
+  });
   const loading = questionProvider.isLoadingQuestion();
   useEffect(() => {
-    if (loading || !focusQuestionWhenShown) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- a one-shot request, cleared once the focus has moved
-    setFocusQuestionWhenShown(false);
-    questionText.current?.focus({ preventScroll: true });
-  }, [loading, focusQuestionWhenShown]);
+    if (!loading) focusQuestionIfShownRef.current();
+  }, [loading]);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -169,7 +193,13 @@ export function FlashcardScreen() {
                 }}
               />
             }
-            back={<AnswerCard scrollController={scrollController} flip={flipCard} />}
+            back={
+              <AnswerCard
+                scrollController={scrollController}
+                flip={flipCard}
+                showsBack={showBack}
+              />
+            }
           />
         </div>
         <div style={{ height: kButtonRowGap, flex: 'none' }} />

@@ -1,7 +1,17 @@
 // The logic both multiple-choice pages share: the answering state of the current question, the
 // one Next/reset/flip sequence and the keys. The pages differ only in what they add: the tall
 // page takes the review and webinar steps after "Next", the scrolling page puts its scroll back.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
+import { afterNextFrame } from '../animation/frame_scheduler';
+import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { useWatch } from '../app_state/app_state';
 import { kErrorMsg } from '../constants';
 import type { QuestionModel } from '../models/question_model';
@@ -178,6 +188,7 @@ export function useMcqPage({ showsBack, flipCard, resetPage, studySteps }: McqPa
   const questionText = useRef<HTMLParagraphElement>(null);
   const explanationScroll = useRef<HTMLDivElement>(null);
   const { showingExplanation } = answers;
+  const frames = useContext(FrameSchedulerContext);
 
   const _showingAnswer = () => showsBack;
 
@@ -203,7 +214,9 @@ export function useMcqPage({ showsBack, flipCard, resetPage, studySteps }: McqPa
         await studySteps.reviewStep();
         studySteps.webinarStep();
       }
-      questionText.current?.focus();
+      // After the frame that draws the new question: the focus lays the page out, which that
+      // frame then does in its own task instead of this one.
+      afterNextFrame(frames, () => questionText.current?.focus());
     } catch {
       answers.setAnswered(true);
       // Focus waits on the question, so it comes back there when the dialog closes.

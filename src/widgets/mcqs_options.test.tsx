@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualFrameScheduler } from '../animation/frame_scheduler';
+import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { kErrorMsg } from '../constants';
 import { HttpException } from '../models/http_exception';
 import { QuestionModel } from '../models/question_model';
@@ -26,8 +28,13 @@ async function setup(first = mcq('Which sign?'), options: { storedCount?: number
   const state = await mcqState(options);
   state.questionProvider.currentQuestion = first;
   const flips: string[] = [];
-  state.mount(<Page flips={flips} />);
-  return { ...state, flips };
+  const frames = new ManualFrameScheduler();
+  state.mount(
+    <FrameSchedulerContext.Provider value={frames}>
+      <Page flips={flips} />
+    </FrameSchedulerContext.Provider>,
+  );
+  return { ...state, flips, frames };
 }
 
 const option = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}\\b`) });
@@ -145,7 +152,7 @@ describe('Next', () => {
   });
 
   it('resets the page, waits 200 ms, loads the next question and puts focus on its text', async () => {
-    const { service, flips } = await setup();
+    const { service, flips, frames } = await setup();
     fireEvent.click(option('a'));
     fireEvent.click(control('Explanation'));
     fireEvent.click(control('Next'));
@@ -160,9 +167,16 @@ describe('Next', () => {
 
     await act(async () => service.questionCalls[0].reply.resolve(mcq('Second?')));
     const text = screen.getByText('Second?');
-    expect(document.activeElement).toBe(text);
     expect(['a', 'b', 'c', 'd', 'e'].map(colourOf)).toEqual(Array(5).fill('card'));
     expect(controlsEnabled()).toBe(false);
+    // The focus moves in a task of its own after the frame that draws the new question, so the
+    // layout it needs is that frame's, not one more in the task that changed the page.
+    await act(async () => vi.advanceTimersByTime(0));
+    expect(document.activeElement).not.toBe(text);
+    act(() => frames.frame(16));
+    expect(document.activeElement).not.toBe(text);
+    await act(async () => vi.advanceTimersByTime(0));
+    expect(document.activeElement).toBe(text);
   });
 
   it('offers the webinar after the question has loaded when it is due', async () => {

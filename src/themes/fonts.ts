@@ -4,14 +4,11 @@
 //
 // The faces are declared once the home screen's first frame is up, not in the start style sheet:
 // with a web font declared, that frame's style and layout resolve every text run against a face
-// that is still loading, and lay the page out again when it arrives, about a fifth of the time
+// that is still loading, and lay the page out again when it arrives, a tenth to a fifth of the time
 // to a usable START on a slow phone. Until the faces are in, text is drawn in the fallback face,
 // as it was anyway while their files were on the way.
 
-let loading: Promise<void> | undefined;
-
-/** Declares the app's font faces (once; later calls share the first load). */
+/** Declares the app's font faces; the module loader loads their style sheet once. */
 export function loadAppFonts(): Promise<void> {
-  loading ??= import('./fonts.css').then(() => undefined);
-  return loading;
+  return import('./fonts.css').then(() => undefined);
 }

@@ -46,7 +46,11 @@ async function midway(page: Page, start: 'open' | 'back', atMs: number) {
         button?.click();
       } else history.back();
       const route = () => document.querySelector('[role="dialog"][aria-label="Full-screen view"]');
-      for (let frame = 0; frame < 120 && route()?.getAttribute('data-phase') !== wanted; frame++) {
+      // The opening's animations start in the frame after the tap's.
+      const running = () =>
+        route()?.getAttribute('data-phase') === wanted &&
+        (route()?.getAnimations({ subtree: true }).length ?? 0) > 0;
+      for (let frame = 0; frame < 120 && !running(); frame++) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
       const layer = route();

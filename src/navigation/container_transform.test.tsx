@@ -160,9 +160,13 @@ describe('playing the transition', () => {
     return style;
   }
 
+  /** The tap's own frame and the one after it, in which the transition starts. */
+  const firstTwoFrames = () => act(() => vi.advanceTimersByTimeAsync(32));
+
   it('grows from the card to the screen, fades the card copy out and the view in', async () => {
     const style = colours('rgb(8, 9, 17)', 'transparent');
     act(() => void stack.push(() => <Opened />, { label: 'Picture', transition: transition() }));
+    await firstTwoFrames();
     const [width, height] = [window.innerWidth, window.innerHeight];
     // The clip is made of moves only (the compositor plays them): nothing animates a clip-path.
     expect(played.filter((run) => run.keyframes.some((frame) => 'clipPath' in frame))).toEqual([]);
@@ -224,7 +228,7 @@ describe('playing the transition', () => {
     expect(copy?.childElementCount).toBe(0);
   });
 
-  it('draws no shadow from elevation 0 to 0 and animates no colour whose ends are equal', () => {
+  it('draws no shadow from elevation 0 to 0 and animates no colour whose ends are equal', async () => {
     const flat = {
       ...transition(),
       closedColor: 'transparent',
@@ -233,6 +237,7 @@ describe('playing the transition', () => {
     };
     const style = colours('transparent', 'rgba(0, 0, 0, 0)');
     act(() => void stack.push(() => <Opened />, { label: 'Picture', transition: flat }));
+    await firstTwoFrames();
     style.remove();
     expect(on('screen-stack__colour--open', 'backgroundColor')).toEqual([]);
     expect(on('screen-stack__shadow', 'transform')).toEqual([]);
@@ -274,13 +279,28 @@ describe('playing the transition', () => {
       drawn = [];
     });
 
-    it('draws the opened view after the frame in which the transition starts', async () => {
+    it("draws the layer unseen in the tap's frame, starts in the next, then draws the view", async () => {
       act(() => void stack.push(() => <View />, { label: 'Picture', transition: transition() }));
-      // The tap's frame: every animation has started and the card's copy stands in for the card,
+      const layer = screen.getByRole('dialog', { name: 'Picture' });
+      const card = screen.getByTestId('card');
+      const copy = document.querySelector('.screen-stack__closed');
+      // The tap's task and frame: the layer is there and focused but unseen, the card in place.
+      for (const ms of [0, 16]) {
+        await act(() => vi.advanceTimersByTimeAsync(ms));
+        expect(layer.style.opacity).toBe('0');
+        expect(document.activeElement).toBe(layer);
+        expect(card.style.visibility).toBe('');
+        expect(played).toEqual([]);
+        expect(copy?.childElementCount).toBe(0);
+      }
+      // The frame after it: every animation starts and the card's copy stands in for the card;
       // the opened view (unseen until the copy has faded out) is not drawn yet.
+      await act(() => vi.advanceTimersByTimeAsync(16));
+      expect(layer.style.opacity).toBe('');
+      expect(card.style.visibility).toBe('hidden');
       const started = played.map((run) => run.at);
       expect(started.length).toBeGreaterThan(0);
-      expect(document.querySelector('.screen-stack__closed')?.textContent).toBe('Card caption');
+      expect(copy?.textContent).toBe('Card caption');
       expect(drawn).toEqual([]);
       expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
 
@@ -302,19 +322,33 @@ describe('playing the transition', () => {
       expect(drawn).toHaveLength(before);
     });
 
-    it('never draws the view of a route closed before its first frame came', async () => {
-      // A busy phone: the frame after the tap is late, and the student closes the route at once.
-      vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
-      act(() => void stack.push(() => <View />, { label: 'Picture', transition: transition() }));
-      await act(() => vi.advanceTimersByTimeAsync(100));
-      act(() => history.back());
-      await act(() => vi.advanceTimersByTimeAsync(60));
-      expect(screen.getByRole('dialog', { hidden: true }).getAttribute('data-phase')).toBe(
-        'closing',
-      );
-      await act(() => vi.advanceTimersByTimeAsync(100));
-      expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
-      expect(drawn).toEqual([]);
+    describe('on a busy or hidden page, where the frames after the tap do not come', () => {
+      beforeEach(() => {
+        vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+      });
+
+      it('never draws the view of a route closed before its transition started', async () => {
+        act(() => void stack.push(() => <View />, { label: 'Picture', transition: transition() }));
+        await act(() => vi.advanceTimersByTimeAsync(100));
+        act(() => history.back());
+        // Nothing was shown to turn back from: the route leaves at once, the card as it was.
+        await act(() => vi.advanceTimersByTimeAsync(20));
+        expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+        expect(drawn).toEqual([]);
+        expect(played).toEqual([]);
+        expect(screen.getByTestId('card').style.visibility).toBe('');
+      });
+
+      it('still opens on time, seen, with its view drawn', async () => {
+        act(() => void stack.push(() => <View />, { label: 'Picture', transition: transition() }));
+        await act(() => vi.advanceTimersByTimeAsync(711));
+        const layer = screen.getByRole('dialog', { name: 'Picture' });
+        expect(layer.getAttribute('data-phase')).toBe('open');
+        expect(layer.style.opacity).toBe('');
+        expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+        expect(screen.getByTestId('card').style.visibility).toBe('hidden');
+        expect(played).toEqual([]);
+      });
     });
   });
 
@@ -328,6 +362,7 @@ describe('playing the transition', () => {
         .push<string>(() => <Opened />, { label: 'Picture', transition: transition() })
         .then((value) => (answer = value));
     });
+    await firstTwoFrames();
     expect(played.map((run) => Object.keys(run.keyframes[0] ?? {}))).toEqual([['opacity']]);
     expect(played[0]?.options.duration).toBe(150);
     const layer = screen.getByRole('dialog', { name: 'Picture' });

@@ -24,10 +24,13 @@ import type { RouteContext } from './screen_stack';
 import { RouteContextProvider } from './route_context';
 import type { RouteEntry, StackModel } from './stack_model';
 
-/** The transition now playing on a layer, and when it began (Date.now, which fake timers drive). */
+/**
+ * The transition now playing on a layer, and when its animations began (Date.now, which fake
+ * timers drive; null until they have).
+ */
 interface Run {
   readonly kind: 'open' | 'close';
-  readonly startedAt: number;
+  startedAt: number | null;
   readonly durationMs: number;
   play: RunningTransform | null;
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -107,7 +110,7 @@ export function RouteLayer({
     const durationMs = reduced ? kReducedMotionFadeMs : transition.durationMs;
     const current: Run = {
       kind: 'open',
-      startedAt: Date.now(),
+      startedAt: null,
       durationMs,
       play: null,
       timer: undefined,
@@ -118,6 +121,11 @@ export function RouteLayer({
     // eslint-disable-next-line react-hooks/immutability -- a function declared below, called only from this effect, after render
     const parts = partsOf();
     const source = transition.source();
+    const visibility = source?.style.visibility;
+    // The card stays hidden while its route is open: the route's surface stands in its place.
+    const hideCard = () => {
+      if (source !== null) source.style.visibility = 'hidden';
+    };
     if (parts !== null && canAnimate(parts.layer)) {
       // Everything the transition reads, before anything here changes the page; the focus moves
       // while the page is still laid out, too.
@@ -126,29 +134,45 @@ export function RouteLayer({
       openedCard.current = card;
       // eslint-disable-next-line react-hooks/immutability -- a function declared below, called only from this effect, after render
       focusLayer();
-      if (!reduced && card !== null && source !== null) {
-        // eslint-disable-next-line react-hooks/immutability -- a function declared below, called only from this effect, after render
-        showCopy(source, card);
-        current.play = playContainerTransform(parts, measures, card, card, transition, 'open');
-      } else {
-        current.play = playFade(parts.layer, durationMs, 'open');
-      }
-      const firstFrame = requestAnimationFrame(() => startTransition(() => setContentShown(true)));
+      // The tap's own frame draws the layer unseen and the card still in place; the copy of the
+      // card and the animations start in the frame after it, and the route's content is drawn
+      // after that. So the tap's events, the route's first render and the reads above make one
+      // frame, and the copy's making and first drawing the next, instead of both the same one.
+      const shown = parts.layer;
+      shown.style.opacity = '0';
+      let pending = inFrameAfterNext(() => {
+        shown.style.opacity = '';
+        current.startedAt = Date.now();
+        if (!reduced && card !== null && source !== null) {
+          // eslint-disable-next-line react-hooks/immutability -- a function declared below, called only from this effect, after render
+          showCopy(source, card);
+          current.play = playContainerTransform(parts, measures, card, card, transition, 'open');
+        } else {
+          current.play = playFade(shown, durationMs, 'open');
+        }
+        hideCard();
+        const frame = requestAnimationFrame(() => startTransition(() => setContentShown(true)));
+        pending = () => cancelAnimationFrame(frame);
+      });
       const fadeIn = setTimeout(() => setContentShown(true), durationMs * kClosedFadeEnd);
       current.stopPending = () => {
-        cancelAnimationFrame(firstFrame);
+        pending();
         clearTimeout(fadeIn);
+        shown.style.opacity = '';
       };
     } else {
+      current.startedAt = Date.now();
       focusLayer();
+      hideCard();
     }
-    // The card stays hidden while its route is open: the route's surface stands in its place.
-    const visibility = source?.style.visibility;
-    if (source !== null) source.style.visibility = 'hidden';
+    // The opening lasts its duration from the tap, whether or not frames came to play it (a page
+    // in the background gets none): then the route is open.
     current.timer = setTimeout(() => {
       if (run.current !== current) return;
+      current.stopPending();
       current.play?.cancel();
       copyHost?.replaceChildren();
+      hideCard();
       run.current = null;
       setOpened(true);
     }, durationMs);
@@ -177,8 +201,13 @@ export function RouteLayer({
     const durationMs = reduced ? kReducedMotionFadeMs : transition.durationMs;
     // A close that interrupts the opening turns back from where the opening had got to.
     const opening = run.current?.kind === 'open' ? run.current : null;
+    // An opening whose animations never started has shown nothing to turn back from.
     const played =
-      opening === null ? durationMs : Math.min(Date.now() - opening.startedAt, durationMs);
+      opening === null
+        ? durationMs
+        : opening.startedAt === null
+          ? 0
+          : Math.min(Date.now() - opening.startedAt, durationMs);
     const startAt = durationMs - played;
     if (opening !== null) {
       // Closed before its content came: the opened view was never seen, and is not drawn now.
@@ -196,7 +225,7 @@ export function RouteLayer({
     };
     run.current = current;
     const parts = partsOf();
-    if (parts !== null && canAnimate(parts.layer)) {
+    if (played > 0 && parts !== null && canAnimate(parts.layer)) {
       const source = transition.source();
       const card = boxOf(source);
       const measures = measureSurface(parts);

@@ -250,14 +250,23 @@ describe('playing the transition', () => {
     played = [];
     cardBox = { left: 20, top: 100, width: 175, height: 100 };
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    // The tap's frame still shows the route as it was; the closing starts in the frame after it,
+    // from where it would be by then, so that it still ends with its phase.
+    await act(() => vi.advanceTimersByTimeAsync(16));
+    expect(played).toEqual([]);
+    expect(screen.getByRole('dialog', { hidden: true }).getAttribute('data-phase')).toBe('closing');
+    await act(() => vi.advanceTimersByTimeAsync(16));
     const [clip] = on('screen-stack__surface', 'transform');
+    expect(clip?.currentTime).toBeGreaterThan(0);
+    expect(clip?.currentTime).toBeLessThanOrEqual(32);
     expect(clip?.keyframes[0]?.transform).toBe('translate(20px, 100px)');
     expect(clip?.options).toMatchObject({ duration: 711, direction: 'reverse' });
     // The copy keeps the size of the card at opening and is scaled into the smaller card.
     expect(on('screen-stack__closed', 'transform')[0]?.keyframes[0]?.transform).toBe(
       'translate(20px, 100px) scale(0.5)',
     );
-    // The copy is unseen until the opened view has faded out: it is made after the tap's frame.
+    // The copy is unseen until the opened view has faded out: it is made after the closing's
+    // first frame.
     const copy = document.querySelector('.screen-stack__closed');
     expect(copy?.childElementCount).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(40));

@@ -226,27 +226,44 @@ export function RouteLayer({
     run.current = current;
     const parts = partsOf();
     if (played > 0 && parts !== null && canAnimate(parts.layer)) {
-      const source = transition.source();
-      const card = boxOf(source);
-      const measures = measureSurface(parts);
-      const first = openedCard.current;
-      if (!reduced && card !== null && source !== null && first !== null) {
-        // After a whole opening the copy is gone, and unseen again until the opened view has
-        // faded out: it is made in a later frame than the tap's.
-        if (closedContent.current?.childElementCount === 0) {
-          current.stopPending = inFrameAfterNext(() => showCopy(source, first));
+      const closedAt = Date.now();
+      const play = () => {
+        const source = transition.source();
+        const card = boxOf(source);
+        const measures = measureSurface(parts);
+        const first = openedCard.current;
+        // Started late, it plays on from where it would be by now, so that it ends with the phase.
+        const from = Math.min(startAt + (Date.now() - closedAt), durationMs);
+        if (!reduced && card !== null && source !== null && first !== null) {
+          // After a whole opening the copy is gone, and unseen again until the opened view has
+          // faded out: it is made in a later frame than the one the closing starts in.
+          if (closedContent.current?.childElementCount === 0) {
+            current.stopPending = inFrameAfterNext(() => showCopy(source, first));
+          }
+          current.play = playContainerTransform(
+            parts,
+            measures,
+            card,
+            first,
+            transition,
+            'close',
+            from,
+          );
+        } else {
+          current.play = playFade(parts.layer, durationMs, 'close', from);
         }
-        current.play = playContainerTransform(
-          parts,
-          measures,
-          card,
-          first,
-          transition,
-          'close',
-          startAt,
-        );
+      };
+      if (opening === null) {
+        // After a whole opening the tap's frame still shows the route as it was (its page beneath
+        // has only stopped being inert); the closing starts in the frame after it, so that the
+        // tap's work and the closing's first drawing do not share one frame.
+        current.stopPending = inFrameAfterNext(() => {
+          current.stopPending = () => undefined;
+          play();
+        });
       } else {
-        current.play = playFade(parts.layer, durationMs, 'close', startAt);
+        // Turning back mid-way starts at once, from the very spot the opening was stopped at.
+        play();
       }
     }
     current.timer = setTimeout(() => model.finishClosing(entry.id), played);

@@ -1,10 +1,11 @@
 // The steps after `vite build`:
 //
-// - V8's compile hint on line 1 of the entry chunk, so that the browser compiles the chunk's
-//   functions eagerly on a background thread while the script streams in, rather than lazily on
-//   the main thread at first call (the first render calls most of them). Vite puts its preload
-//   helper first, so the line can only be added to the written file; its source map gets one
-//   empty line in front to stay true.
+// - V8's compile hint on line 1 of the entry chunk and of the chunks the page preloads with it
+//   (a build with a second page splits the code both share into those), so that the browser
+//   compiles their functions eagerly on a background thread while the scripts stream in, rather
+//   than lazily on the main thread at first call (the first render calls most of them). Vite puts
+//   its preload helper first, so the line can only be added to the written file; its source map
+//   gets one empty line in front to stay true.
 // - Brotli and gzip copies of every text asset worth compressing, beside the original
 //   (`main.js.br`, `main.js.gz`), which the service sends to browsers that accept them.
 //
@@ -24,39 +25,60 @@ const kMinCompressBytes = 1024;
 export interface PostBuildOptions {
   /** Write no compressed copies (the native shells read their files from the package). */
   readonly copies?: boolean;
-  /** Add the compile hint to the entry chunk. */
+  /** Add the compile hint to the entry chunk and the chunks preloaded with it. */
   readonly compileHint?: boolean;
 }
 
 export interface PostBuildResult {
-  /** The entry chunk that got the hint, relative to the build folder, or null. */
-  readonly hinted: string | null;
+  /** The chunks that got the hint (the entry first), relative to the build folder. */
+  readonly hinted: readonly string[];
   /** Files that got compressed copies, relative to the build folder. */
   readonly compressed: readonly string[];
 }
 
 export function postBuild(outDir: string, options: PostBuildOptions = {}): PostBuildResult {
-  const hinted = options.compileHint === false ? null : addCompileHint(outDir);
+  const hinted = options.compileHint === false ? [] : addCompileHints(outDir);
   const compressed = options.copies === false ? [] : writeCompressedCopies(outDir);
   return { hinted, compressed };
+}
+
+/** A build folder's own file named by a page's address, or null for another host's. */
+function ownFile(src: string): string | null {
+  if (/^[a-z]+:/i.test(src) || src.startsWith('//')) return null;
+  return src.replace(/^\.?\//, '');
 }
 
 /** The module script that index.html starts with, relative to the build folder, or null. */
 export function entryChunkOf(indexHtml: string): string | null {
   const match = /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+\.js)"/.exec(indexHtml);
-  if (match === null) return null;
-  const src = match[1];
   // An absolute address of another host is not ours to change.
-  if (/^[a-z]+:/i.test(src) || src.startsWith('//')) return null;
-  return src.replace(/^\.?\//, '');
+  return match === null ? null : ownFile(match[1]);
 }
 
-function addCompileHint(outDir: string): string | null {
-  const entry = entryChunkOf(readFileSync(join(outDir, 'index.html'), 'utf8'));
-  if (entry === null) return null;
-  const file = join(outDir, entry);
+/** The chunks index.html preloads for its entry (the code it shares with another page). */
+export function preloadedChunksOf(indexHtml: string): string[] {
+  const chunks: string[] = [];
+  for (const [link] of indexHtml.matchAll(/<link\b[^>]*>/g)) {
+    if (!/\brel="modulepreload"/.test(link)) continue;
+    const href = /\bhref="([^"]+\.js)"/.exec(link)?.[1];
+    const file = href === undefined ? null : ownFile(href);
+    if (file !== null) chunks.push(file);
+  }
+  return chunks;
+}
+
+function addCompileHints(outDir: string): string[] {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const entry = entryChunkOf(html);
+  if (entry === null) return [];
+  const chunks = [entry, ...preloadedChunksOf(html).filter((chunk) => chunk !== entry)];
+  for (const chunk of chunks) addCompileHint(join(outDir, chunk));
+  return chunks;
+}
+
+function addCompileHint(file: string): void {
   const code = readFileSync(file, 'utf8');
-  if (code.startsWith(kCompileHint)) return entry;
+  if (code.startsWith(kCompileHint)) return;
   writeFileSync(file, `${kCompileHint}\n${code}`);
   const mapFile = `${file}.map`;
   try {
@@ -68,7 +90,6 @@ function addCompileHint(outDir: string): string | null {
   } catch {
     // no source map beside the chunk
   }
-  return entry;
 }
 
 function filesUnder(dir: string): string[] {
@@ -107,7 +128,7 @@ if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.
   const outDir = args.find((arg) => !arg.startsWith('--')) ?? 'dist';
   const result = postBuild(outDir, { copies: !args.includes('--no-copies') });
   process.stdout.write(
-    `post-build: compile hint on ${result.hinted ?? 'no entry chunk'}, ` +
+    `post-build: compile hint on ${result.hinted.join(', ') || 'no entry chunk'}, ` +
       `${result.compressed.length} files with compressed copies\n`,
   );
 }

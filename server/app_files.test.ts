@@ -14,6 +14,8 @@ import { startTestServer, type TestServer } from './testing/test_support';
 let dir: string;
 let server: TestServer;
 const kEntry = 'assets/index-AbC_d-12.js';
+// What a build with a second page splits out of the entry: the code both pages share.
+const kShared = 'assets/shared-Ee55Rr66.js';
 const entryCode = `(function(){${'const answer = "the same text again and again";'.repeat(200)}})();\n`;
 const styles = `.home{color:#fff}\n${'.card{margin:0 auto;padding:8px}\n'.repeat(100)}`;
 const worker = `self.addEventListener("install",()=>{});\n${'// precache list\n'.repeat(100)}`;
@@ -23,9 +25,12 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(
     join(dir, 'index.html'),
-    `<!doctype html><script type="module" crossorigin src="/${kEntry}"></script>`,
+    `<!doctype html><script type="module" crossorigin src="/${kEntry}"></script>` +
+      `<link rel="modulepreload" crossorigin href="/${kShared}">` +
+      '<link rel="modulepreload" href="https://elsewhere.example/assets/theirs.js">',
   );
   writeFileSync(join(dir, kEntry), entryCode);
+  writeFileSync(join(dir, kShared), 'export const shared = 1;\n');
   writeFileSync(join(dir, `${kEntry}.map`), JSON.stringify({ version: 3, mappings: 'AAAA' }));
   writeFileSync(join(dir, 'assets/index-Zy98Xw76.css'), styles);
   writeFileSync(join(dir, 'sw.js'), worker);
@@ -79,9 +84,18 @@ describe('the post-build step', () => {
     expect(map.mappings).toBe(';AAAA');
   });
 
+  it('puts it on the chunks the page preloads with its entry, and on no other', () => {
+    expect(readFileSync(join(dir, kShared), 'utf8')).toBe(
+      `${kCompileHint}\nexport const shared = 1;\n`,
+    );
+    expect(readFileSync(join(dir, 'assets/tiny-Qq11Ww22.js'), 'utf8')).toBe('export {};');
+  });
+
   it('adds the hint once however often it runs', () => {
-    postBuild(dir, { copies: false });
-    expect(readFileSync(join(dir, kEntry), 'utf8').split(kCompileHint)).toHaveLength(2);
+    expect(postBuild(dir, { copies: false }).hinted).toEqual([kEntry, kShared]);
+    for (const chunk of [kEntry, kShared]) {
+      expect(readFileSync(join(dir, chunk), 'utf8').split(kCompileHint)).toHaveLength(2);
+    }
   });
 });
 

@@ -54,8 +54,12 @@ async function setup(storedCount = 0) {
   return { provider, service, user, tags, review, lines, notifications: () => notifications };
 }
 
-/** Answers the latest question request with `question` and lets the supply go on. */
+/**
+ * Answers the latest question request with `question` and lets the supply go on; a prefetch due
+ * to start (in a task of its own) starts first.
+ */
 async function answerLatest(service: ScriptedWebService, question: QuestionModel): Promise<void> {
+  vi.advanceTimersByTime(0);
   service.questionCalls.at(-1)!.reply.resolve(question);
   await flush();
 }
@@ -100,6 +104,9 @@ describe('QuestionProvider advances', () => {
       false,
       false,
     ]);
+    // The prefetch starts in a task of its own, after the one that brought the question.
+    expect(service.questionCalls).toHaveLength(1);
+    vi.advanceTimersByTime(0);
     expect(service.questionCalls).toHaveLength(2);
     expect(review.attemptCount).toBe(1);
   });
@@ -115,6 +122,11 @@ describe('QuestionProvider advances', () => {
     await provider.nextQuestion();
     expect(provider.currentQuestion?.question).toBe('second');
     expect(provider.isLoadingQuestion()).toBe(true);
+    // The next prefetch starts in a task after the swap's, and no later advance swaps in the
+    // question now shown meanwhile.
+    expect([service.questionCalls.length, provider.isUpcomingReady]).toEqual([2, false]);
+    vi.advanceTimersByTime(0);
+    expect(service.questionCalls).toHaveLength(3);
     vi.advanceTimersByTime(kSwapLoadingMs - 1);
     expect(provider.isLoadingQuestion()).toBe(true);
     vi.advanceTimersByTime(1);
@@ -215,6 +227,7 @@ describe('QuestionProvider advances', () => {
     const first = provider.nextQuestion();
     await answerLatest(service, questionRecord('first'));
     await first;
+    vi.advanceTimersByTime(0);
     service.questionCalls[1].reply.reject(new HttpException(HttpException.genericErrorMessage));
     await flush();
     expect(lines).toHaveLength(1);

@@ -11,6 +11,7 @@ import { Shimmer, ShimmerFromColors } from './shimmer';
 import { SkeletonText } from './skeleton_text';
 import { SpinKitPulse } from './spin_kit_pulse';
 import { SpinKitThreeBounce } from './spin_kit_three_bounce';
+import { outsideAct } from '../../../tests/support/react_tasks';
 
 let scheduler: ManualFrameScheduler;
 
@@ -128,7 +129,8 @@ describe('SkeletonText', () => {
 });
 
 describe('Shimmer', () => {
-  function stubResizeObserver() {
+  /** Stands in for the observer; the function it gives reports a size, by default inside `act`. */
+  function stubResizeObserver(report: (deliver: () => void) => void = (deliver) => act(deliver)) {
     const observers: { callback: ResizeObserverCallback; target?: Element }[] = [];
     class FakeResizeObserver {
       constructor(callback: ResizeObserverCallback) {
@@ -142,7 +144,7 @@ describe('Shimmer', () => {
     }
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     return (width: number, height: number) =>
-      act(() => {
+      report(() => {
         for (const { callback, target } of observers) {
           callback(
             [{ target, contentRect: { width, height } } as unknown as ResizeObserverEntry],
@@ -151,6 +153,20 @@ describe('Shimmer', () => {
         }
       });
   }
+
+  it('takes its first size from the observer’s report, drawn before that paint, not by laying the page out as it is built', async () => {
+    const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    const resize = stubResizeObserver((deliver) => deliver());
+    mount(
+      <ShimmerFromColors baseColor="#448AFF" highlightColor="white">
+        LIVE
+      </ShimmerFromColors>,
+    );
+    expect(measured).not.toHaveBeenCalled();
+    // The report comes in the browser's rendering step, outside React's own tasks.
+    await outsideAct(async () => resize(60, 20));
+    expect(screen.getByText('LIVE').style.backgroundSize).toBe('180px 20px');
+  });
 
   it('draws nothing without content', () => {
     const view = mount(<ShimmerFromColors baseColor="#448AFF" highlightColor="white" />);

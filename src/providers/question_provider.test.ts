@@ -54,12 +54,8 @@ async function setup(storedCount = 0) {
   return { provider, service, user, tags, review, lines, notifications: () => notifications };
 }
 
-/**
- * Answers the latest question request with `question` and lets the supply go on; a prefetch due
- * to start (in a task of its own) starts first.
- */
+/** Answers the latest question request with `question` and lets the supply go on. */
 async function answerLatest(service: ScriptedWebService, question: QuestionModel): Promise<void> {
-  vi.advanceTimersByTime(0);
   service.questionCalls.at(-1)!.reply.resolve(question);
   await flush();
 }
@@ -104,9 +100,6 @@ describe('QuestionProvider advances', () => {
       false,
       false,
     ]);
-    // The prefetch starts in a task of its own, after the one that brought the question.
-    expect(service.questionCalls).toHaveLength(1);
-    vi.advanceTimersByTime(0);
     expect(service.questionCalls).toHaveLength(2);
     expect(review.attemptCount).toBe(1);
   });
@@ -122,11 +115,6 @@ describe('QuestionProvider advances', () => {
     await provider.nextQuestion();
     expect(provider.currentQuestion?.question).toBe('second');
     expect(provider.isLoadingQuestion()).toBe(true);
-    // The next prefetch starts in a task after the swap's, and no later advance swaps in the
-    // question now shown meanwhile.
-    expect([service.questionCalls.length, provider.isUpcomingReady]).toEqual([2, false]);
-    vi.advanceTimersByTime(0);
-    expect(service.questionCalls).toHaveLength(3);
     vi.advanceTimersByTime(kSwapLoadingMs - 1);
     expect(provider.isLoadingQuestion()).toBe(true);
     vi.advanceTimersByTime(1);
@@ -227,7 +215,6 @@ describe('QuestionProvider advances', () => {
     const first = provider.nextQuestion();
     await answerLatest(service, questionRecord('first'));
     await first;
-    vi.advanceTimersByTime(0);
     service.questionCalls[1].reply.reject(new HttpException(HttpException.genericErrorMessage));
     await flush();
     expect(lines).toHaveLength(1);

@@ -87,15 +87,6 @@ export class QuestionProvider extends ChangeNotifier {
     }
   }
 
-  /**
-   * Starts the prefetch in a task of its own: the request's start costs a few milliseconds on a
-   * slow phone, which the task that draws the new question need not carry.
-   */
-  #prefetchSoon(): void {
-    this.isUpcomingReady = false;
-    setTimeout(() => void this._getNextQuestionReady(), 0);
-  }
-
   _resetQuestionData(): void {
     this.isAnswered = false;
     this.currentQuestion = new QuestionModel();
@@ -119,7 +110,7 @@ export class QuestionProvider extends ChangeNotifier {
       this.isLoading = false;
       this.notifyListeners();
       this.notifyListeners();
-      this.#prefetchSoon();
+      void this._getNextQuestionReady();
       void this.appReviewProvider.incrementAttemptCount();
       return;
     }
@@ -131,7 +122,7 @@ export class QuestionProvider extends ChangeNotifier {
       this.notifyListeners();
     }, kSwapLoadingMs);
     this.notifyListeners();
-    this.#prefetchSoon();
+    void this._getNextQuestionReady();
     void this.appReviewProvider.incrementAttemptCount();
   }
 

@@ -228,8 +228,7 @@ describe('Next', () => {
       expect(first.getAttribute('aria-pressed')).toBe('false');
       expect(state.posted()).toEqual([0]);
 
-      // Pressing Next again repeats the whole sequence (once a prefetch due has started).
-      await act(async () => vi.advanceTimersByTime(0));
+      // Pressing Next again repeats the whole sequence.
       const callsBefore = state.service.questionCalls.length;
       fireEvent.click(control('Next'));
       await act(async () => vi.advanceTimersByTime(200));

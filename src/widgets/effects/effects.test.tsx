@@ -11,7 +11,6 @@ import { Shimmer, ShimmerFromColors } from './shimmer';
 import { SkeletonText } from './skeleton_text';
 import { SpinKitPulse } from './spin_kit_pulse';
 import { SpinKitThreeBounce } from './spin_kit_three_bounce';
-import { outsideAct } from '../../../tests/support/react_tasks';
 
 let scheduler: ManualFrameScheduler;
 
@@ -129,8 +128,7 @@ describe('SkeletonText', () => {
 });
 
 describe('Shimmer', () => {
-  /** Stands in for the observer; the function it gives reports a size, by default inside `act`. */
-  function stubResizeObserver(report: (deliver: () => void) => void = (deliver) => act(deliver)) {
+  function stubResizeObserver() {
     const observers: { callback: ResizeObserverCallback; target?: Element }[] = [];
     class FakeResizeObserver {
       constructor(callback: ResizeObserverCallback) {
@@ -144,7 +142,7 @@ describe('Shimmer', () => {
     }
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     return (width: number, height: number) =>
-      report(() => {
+      act(() => {
         for (const { callback, target } of observers) {
           callback(
             [{ target, contentRect: { width, height } } as unknown as ResizeObserverEntry],
@@ -153,20 +151,6 @@ describe('Shimmer', () => {
         }
       });
   }
-
-  it('takes its first size from the observer’s report, drawn before that paint, not by laying the page out as it is built', async () => {
-    const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
-    const resize = stubResizeObserver((deliver) => deliver());
-    mount(
-      <ShimmerFromColors baseColor="#448AFF" highlightColor="white">
-        LIVE
-      </ShimmerFromColors>,
-    );
-    expect(measured).not.toHaveBeenCalled();
-    // The report comes in the browser's rendering step, outside React's own tasks.
-    await outsideAct(async () => resize(60, 20));
-    expect(screen.getByText('LIVE').style.backgroundSize).toBe('180px 20px');
-  });
 
   it('draws nothing without content', () => {
     const view = mount(<ShimmerFromColors baseColor="#448AFF" highlightColor="white" />);

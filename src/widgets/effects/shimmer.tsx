@@ -7,7 +7,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { flushSync } from 'react-dom';
 import type { AnimationStatus } from '../../animation/animation_controller';
 import { useAnimationController, useDrawOnTick } from '../../animation/use_animation_controller';
 import {
@@ -98,21 +97,14 @@ export function Shimmer({
       setSize((last) =>
         last.width === width && last.height === height ? last : { width, height },
       );
-    if (typeof ResizeObserver === 'undefined') {
-      const box = element.getBoundingClientRect();
-      measure(box.width, box.height);
-      return;
-    }
-    // The first size comes from the observer's first report, made after the next layout and
-    // before its paint, and is drawn before that paint: measuring here would lay the page out in
-    // the task that built the content (a Next that brings a question with a webinar).
+    const box = element.getBoundingClientRect();
+    measure(box.width, box.height);
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => {
       if (entry === undefined) return;
-      flushSync(() =>
-        measure(
-          entry.borderBoxSize?.[0]?.inlineSize ?? entry.contentRect.width,
-          entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height,
-        ),
+      measure(
+        entry.borderBoxSize?.[0]?.inlineSize ?? entry.contentRect.width,
+        entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height,
       );
     });
     observer.observe(element);

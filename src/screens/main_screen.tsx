@@ -47,8 +47,7 @@ const kItems: ReadonlyArray<{ page: Page; title: string; icon: IconComponent }> 
 /** The tabbed shell in which the student studies. */
 export function MainScreen({ pageIndex }: { pageIndex: Page }) {
   const tagsProvider = useWatch('tagsProvider');
-  // Read only when a tab is tapped: the shell does not redraw for each new question.
-  const questionProvider = useRead('questionProvider');
+  const questionProvider = useWatch('questionProvider');
   const userProvider = useWatch('userProvider');
   const settingsButtonProvider = useWatch('settingsButtonProvider');
   const themeProvider = useRead('themeProvider');

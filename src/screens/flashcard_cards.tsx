@@ -1,18 +1,10 @@
-import {
-  memo,
-  startTransition,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  type MouseEvent,
-} from 'react';
+import { memo, useRef, type MouseEvent } from 'react';
 import { useScaledSize, useScreenSize } from '../layout/scaled_size';
-import { useRead, useWatch } from '../app_state/app_state';
-import type { QuestionProvider } from '../providers/question_provider';
+import { useWatch } from '../app_state/app_state';
 import { SkeletonText } from '../widgets/effects';
 import { LightBulbIcon } from '../widgets/icons';
 import { LiveWebinarButton } from '../widgets/live_webinar_button';
+import { useQuestionsInTransition } from '../widgets/questions_in_transition';
 import { ReusableCard } from '../widgets/reusable_card';
 import { kInstructionsButtonLabel, kNextLabel, kShowQuestionLabel } from '../widgets/texts';
 import { VideoButton } from '../widgets/video_button';
@@ -89,25 +81,6 @@ export function QuestionCard({
       )}
     </ReusableCard>
   );
-}
-
-/**
- * The question provider, for a face whose changes can wait: the calling component redraws after
- * each change in a transition, in tasks after the one that made the change. It draws at once
- * whenever its parent gives it new props (as at each turn of the card).
- */
-function useQuestionsInTransition(): QuestionProvider {
-  const questionProvider = useRead('questionProvider');
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  // What was drawn, so that a change between the drawing and the subscription is not missed.
-  const [drawn] = useState(() => ({ question: questionProvider.currentQuestion }));
-  useEffect(() => {
-    const onChange = () => startTransition(redraw);
-    questionProvider.addListener(onChange);
-    if (drawn.question !== questionProvider.currentQuestion) onChange();
-    return () => questionProvider.removeListener(onChange);
-  }, [questionProvider, drawn]);
-  return questionProvider;
 }
 
 /**

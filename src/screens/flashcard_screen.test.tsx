@@ -8,6 +8,7 @@ import type { LottieComposition } from '../platform/animation_loader';
 import type { PlatformKind } from '../platform/platform_facts';
 import { resetPlatformServices } from '../platform/services';
 import { flush } from '../../tests/support/fakes';
+import { laterTasksUntil, outsideAct } from '../../tests/support/react_tasks';
 import { FlashcardScreen } from './flashcard_screen';
 import { question, studyState } from './flashcard_test_support';
 
@@ -249,24 +250,16 @@ describe('Next', () => {
     const answer = () => document.querySelector('.lumora-flashcard-answer')?.textContent;
     expect(answer()).toBe('Q1 answer');
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
-    // Outside act, so that React's work runs in the tasks the browser would give it.
-    const reactGlobal = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    const actEnvironment = reactGlobal.IS_REACT_ACT_ENVIRONMENT;
-    reactGlobal.IS_REACT_ACT_ENVIRONMENT = false;
-    try {
+    await outsideAct(async () => {
       vi.advanceTimersByTime(200);
       await flush();
       // The pause's task: the front shows the loading state, the back still holds Q1.
       expect(screen.getByRole('status', { name: 'Loading question' })).toBeTruthy();
       expect(answer()).toBe('Q1 answer');
       // Later tasks: the transition, in as many slices as the machine needs.
-      for (let i = 0; i < 200 && answer() !== undefined; i++) {
-        await new Promise((resolve) => setImmediate(resolve));
-      }
+      await laterTasksUntil(() => answer() === undefined);
       expect(answer()).toBeUndefined();
-    } finally {
-      reactGlobal.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
-    }
+    });
     await wait(480);
     fireEvent.click(questionCard('Q2'));
     expect(side()).toBe('back');

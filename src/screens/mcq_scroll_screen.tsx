@@ -153,7 +153,7 @@ export function McqScrollScreen() {
                 onTap={mcq.tapOption}
               />
             }
-            back={<ExplanationMcqCard scrollRef={explanationScrollRef} />}
+            back={<ExplanationMcqCard scrollRef={explanationScrollRef} showsBack={showsBack} />}
           />
         </div>
         <div className="mcq-scroll-screen__controls">

@@ -103,7 +103,9 @@ export function McqsOptions({ cardKey, mcq, elements }: McqsOptionsProps) {
               />
             )
           }
-          back={<ExplanationMcqCard scrollRef={explanationScrollRef} />}
+          back={
+            <ExplanationMcqCard scrollRef={explanationScrollRef} showsBack={cardKey.showsBack} />
+          }
         />
       </div>
       <div

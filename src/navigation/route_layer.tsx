@@ -215,9 +215,10 @@ export function RouteLayer({
       clearTimeout(opening.timer);
       opening.play?.cancel();
     }
+    const closedAt = Date.now();
     const current: Run = {
       kind: 'close',
-      startedAt: Date.now(),
+      startedAt: closedAt,
       durationMs,
       play: null,
       timer: undefined,
@@ -226,7 +227,6 @@ export function RouteLayer({
     run.current = current;
     const parts = partsOf();
     if (played > 0 && parts !== null && canAnimate(parts.layer)) {
-      const closedAt = Date.now();
       const play = () => {
         const source = transition.source();
         const card = boxOf(source);

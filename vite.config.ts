@@ -75,6 +75,8 @@ export default defineConfig({
     // Source maps are built for error reports, but the scripts do not point to them and the
     // service does not serve them.
     sourcemap: 'hidden',
+    // Which chunk holds which module, for the post-build step's compile hints (it removes the file).
+    manifest: true,
     rollupOptions: withGallery
       ? { input: { index: page('index.html'), gallery: page('gallery.html') } }
       : undefined,

@@ -6,16 +6,32 @@
 //   than lazily on the main thread at first call (the first render calls most of them). Vite puts
 //   its preload helper first, so the line can only be added to the written file; its source map
 //   gets one empty line in front to stay true.
+// - The same hint on the chunks loaded later that run in full as soon as they are used: the study
+//   screens (loaded after the home screen's first frame, drawn by the START tap) and the zoom view
+//   (loaded once a picture card is on screen, drawn by the first full-screen picture). Vite's chunk
+//   manifest names their chunks; the step removes it, so it is neither served nor packaged.
 // - Brotli and gzip copies of every text asset worth compressing, beside the original
 //   (`main.js.br`, `main.js.gz`), which the service sends to browsers that accept them.
 //
 //   tsx scripts/post_build.ts [outDir] [--no-copies]
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const kCompileHint = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The modules whose chunks, loaded after the start, get the hint too (keys of Vite's manifest:
+ * a module's path in the project, or the start of a package's).
+ */
+export const kEagerModules = ['src/screens/main_screen.tsx', 'node_modules/react-zoom-pan-pinch/'];
+
+/** Vite's chunk manifest: for each module (by its path in the project), the chunk that holds it. */
+type ChunkManifest = Record<string, { readonly file?: unknown }>;
+
+/** Where Vite writes its chunk manifest (`build.manifest`), relative to the build folder. */
+const kManifestDir = '.vite';
 
 /** Text assets that get compressed copies; source maps are never served, `.env` never copied. */
 const kCompressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
@@ -25,19 +41,20 @@ const kMinCompressBytes = 1024;
 export interface PostBuildOptions {
   /** Write no compressed copies (the native shells read their files from the package). */
   readonly copies?: boolean;
-  /** Add the compile hint to the entry chunk and the chunks preloaded with it. */
+  /** Add the compile hint to the entry chunk, the chunks preloaded with it and the eager ones. */
   readonly compileHint?: boolean;
 }
 
 export interface PostBuildResult {
-  /** The chunks that got the hint (the entry first), relative to the build folder. */
+  /** The chunks that got the hint (the entry first, then those preloaded, then the eager ones). */
   readonly hinted: readonly string[];
   /** Files that got compressed copies, relative to the build folder. */
   readonly compressed: readonly string[];
 }
 
 export function postBuild(outDir: string, options: PostBuildOptions = {}): PostBuildResult {
-  const hinted = options.compileHint === false ? [] : addCompileHints(outDir);
+  const manifest = takeManifest(outDir);
+  const hinted = options.compileHint === false ? [] : addCompileHints(outDir, manifest);
   const compressed = options.copies === false ? [] : writeCompressedCopies(outDir);
   return { hinted, compressed };
 }
@@ -67,11 +84,44 @@ export function preloadedChunksOf(indexHtml: string): string[] {
   return chunks;
 }
 
-function addCompileHints(outDir: string): string[] {
+/** The chunks of Vite's manifest that hold one of `modules` (see `kEagerModules`). */
+export function eagerChunksOf(
+  manifest: ChunkManifest,
+  modules: readonly string[] = kEagerModules,
+): string[] {
+  const chunks: string[] = [];
+  for (const [module, { file }] of Object.entries(manifest)) {
+    if (typeof file !== 'string' || !file.endsWith('.js')) continue;
+    if (!modules.some((name) => (name.endsWith('/') ? module.startsWith(name) : module === name))) {
+      continue;
+    }
+    const chunk = ownFile(file);
+    if (chunk !== null && !chunks.includes(chunk)) chunks.push(chunk);
+  }
+  return chunks;
+}
+
+/** Reads and removes Vite's chunk manifest; an empty one where the build wrote none. */
+function takeManifest(outDir: string): ChunkManifest {
+  const dir = join(outDir, kManifestDir);
+  let manifest: ChunkManifest = {};
+  try {
+    manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as ChunkManifest;
+  } catch {
+    // a build without a manifest (or a second run, after this step removed it)
+  }
+  rmSync(dir, { recursive: true, force: true });
+  return manifest;
+}
+
+function addCompileHints(outDir: string, manifest: ChunkManifest): string[] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const entry = entryChunkOf(html);
   if (entry === null) return [];
-  const chunks = [entry, ...preloadedChunksOf(html).filter((chunk) => chunk !== entry)];
+  const chunks: string[] = [];
+  for (const chunk of [entry, ...preloadedChunksOf(html), ...eagerChunksOf(manifest)]) {
+    if (!chunks.includes(chunk)) chunks.push(chunk);
+  }
   for (const chunk of chunks) addCompileHint(join(outDir, chunk));
   return chunks;
 }

@@ -1,10 +1,16 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kCompileHint, postBuild } from '../scripts/post_build';
+import {
+  kCompileHint,
+  kEagerModules,
+  postBuild,
+  type PostBuildResult,
+} from '../scripts/post_build';
+import { kRepoRoot } from './settings';
 import { writeAppEnv } from './app_env';
 import { appFileCacheControl, kImmutable, kRevalidate } from './http/app_files';
 import { startTestServer, type TestServer } from './testing/test_support';
@@ -13,9 +19,15 @@ import { startTestServer, type TestServer } from './testing/test_support';
 // service, so that what a browser receives is checked over a real socket.
 let dir: string;
 let server: TestServer;
+let firstRun: PostBuildResult;
 const kEntry = 'assets/index-AbC_d-12.js';
 // What a build with a second page splits out of the entry: the code both pages share.
 const kShared = 'assets/shared-Ee55Rr66.js';
+// Chunks loaded after the start: the study screens and the zoom view run in full once loaded.
+const kStudy = 'assets/main_screen-Mm11Nn22.js';
+const kZoom = 'assets/index.esm-Zz00Pp99.js';
+const kSettings = 'assets/settings_screen-Ss11Tt22.js';
+const kLazyCode = 'export const screen = 1;\n';
 const entryCode = `(function(){${'const answer = "the same text again and again";'.repeat(200)}})();\n`;
 const styles = `.home{color:#fff}\n${'.card{margin:0 auto;padding:8px}\n'.repeat(100)}`;
 const worker = `self.addEventListener("install",()=>{});\n${'// precache list\n'.repeat(100)}`;
@@ -35,7 +47,19 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets/index-Zy98Xw76.css'), styles);
   writeFileSync(join(dir, 'sw.js'), worker);
   writeFileSync(join(dir, 'assets/tiny-Qq11Ww22.js'), 'export {};');
-  postBuild(dir);
+  for (const chunk of [kStudy, kZoom, kSettings]) writeFileSync(join(dir, chunk), kLazyCode);
+  mkdirSync(join(dir, '.vite'));
+  writeFileSync(
+    join(dir, '.vite/manifest.json'),
+    JSON.stringify({
+      'index.html': { file: kEntry, isEntry: true },
+      'src/screens/main_screen.tsx': { file: kStudy, isDynamicEntry: true },
+      'node_modules/react-zoom-pan-pinch/dist/index.esm.js': { file: kZoom, isDynamicEntry: true },
+      'src/screens/settings_screen.tsx': { file: kSettings, isDynamicEntry: true },
+      'src/themes/fonts.css': { file: 'assets/index-Zy98Xw76.css' },
+    }),
+  );
+  firstRun = postBuild(dir);
   writeAppEnv({ publicBase: 'http://127.0.0.1:8787/', secret: 's3cret' }, join(dir, '.env'));
   server = await startTestServer({ appDir: dir });
 });
@@ -84,16 +108,30 @@ describe('the post-build step', () => {
     expect(map.mappings).toBe(';AAAA');
   });
 
-  it('puts it on the chunks the page preloads with its entry, and on no other', () => {
+  it('puts it on the chunks preloaded with the entry and on the later chunks that run in full, on no other', () => {
+    expect(firstRun.hinted).toEqual([kEntry, kShared, kStudy, kZoom]);
     expect(readFileSync(join(dir, kShared), 'utf8')).toBe(
       `${kCompileHint}\nexport const shared = 1;\n`,
     );
+    for (const chunk of [kStudy, kZoom]) {
+      expect(readFileSync(join(dir, chunk), 'utf8')).toBe(`${kCompileHint}\n${kLazyCode}`);
+    }
+    expect(readFileSync(join(dir, kSettings), 'utf8')).toBe(kLazyCode);
     expect(readFileSync(join(dir, 'assets/tiny-Qq11Ww22.js'), 'utf8')).toBe('export {};');
+  });
+
+  it('names modules that are in the project, so that a renamed one does not lose its hint unseen', () => {
+    for (const module of kEagerModules) expect(existsSync(join(kRepoRoot, module))).toBe(true);
+  });
+
+  it('removes the chunk manifest it read, so that it is neither served nor packaged', async () => {
+    expect(existsSync(join(dir, '.vite'))).toBe(false);
+    expect((await rawGet('/.vite/manifest.json')).status).toBe(404);
   });
 
   it('adds the hint once however often it runs', () => {
     expect(postBuild(dir, { copies: false }).hinted).toEqual([kEntry, kShared]);
-    for (const chunk of [kEntry, kShared]) {
+    for (const chunk of [kEntry, kShared, kStudy, kZoom]) {
       expect(readFileSync(join(dir, chunk), 'utf8').split(kCompileHint)).toHaveLength(2);
     }
   });

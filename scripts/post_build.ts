@@ -6,10 +6,10 @@
 //   than lazily on the main thread at first call (the first render calls most of them). Vite puts
 //   its preload helper first, so the line can only be added to the written file; its source map
 //   gets one empty line in front to stay true.
-// - The same hint on the chunks loaded later that run in full as soon as they are used: the study
-//   screens (loaded after the home screen's first frame, drawn by the START tap) and the zoom view
-//   (loaded once a picture card is on screen, drawn by the first full-screen picture). Vite's chunk
-//   manifest names their chunks; the step removes it, so it is neither served nor packaged.
+// - The same hint on the chunks loaded later whose code runs as soon as they are used: the study
+//   screens, loaded after the home screen's first frame and drawn by the START tap (which then
+//   compiles none of them on the main thread). Vite's chunk manifest names their chunk; the step
+//   removes it, so that it is neither served nor packaged.
 // - Brotli and gzip copies of every text asset worth compressing, beside the original
 //   (`main.js.br`, `main.js.gz`), which the service sends to browsers that accept them.
 //
@@ -21,11 +21,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const kCompileHint = '//# allFunctionsCalledOnLoad';
 
-/**
- * The modules whose chunks, loaded after the start, get the hint too (keys of Vite's manifest:
- * a module's path in the project, or the start of a package's).
- */
-export const kEagerModules = ['src/screens/main_screen.tsx', 'node_modules/react-zoom-pan-pinch/'];
+/** The modules whose chunks, loaded after the start, get the hint too (paths in the project). */
+export const kEagerModules = ['src/screens/main_screen.tsx'];
 
 /** Vite's chunk manifest: for each module (by its path in the project), the chunk that holds it. */
 type ChunkManifest = Record<string, { readonly file?: unknown }>;
@@ -92,9 +89,7 @@ export function eagerChunksOf(
   const chunks: string[] = [];
   for (const [module, { file }] of Object.entries(manifest)) {
     if (typeof file !== 'string' || !file.endsWith('.js')) continue;
-    if (!modules.some((name) => (name.endsWith('/') ? module.startsWith(name) : module === name))) {
-      continue;
-    }
+    if (!modules.includes(module)) continue;
     const chunk = ownFile(file);
     if (chunk !== null && !chunks.includes(chunk)) chunks.push(chunk);
   }

@@ -23,7 +23,8 @@ let firstRun: PostBuildResult;
 const kEntry = 'assets/index-AbC_d-12.js';
 // What a build with a second page splits out of the entry: the code both pages share.
 const kShared = 'assets/shared-Ee55Rr66.js';
-// Chunks loaded after the start: the study screens and the zoom view run in full once loaded.
+// Chunks loaded after the start: the study screens run as soon as they are loaded, the zoom view
+// and the settings later and in part.
 const kStudy = 'assets/main_screen-Mm11Nn22.js';
 const kZoom = 'assets/index.esm-Zz00Pp99.js';
 const kSettings = 'assets/settings_screen-Ss11Tt22.js';
@@ -108,15 +109,15 @@ describe('the post-build step', () => {
     expect(map.mappings).toBe(';AAAA');
   });
 
-  it('puts it on the chunks preloaded with the entry and on the later chunks that run in full, on no other', () => {
-    expect(firstRun.hinted).toEqual([kEntry, kShared, kStudy, kZoom]);
+  it("puts it on the chunks preloaded with the entry and on the study screens' chunk, on no other", () => {
+    expect(firstRun.hinted).toEqual([kEntry, kShared, kStudy]);
     expect(readFileSync(join(dir, kShared), 'utf8')).toBe(
       `${kCompileHint}\nexport const shared = 1;\n`,
     );
-    for (const chunk of [kStudy, kZoom]) {
-      expect(readFileSync(join(dir, chunk), 'utf8')).toBe(`${kCompileHint}\n${kLazyCode}`);
+    expect(readFileSync(join(dir, kStudy), 'utf8')).toBe(`${kCompileHint}\n${kLazyCode}`);
+    for (const chunk of [kZoom, kSettings]) {
+      expect(readFileSync(join(dir, chunk), 'utf8')).toBe(kLazyCode);
     }
-    expect(readFileSync(join(dir, kSettings), 'utf8')).toBe(kLazyCode);
     expect(readFileSync(join(dir, 'assets/tiny-Qq11Ww22.js'), 'utf8')).toBe('export {};');
   });
 
@@ -131,7 +132,7 @@ describe('the post-build step', () => {
 
   it('adds the hint once however often it runs', () => {
     expect(postBuild(dir, { copies: false }).hinted).toEqual([kEntry, kShared]);
-    for (const chunk of [kEntry, kShared, kStudy, kZoom]) {
+    for (const chunk of [kEntry, kShared, kStudy]) {
       expect(readFileSync(join(dir, chunk), 'utf8').split(kCompileHint)).toHaveLength(2);
     }
   });

@@ -56,8 +56,10 @@ const scaleOf = (element: HTMLElement) => {
 };
 
 describe('ImageScreen', () => {
-  it('shows the core as its title and the picture with both steps in mid-series', async () => {
+  it('shows the core as its title and the picture with both steps in mid-series, adding no style sheet to the page', async () => {
+    const sheets = document.querySelectorAll('style').length;
     const { zoomed } = await openMiddleOfThree();
+    expect(document.querySelectorAll('style')).toHaveLength(sheets);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Knee');
     expect(zoomed.querySelector('img')?.getAttribute('alt')).toMatch(/^Picture 2 of 3, an arrow/);
     expect(screen.getByRole('button', { name: kPrevImageLabel })).toBeDefined();

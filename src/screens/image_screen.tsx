@@ -16,6 +16,10 @@ import { SpinKitPulse } from '../widgets/effects';
 import { scaleToFit } from '../widgets/fit_scale';
 import { FittedPicture, ImageStepButton, ImageWithArrow } from '../widgets/image_with_arrow';
 import '../widgets/image_card.css';
+// The zoom view's own rules come with this screen's styles, loaded with its code: left to the
+// zoom view, they would be added to the page as a new style sheet at the first opening, and the
+// whole page's styles worked out again for it in the middle of the transition.
+import 'react-zoom-pan-pinch/dist/styles.css';
 
 export interface ImageScreenProps {
   /** A picture shown instead of the question picture (the explanation picture); no stepping then. */
@@ -267,6 +271,7 @@ export function ImageScreen({ image }: ImageScreenProps) {
             doubleClick={{ mode: 'zoomIn', step: 0.7 }}
           >
             <zoom.TransformComponent
+              disableStyleInjection
               wrapperClass="lumora-image-screen__zoom"
               wrapperStyle={{ width: '100%', height: '100%' }}
               contentStyle={{ width: '100%', height: '100%' }}

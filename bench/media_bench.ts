@@ -12,7 +12,7 @@
 // service (a fresh database seeded with the sample bank), as the journeys do, so the animation
 // and the narration come from the service's /animations/ and /audio/ routes.
 import { parseArgs } from 'node:util';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { chromiumPath, kChromiumArgs } from '../e2e/chromium';
 import { serveBuiltApp } from './support/app_service';
 
@@ -162,15 +162,58 @@ async function measureFrames(
   }
 }
 
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('the button to tap is not on the screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The picture card's open button and the full-screen view's Back, on the gallery's pictures. */
+function pictureButtons(page: Page) {
+  const card = page.getByTestId('pictures-question-card');
+  return {
+    card,
+    open: card.getByRole('button', { name: 'Show the picture full screen' }),
+    back: page.locator('.lumora-image-screen').getByRole('button', { name: 'Back' }),
+  };
+}
+
+/**
+ * Where the full-screen view's Back is, found on a page of its own: the measured page's first
+ * opening stays its first, and no locator checks its target in the page while frames are counted.
+ */
+async function backButtonCentre(browser: Browser, origin: string): Promise<Point> {
+  const { context, page } = await openPage(browser, `${origin}/gallery.html?view=pictures`);
+  try {
+    const { card, open, back } = pictureButtons(page);
+    await card.scrollIntoViewIfNeeded();
+    await open.tap();
+    await back.waitFor();
+    await page.waitForTimeout(800); // the 711 ms transition
+    return await centreOf(back);
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * Frame times while the picture's full-screen view opens and closes through its container
  * transform again and again (`transform`), or while the full-screen picture is zoomed with the
- * wheel (`wheel`), both on the gallery's drawn film.
+ * wheel (`wheel`), both on the gallery's drawn film. The transform's taps are the touch screen's
+ * own at the buttons' places, found before the frames are counted: a locator's tap first checks
+ * with a script in the page that the button is steady and would take the tap, in the very frames
+ * that are measured.
  */
 async function measurePictureFrames(
   browser: Browser,
   origin: string,
   scenario: 'transform' | 'wheel',
+  backAt: Point,
 ): Promise<FrameSample> {
   const { context, page, session } = await openPage(
     browser,
@@ -178,11 +221,10 @@ async function measurePictureFrames(
     scenario === 'transform' ? [kRecordTransitionFrames] : [],
   );
   try {
-    const card = page.getByTestId('pictures-question-card');
+    const { card, open, back } = pictureButtons(page);
     await card.scrollIntoViewIfNeeded();
-    const open = card.getByRole('button', { name: 'Show the picture full screen' });
-    const back = page.locator('.lumora-image-screen').getByRole('button', { name: 'Back' });
     await open.waitFor();
+    const openAt = await centreOf(open);
     if (scenario === 'wheel') {
       await open.tap();
       await back.waitFor();
@@ -196,9 +238,9 @@ async function measurePictureFrames(
     let zoomIn = true;
     while (Date.now() < until) {
       if (scenario === 'transform') {
-        await open.tap();
+        await page.touchscreen.tap(openAt.x, openAt.y);
         await page.waitForTimeout(800);
-        await back.tap();
+        await page.touchscreen.tap(backAt.x, backAt.y);
         await page.waitForTimeout(800);
       } else {
         for (let step = 0; step < 10; step += 1) {
@@ -215,6 +257,7 @@ async function measurePictureFrames(
       '[window.__lumoraFrames, window.__lumoraPhases]',
     );
     const byPhase = framesByPhase(stamps, phases);
+    if (byPhase.open.length === 0) throw new Error('no tap opened the picture full screen');
     return { frameMs, openMs: byPhase.open, closeMs: byPhase.close, narrationS: 0 };
   } finally {
     await context.close();
@@ -320,9 +363,10 @@ async function main(): Promise<void> {
     }
     const transformSamples: FrameSample[] = [];
     const wheelSamples: FrameSample[] = [];
+    const backAt = await backButtonCentre(browser, origin);
     for (let round = 0; round < rounds; round++) {
-      transformSamples.push(await measurePictureFrames(browser, origin, 'transform'));
-      wheelSamples.push(await measurePictureFrames(browser, origin, 'wheel'));
+      transformSamples.push(await measurePictureFrames(browser, origin, 'transform', backAt));
+      wheelSamples.push(await measurePictureFrames(browser, origin, 'wheel', backAt));
     }
     const transform = summarise(transformSamples);
     const opening = summarise(

@@ -22,6 +22,19 @@ const study = (page: Page) => page.getByTestId('study');
 const questionCard = (page: Page) =>
   study(page).getByRole('group', { name: 'Question' }).getByRole('button');
 
+/**
+ * Every tenth advance brings the webinar invitation with the easy neuroradiology questions (the
+ * first question is the first advance), and the page stays inert until it is answered.
+ */
+async function declineTheInvitationIfDue(page: Page): Promise<void> {
+  const count = await study(page).getByTestId('attempt-count').textContent();
+  const attempts = Number(/\d+/.exec(count ?? '')?.[0]);
+  if (attempts === 0 || attempts % 10 !== 0) return;
+  const invite = page.getByRole('dialog', { name: 'Webinar Invite' });
+  await invite.getByRole('button', { name: 'No thanks' }).tap();
+  await expect(invite).toHaveCount(0);
+}
+
 test('the stroke question: an empty media card, and its video on the back, not in the text', async ({
   page,
 }) => {
@@ -35,6 +48,7 @@ test('the stroke question: an empty media card, and its video on the back, not i
     await study(page).getByRole('button', { name: 'Next', exact: true }).tap();
     await expect.poll(states).toEqual(['question', 'loading', 'question']);
     await expect(questionCard(page)).toBeVisible();
+    await declineTheInvitationIfDue(page);
   }
   await expect(questionCard(page).locator('p')).toHaveText(kStroke.question);
   // The question has no picture and no animation: its media card is empty, not waiting forever.

@@ -81,17 +81,13 @@ export function preloadedChunksOf(indexHtml: string): string[] {
   return chunks;
 }
 
-/** The chunks of Vite's manifest that hold one of `modules` (see `kEagerModules`). */
-export function eagerChunksOf(
-  manifest: ChunkManifest,
-  modules: readonly string[] = kEagerModules,
-): string[] {
+/** The chunks that hold the modules of `kEagerModules`, as Vite's manifest names them. */
+function eagerChunksOf(manifest: ChunkManifest): string[] {
   const chunks: string[] = [];
-  for (const [module, { file }] of Object.entries(manifest)) {
-    if (typeof file !== 'string' || !file.endsWith('.js')) continue;
-    if (!modules.includes(module)) continue;
-    const chunk = ownFile(file);
-    if (chunk !== null && !chunks.includes(chunk)) chunks.push(chunk);
+  for (const module of kEagerModules) {
+    const file = manifest[module]?.file;
+    const chunk = typeof file === 'string' ? ownFile(file) : null;
+    if (chunk !== null) chunks.push(chunk);
   }
   return chunks;
 }

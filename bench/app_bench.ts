@@ -16,6 +16,9 @@
 //          forced collection, DOM nodes, event listeners, live audio elements, live Lottie drawings
 //          and pending timers after 30 questions and at the end (taken on the same page), the heap
 //          every 30 questions, and heap snapshots naming the kinds of object that grew in between.
+//          The first count waits, in steps of 30 questions, until the session has started an
+//          animation and opened the full-screen picture: each loads and compiles a chunk of its own
+//          once, and that one-time step is not growth. Where it lands depends on the bank's order.
 //          Without CPU throttling by default (--session-throttle), so that it ends in minutes.
 //
 // The app is built into a temporary folder and served by the reference service with the sample
@@ -452,16 +455,21 @@ async function counts(page: Page, session: CDPSession): Promise<Counts> {
 
 async function sessionStage(browser: Browser, origin: string): Promise<void> {
   console.log(
-    `\n== session: ${sessionQuestions} questions, CPU throttled ${sessionThrottle}× (counts after 30 and after ${sessionQuestions}) ==`,
+    `\n== session: ${sessionQuestions} questions, CPU throttled ${sessionThrottle}× (counts from the first multiple of 30 by which an animation has started and the picture has opened, to ${sessionQuestions}) ==`,
   );
   const { context, page, session } = await openApp(browser, [kTrackLeakables]);
   const stats = { dialogs: 0, withPicture: 0, pictures: 0, animations: 0, flips: 0 };
-  let pictureDue = false;
+  // The first picture card opens the full-screen picture, and then one every 20 questions.
+  let pictureDue = true;
   let early: Counts | undefined;
+  /** The question after which the first count was taken. */
+  let earlyAt = 0;
+  let firstAnimation: number | undefined;
+  let firstPicture: number | undefined;
   let late: Counts | undefined;
   let earlyHeap: Map<string, HeapGroup> | undefined;
   let lateHeap: Map<string, HeapGroup> | undefined;
-  const heapPath: string[] = [];
+  const heapPath: { question: number; heapMb: number }[] = [];
   const started = Date.now();
   try {
     await session.send('HeapProfiler.enable');
@@ -475,7 +483,7 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
       await page.waitForTimeout(kSwapLoadingMs + 100);
       if (await dismissDialogs(page)) stats.dialogs += 1;
       const region = shown(page);
-      // Every 20 questions the full-screen picture is due, opened on the next picture card.
+      // Every 20 questions the full-screen picture is due again, opened on the next picture card.
       if (question % 20 === 0) pictureDue = true;
       const open = region.getByRole('button', { name: 'Show the picture full screen' });
       const hasPicture = await open.isVisible();
@@ -488,6 +496,7 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
         await back.click();
         await page.locator('.lumora-image-screen').waitFor({ state: 'detached' });
         stats.pictures += 1;
+        firstPicture ??= question;
         pictureDue = false;
       }
       const play = region.getByRole('button', { name: 'Start the animation' });
@@ -495,6 +504,7 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
         await play.click();
         await page.waitForTimeout(1200);
         stats.animations += 1;
+        firstAnimation ??= question;
       }
       await page.evaluate('window.__lumoraNoteDrawings()');
       if (kind === 'flashcard' && question % 2 === 0) {
@@ -504,17 +514,26 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
         await page.evaluate('window.__lumoraNoteDrawings()');
         stats.flips += 1;
       }
-      if (question === 30) {
+      // On the same page as the last count: a multiple of 30 is always a multiple-choice block's
+      // last question.
+      const warm = stats.animations > 0 && stats.pictures > 0;
+      if (early === undefined && question % 30 === 0 && warm && question < sessionQuestions) {
         early = await counts(page, session);
         earlyHeap = await heapByKind(session);
+        earlyAt = question;
       }
       if (question === sessionQuestions) {
+        if (early === undefined) {
+          throw new Error(
+            `no animation started or no picture opened in ${sessionQuestions} questions before the last count`,
+          );
+        }
         late = await counts(page, session);
         lateHeap = await heapByKind(session);
         break;
       }
-      if (question % 30 === 0 && question > 30) {
-        heapPath.push(`${question}: ${(await counts(page, session)).heapMb.toFixed(2)}`);
+      if (early !== undefined && question % 30 === 0 && question > earlyAt) {
+        heapPath.push({ question, heapMb: (await counts(page, session)).heapMb });
       }
       if (question % 50 === 0) {
         console.log(`  ${question} questions, ${((Date.now() - started) / 1000).toFixed(0)} s`);
@@ -550,16 +569,23 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
     'pending timeouts': c.timers,
     intervals: c.intervals,
   });
-  console.table({ 'after 30': row(early), [`after ${sessionQuestions}`]: row(late) });
+  console.table({
+    [`after ${earlyAt}`]: row(early),
+    [`after ${sessionQuestions}`]: row(late),
+  });
   console.log(
     `${sessionQuestions} questions in ${seconds.toFixed(0)} s; ${stats.withPicture} with a picture card, full-screen picture opened ${stats.pictures} times, animations started ${stats.animations} times, cards turned ${stats.flips} times, ${stats.dialogs} webinar invitations closed`,
   );
   console.log(
-    `JS heap MB by question: 30: ${early.heapMb.toFixed(2)}, ${heapPath.join(', ')}, ${sessionQuestions}: ${late.heapMb.toFixed(2)}`,
+    `first count after question ${earlyAt}: the first multiple of 30 by which an animation had started (first at question ${firstAnimation}) and the full-screen picture had opened (first at question ${firstPicture})`,
+  );
+  const path = [...heapPath, { question: sessionQuestions, heapMb: late.heapMb }];
+  console.log(
+    `JS heap MB by question: ${earlyAt}: ${early.heapMb.toFixed(2)}, ${path.map((p) => `${p.question}: ${p.heapMb.toFixed(2)}`).join(', ')}`,
   );
   if (earlyHeap === undefined || lateHeap === undefined) throw new Error('no heap snapshots');
   console.log(
-    `heap snapshots: kinds of object that grew most from question 30 to ${sessionQuestions}:`,
+    `heap snapshots: kinds of object that grew most from question ${earlyAt} to ${sessionQuestions}:`,
   );
   console.table(topGrowth(earlyHeap, lateHeap));
   const objectsEarly = appObjectBytes(earlyHeap);
@@ -571,11 +597,17 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
     `audio elements made so far: ${early.audioMade} → ${late.audioMade}; Lottie drawings seen so far: ${early.drawingsSeen} → ${late.drawingsSeen}`,
   );
   const r = (key: keyof Counts) => fmt(ratio(late[key], early[key]), 3);
+  const ninetyOn = heapPath.find((p) => p.question === earlyAt + 90);
+  if (ninetyOn !== undefined) {
+    summary.push(
+      `session ${ninetyOn.question}/${earlyAt}: JS heap ${fmt(ratio(ninetyOn.heapMb, early.heapMb), 3)}× (goal ≤ 1.10)`,
+    );
+  }
   summary.push(
-    `session ${sessionQuestions}/30: JS heap ${r('heapMb')}× (without compiled code and the browser's records ${fmt(ratio(objectsLate, objectsEarly), 3)}×), DOM nodes ${r('nodes')}×, event listeners ${r('listeners')}× (goal ≤ 1.10)`,
+    `session ${sessionQuestions}/${earlyAt}: JS heap ${r('heapMb')}× (without compiled code and the browser's records ${fmt(ratio(objectsLate, objectsEarly), 3)}×), DOM nodes ${r('nodes')}×, event listeners ${r('listeners')}× (goal ≤ 1.10)`,
   );
   summary.push(
-    `session 30 → ${sessionQuestions}: audio alive ${early.audioAlive} → ${late.audioAlive}, Lottie drawings alive ${early.drawingsAlive} → ${late.drawingsAlive}, pending timeouts ${early.timers} → ${late.timers}, intervals ${early.intervals} → ${late.intervals}, listeners ${early.listeners} → ${late.listeners} (goal: no growth)`,
+    `session ${earlyAt} → ${sessionQuestions}: audio alive ${early.audioAlive} → ${late.audioAlive}, Lottie drawings alive ${early.drawingsAlive} → ${late.drawingsAlive}, pending timeouts ${early.timers} → ${late.timers}, intervals ${early.intervals} → ${late.intervals}, listeners ${early.listeners} → ${late.listeners} (goal: no growth)`,
   );
 }
 

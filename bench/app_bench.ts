@@ -14,11 +14,13 @@
 // session: many questions in a row, both pages in turn through the tab bar, the cards turned, the
 //          animations started and the full-screen picture opened now and then; the JS heap after a
 //          forced collection, DOM nodes, event listeners, live audio elements, live Lottie drawings
-//          and pending timers after 30 questions and at the end (taken on the same page), the heap
+//          and pending timers at a first count and at the end (taken on the same page), the heap
 //          every 30 questions, and heap snapshots naming the kinds of object that grew in between.
-//          The first count waits, in steps of 30 questions, until the session has started an
-//          animation and opened the full-screen picture: each loads and compiles a chunk of its own
-//          once, and that one-time step is not growth. Where it lands depends on the bank's order.
+//          The first count comes after 30 questions, or after the first later multiple of 30 by
+//          which the session has started an animation and opened the full-screen picture: each
+//          loads and compiles a chunk of its own once, and that one-time step is not growth. The
+//          first picture card opens the picture; when the first animation comes depends on the
+//          bank's order.
 //          Without CPU throttling by default (--session-throttle), so that it ends in minutes.
 //
 // The app is built into a temporary folder and served by the reference service with the sample

@@ -518,7 +518,7 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
       }
       // On the same page as the last count: a multiple of 30 is always a multiple-choice block's
       // last question.
-      const warm = stats.animations > 0 && stats.pictures > 0;
+      const warm = firstAnimation !== undefined && firstPicture !== undefined;
       if (early === undefined && question % 30 === 0 && warm && question < sessionQuestions) {
         early = await counts(page, session);
         earlyHeap = await heapByKind(session);
@@ -527,7 +527,7 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
       if (question === sessionQuestions) {
         if (early === undefined) {
           throw new Error(
-            `no animation started or no picture opened in ${sessionQuestions} questions before the last count`,
+            `no first count in ${sessionQuestions} questions: it needs a multiple of 30 before the last question by which an animation has started (first at question ${firstAnimation ?? 'none'}) and the picture has opened (first at question ${firstPicture ?? 'none'})`,
           );
         }
         late = await counts(page, session);

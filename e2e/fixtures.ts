@@ -1,4 +1,4 @@
-// Every journey's page is watched by two automatic fixtures:
+// Every journey's page is watched by three automatic fixtures:
 // - the Content Security Policy guard: the app's policy is strict (scripts only from the app, no
 //   eval, frames only from the video host and the service's stand-in page), and anything it blocks
 //   is a fault of the build or of the app;

@@ -1,6 +1,6 @@
 // The browser's video player: a full-screen layer with its own React root over the app, showing the
-// video host's embed page in a frame. The app loads this module on the first play (see
-// `lazyVideoPlayer`), so none of it is in the start chunk.
+// video host's embed page in a frame. The app loads this module on the first play (the video
+// service installed by `install_browser_platform.ts` imports it then), so none of it is in the start chunk.
 //
 // The layer is modal: the rest of the page is inert while it is open, focus moves to its close
 // button and goes back to where it was when the layer closes. Opening pushes one history entry, so

@@ -1,6 +1,9 @@
 import { ChangeNotifier } from './change_notifier';
 
-/** Whether the settings page holds unsaved changes; also the enabled state of SAVE. */
+/**
+ * Whether the settings page holds unsaved changes; also the enabled state of SAVE. (Despite its
+ * name it holds no button: the unsaved-changes warning of the main screen reads it too.)
+ */
 export class SettingsButtonProvider extends ChangeNotifier {
   #isEnabled = false;
 

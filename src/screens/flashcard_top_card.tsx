@@ -34,7 +34,10 @@ export interface TopCardBuilderProps {
   readonly isFlipping: boolean;
 }
 
-/** The media card above the flip card, for the side of the card now showing. */
+/**
+ * The media card above the flip card, for the side of the card now showing. (A component, not a
+ * builder object: the name is the one the flashcard page has always used for it.)
+ */
 export function TopCardBuilder({ cardKey, isFlipping }: TopCardBuilderProps) {
   const questionProvider = useWatch('questionProvider');
   const [measure, height] = useHeightOf();

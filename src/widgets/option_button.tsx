@@ -47,6 +47,7 @@ function offsetOf(slide: Slide, controller: AnimationController): number {
 }
 
 /**
+ * The home screen's difficulty strip (not a multiple-choice option: those are `McqOptionButton`).
  * A 145 × 45 card showing one option at a time; each tap slides an endless strip of the options on
  * by one page. The strip cannot be dragged.
  */

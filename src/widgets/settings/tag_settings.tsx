@@ -2,6 +2,9 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { useRead, useWatch } from '../../app_state/app_state';
 import { useScreenSize } from '../../layout/scaled_size';
 import type { Tag } from '../../models/tag';
+import type { SettingsButtonProvider } from '../../providers/settings_button_provider';
+import type { TagsProvider } from '../../providers/tags_provider';
+import type { UserProvider } from '../../providers/user_provider';
 import { useDialogScreen, type DialogScreen } from '../dialogs/dialog_host';
 import { CrossIcon, InfoIcon, StarIcon, TagIcon } from '../icons';
 import { ModalDialog } from '../dialogs/modal_dialog';
@@ -28,23 +31,15 @@ export function TagSettings() {
   const dialogScreen = useDialogScreen();
   const selected = tagsProvider.selected;
 
-  // `_init`, once after the first frame of each display of the panel.
+  // First display, once after the first frame of each display of the panel.
   const initialised = useRef(false);
   useEffect(() => {
     if (initialised.current) return;
     initialised.current = true;
-    if (settingsButtonProvider.isEnabled) settingsButtonProvider.disable();
-    if (tagsProvider.isEmpty()) void tagsProvider.fetchTags();
-    if (tagsProvider.count === undefined) {
-      void tagsProvider.fetchQuestionCount().then(() => {
-        userProvider.savedSettings.count = tagsProvider.count;
-      });
-    }
+    _init(tagsProvider, userProvider, settingsButtonProvider);
   }, [settingsButtonProvider, tagsProvider, userProvider]);
 
-  // `_updateTagSuggestions`: from 10 chosen tags on, the source holds one empty text only.
-  const suggestionSource =
-    selected.length < tagsProvider.maxTags ? tagsProvider.availableTags : [''];
+  const suggestionSource = _updateTagSuggestions(tagsProvider);
 
   const selectTag = (text: string) => {
     if (tagsProvider.selected.length >= tagsProvider.maxTags) return;
@@ -83,6 +78,32 @@ export function TagSettings() {
       {selected.length >= 2 ? <TagMatchSwitch /> : null}
     </SettingsCard>
   );
+}
+
+/**
+ * The panel's first display: the save button starts disabled, and the tag list and the question
+ * count are fetched when the state objects do not hold them yet.
+ */
+function _init(
+  tagsProvider: TagsProvider,
+  userProvider: UserProvider,
+  settingsButtonProvider: SettingsButtonProvider,
+): void {
+  if (settingsButtonProvider.isEnabled) settingsButtonProvider.disable();
+  if (tagsProvider.isEmpty()) void tagsProvider.fetchTags();
+  if (tagsProvider.count === undefined) {
+    void tagsProvider.fetchQuestionCount().then(() => {
+      userProvider.savedSettings.count = tagsProvider.count;
+    });
+  }
+}
+
+/**
+ * The suggestion source for the search field, worked out at every redraw: the tags on offer while
+ * fewer than `maxTags` are chosen; from then on one empty text, so nothing is suggested.
+ */
+function _updateTagSuggestions(tagsProvider: TagsProvider): readonly string[] {
+  return tagsProvider.selected.length < tagsProvider.maxTags ? tagsProvider.availableTags : [''];
 }
 
 function _showInfoDialog(screen: DialogScreen): void {

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PushHub, type PushMessage, type PushRelay, type SentMessage } from './push_hub';
-import { isLoopback } from './routes/push_routes';
+import { isLoopback } from './http/client_address';
 import { smallBank } from './testing/test_fixtures';
 import { openEventStream, request } from './testing/test_http';
 import { kStoreKinds } from './testing/test_pg';

@@ -68,8 +68,8 @@ export async function startLine(service: DescribedService, store: QuestionStore)
   }`;
   const app = service.appDir === undefined ? 'no app' : `app ${shortPath(service.appDir)}`;
   return (
-    `Lumora question service listening on ${service.address}: store ${storeLabel(service)}; ` +
-    `bank ${bank}; media ${shortPath(service.mediaDir)}; public base ${service.publicBase}; ${app}`
+    `Lumora question service listening on ${service.address} (store ${storeLabel(service)}; ` +
+    `bank ${bank}; media ${shortPath(service.mediaDir)}; public base ${service.publicBase}; ${app})`
   );
 }
 

@@ -4,17 +4,12 @@
 // port is chosen first, so that the build, the .env and the printed address all name it.
 import { join, relative } from 'node:path';
 import { writeAppEnv } from '../server/app_env';
-import { checkPort, freePort, startService } from '../server/service';
-import { kAppDir, kRepoRoot, loadSettings, unknownSettingWarnings } from '../server/settings';
+import { checkPort, settingsForStart, startService } from '../server/service';
+import { kAppDir, kRepoRoot, unknownSettingWarnings } from '../server/settings';
 import { buildApp } from './build_app';
 
 for (const warning of unknownSettingWarnings()) process.stderr.write(`${warning}\n`);
-const env = { ...process.env };
-if (env.PORT?.trim() === '0') {
-  const host = env.HOST?.trim() || '127.0.0.1';
-  env.PORT = String(await freePort(host));
-}
-const settings = loadSettings(env);
+const settings = await settingsForStart();
 
 // Say at once when the port is taken, rather than after a build.
 const portProblem = await checkPort(settings.host, settings.port);

@@ -12,6 +12,7 @@ import {
   kDefaultStreamsPerAddress,
   kDefaultStreamsPerProcess,
   kSampleBankFile,
+  loadSettings,
   localServiceAddress,
   mediaDirectory,
   type ServiceSettings,
@@ -114,10 +115,18 @@ export function portTakenMessage(host: string, port: number): string {
 }
 
 /**
- * A port that is free on `host` now (the system's pick for port 0). npm start takes it before
- * the build, so that everything built names the port the service then listens on.
+ * The settings npm start builds and serves with. PORT=0 becomes a port free now (the system's
+ * pick), taken before the build, so that the build, the app's .env, the public base and the
+ * printed address all name the port the service then listens on.
  */
-export function freePort(host: string): Promise<number> {
+export async function settingsForStart(
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<ServiceSettings> {
+  if (env.PORT?.trim() !== '0') return loadSettings(env);
+  return loadSettings({ ...env, PORT: String(await freePort(env.HOST?.trim() || '127.0.0.1')) });
+}
+
+function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

@@ -102,6 +102,38 @@ describe('npm run serve', () => {
     expect(out).toContain('There is no built app in dist/: run `npm run build` once');
   });
 
+  it('as the plain service (no --serve) starts without a build, and says GET / serves nothing', async () => {
+    const node = spawn(process.execPath, [join(root, kCompiledService)], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATABASE_URL: '',
+        LUMORA_DB: join(root, 'plain/lumora.sqlite'),
+        LUMORA_SECRET: 's',
+        LUMORA_PUSH_TOKEN: 't',
+      },
+    });
+    let out = '';
+    const exited = new Promise((resolve) => node.on('exit', resolve));
+    const address = await new Promise<string>((resolve) => {
+      node.stdout.on('data', (c: Buffer) => {
+        out += c.toString();
+        const m = /listening on (http:\/\/\S+)[^]*GET \/ answers 404/.exec(out);
+        if (m) resolve(m[1]);
+      });
+    });
+    try {
+      expect(out).toContain(
+        'No built app in dist/, so GET / answers 404: `npm run build` makes one',
+      );
+      expect((await fetch(`${address}/`)).status).toBe(404);
+    } finally {
+      node.kill('SIGTERM');
+      await exited;
+    }
+  });
+
   describe('with a built app', () => {
     beforeAll(() => {
       mkdirSync(join(root, 'dist'), { recursive: true });

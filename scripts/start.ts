@@ -5,7 +5,8 @@
 import { join, relative } from 'node:path';
 import { writeAppEnv } from '../server/app_env';
 import { checkPort, settingsForStart, startService } from '../server/service';
-import { kAppDir, kRepoRoot, unknownSettingWarnings } from '../server/settings';
+import { unknownSettingWarnings } from '../server/setting_names';
+import { kAppDir, kRepoRoot } from '../server/settings';
 import { buildApp } from './build_app';
 
 for (const warning of unknownSettingWarnings()) process.stderr.write(`${warning}\n`);

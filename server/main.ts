@@ -6,13 +6,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService } from './service';
-import {
-  kAppBuildNote,
-  kAppDir,
-  kRepoRoot,
-  loadSettings,
-  unknownSettingWarnings,
-} from './settings';
+import { unknownSettingWarnings } from './setting_names';
+import { kAppBuildNote, kAppDir, kRepoRoot, loadSettings } from './settings';
 
 const serving = process.argv.includes('--serve');
 

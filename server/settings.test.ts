@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSettings, parseTrustProxy, unknownSettingWarnings } from './settings';
+import { unknownSettingWarnings } from './setting_names';
+import { loadSettings, parseTrustProxy } from './settings';
 
 let dir: string;
 beforeAll(() => {

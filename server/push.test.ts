@@ -179,6 +179,48 @@ describe.each(kStoreKinds)('%s store', (kind) => {
   });
 });
 
+describe('publishing through forwarding headers', () => {
+  const servers = new Map<string, TestServer>();
+  beforeAll(async () => {
+    for (const trust of ['off', '127.0.0.1']) {
+      servers.set(
+        trust,
+        await startTestServer({
+          bank: smallBank(),
+          trustProxy: trust === 'off' ? false : [trust],
+        }),
+      );
+    }
+  });
+  afterAll(async () => {
+    await Promise.all([...servers.values()].map((s) => s.close()));
+  });
+
+  const body = { notification: { title: 'T', body: 'B' }, data: { url: 'https://x.example/' } };
+
+  it.each([
+    { trust: 'off', headers: {}, status: 202 },
+    { trust: 'off', headers: { 'x-forwarded-for': '203.0.113.5' }, status: 403 },
+    { trust: 'off', headers: { 'x-forwarded-for': '127.0.0.1' }, status: 403 },
+    { trust: 'off', headers: { forwarded: 'for=203.0.113.5' }, status: 403 },
+    { trust: '127.0.0.1', headers: {}, status: 202 },
+    { trust: '127.0.0.1', headers: { 'x-forwarded-for': '127.0.0.1' }, status: 202 },
+    { trust: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.5' }, status: 403 },
+    { trust: '127.0.0.1', headers: { 'x-forwarded-for': '127.0.0.1, 203.0.113.5' }, status: 403 },
+    { trust: '127.0.0.1', headers: { forwarded: 'for=203.0.113.5' }, status: 403 },
+  ])(
+    'trusting $trust, a local request with $headers gets $status',
+    async ({ trust, headers, status }) => {
+      const server = servers.get(trust)!;
+      const answer = await request(server.baseUrl, 'POST', '/push/topics/tutor', body, {
+        authorization: `Bearer ${server.pushToken}`,
+        ...headers,
+      });
+      expect(answer.status).toBe(status);
+    },
+  );
+});
+
 describe('loopback addresses', () => {
   it.each([
     { address: '127.0.0.1', loopback: true },

@@ -198,7 +198,7 @@ describe('publishing through forwarding headers', () => {
 
   const body = { notification: { title: 'T', body: 'B' }, data: { url: 'https://x.example/' } };
 
-  it.each([
+  const cases: { trust: string; headers: Record<string, string>; status: number }[] = [
     { trust: 'off', headers: {}, status: 202 },
     { trust: 'off', headers: { 'x-forwarded-for': '203.0.113.5' }, status: 403 },
     { trust: 'off', headers: { 'x-forwarded-for': '127.0.0.1' }, status: 403 },
@@ -208,7 +208,8 @@ describe('publishing through forwarding headers', () => {
     { trust: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.5' }, status: 403 },
     { trust: '127.0.0.1', headers: { 'x-forwarded-for': '127.0.0.1, 203.0.113.5' }, status: 403 },
     { trust: '127.0.0.1', headers: { forwarded: 'for=203.0.113.5' }, status: 403 },
-  ])(
+  ];
+  it.each(cases)(
     'trusting $trust, a local request with $headers gets $status',
     async ({ trust, headers, status }) => {
       const server = servers.get(trust)!;

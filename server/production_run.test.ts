@@ -56,10 +56,10 @@ interface Served {
   exited: Promise<number | null>;
 }
 
-/** `npm run serve` in the copy; resolves with the address of its start line. */
-function serve(env: Record<string, string>): Promise<Served> {
-  const npm = spawn('npm', ['run', 'serve'], {
-    cwd: root,
+/** `npm run <script>` (serve, in the copy); resolves with the address of its start line. */
+function serve(env: Record<string, string>, script = 'serve', cwd = root): Promise<Served> {
+  const npm = spawn('npm', ['run', script], {
+    cwd,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: '', ...env },
   });
   let out = '';
@@ -185,15 +185,22 @@ describe('npm run serve', () => {
       }
     });
 
-    it('SIGTERM to the npm process stops the service and removes its note', async () => {
-      const db = join(root, 'data-term/lumora.sqlite');
-      const served = await serve({ LUMORA_DB: db, LUMORA_SECRET: 's', LUMORA_PUSH_TOKEN: 't' });
-      expect(await answers(served.address)).toBe(true);
-      expect(existsSync(runFilePath(db))).toBe(true);
-      served.npm.kill('SIGTERM');
-      await served.exited;
-      await expect.poll(() => answers(served.address)).toBe(false);
-      expect(existsSync(runFilePath(db))).toBe(false);
-    });
+    it.each([{ script: 'serve' }, { script: 'server' }])(
+      'SIGTERM to npm run $script stops the service and removes its note',
+      async ({ script }) => {
+        const db = join(root, `data-term-${script}/lumora.sqlite`);
+        const served = await serve(
+          { LUMORA_DB: db, LUMORA_SECRET: 's', LUMORA_PUSH_TOKEN: 't' },
+          script,
+          script === 'serve' ? root : kRepoRoot,
+        );
+        expect(await answers(served.address)).toBe(true);
+        expect(existsSync(runFilePath(db))).toBe(true);
+        served.npm.kill('SIGTERM');
+        await served.exited;
+        await expect.poll(() => answers(served.address)).toBe(false);
+        expect(existsSync(runFilePath(db))).toBe(false);
+      },
+    );
   });
 });

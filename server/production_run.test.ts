@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appEnvText } from './app_env';
 import { runFilePath } from './run_file';
-import { kRepoRoot } from './settings';
+import { kAppBuildNote, kRepoRoot } from './settings';
 import { compileService, kCompiledService } from '../scripts/compile_service';
 
 const kPackage = JSON.parse(readFileSync(join(kRepoRoot, 'package.json'), 'utf8')) as {
@@ -140,6 +140,10 @@ describe('npm run serve', () => {
       copyFileSync(join(kRepoRoot, 'index.html'), join(root, 'dist/index.html'));
       // A stale file of the build is never what a process answers.
       writeFileSync(join(root, 'dist/.env'), 'API=http://stale.example\n');
+      writeFileSync(
+        join(root, kAppBuildNote),
+        JSON.stringify({ publicBase: 'https://a.example/lumora' }),
+      );
     });
 
     it('serves one build from several processes, each with its own .env', async () => {
@@ -179,6 +183,13 @@ describe('npm run serve', () => {
           ),
         );
         expect(first.output()).not.toContain('secret-a');
+        // The app's hosts are compiled in: a process whose base differs from the build's says so.
+        expect(first.output()).not.toContain('was built for');
+        await expect
+          .poll(() => running[1].output())
+          .toContain(
+            'The app in dist/ was built for https://a.example/lumora, not for this service',
+          );
       } finally {
         for (const { npm } of running) npm.kill('SIGTERM');
         await Promise.all(running.map((r) => r.exited));

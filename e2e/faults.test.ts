@@ -351,19 +351,30 @@ test('the count failing: "could not be fetched", SAVE without the warning, the s
   await expect(page.getByText('The count could not be fetched.')).toHaveCount(0);
 });
 
-test('the related-image lookup failing: the picture without its series and without an arrow', async ({
-  page,
-  faults,
-}) => {
-  await faults.set({
-    path: '/napi/napi/question/related-image/',
-    action: { kind: 'status', status: 500 },
+test.describe('the related-image lookup failing', () => {
+  const lookup = { path: '/napi/napi/question/related-image/' };
+  const series = (page: Page) =>
+    page.getByTestId('study').getByRole('button', { name: 'Next picture' });
+
+  test('once: it is tried again, and the question shows with its series and arrow', async ({
+    page,
+    faults,
+  }) => {
+    await faults.set({ ...lookup, nth: 1, action: { kind: 'status', status: 500 } });
+    const study = await openStudy(page, 'Lung nodule', 'EASY');
+    await expect(study.getByTestId('finding-arrow')).toBeVisible();
+    await expect(series(page)).toBeVisible();
+    expect(await faults.hits()).toEqual([1]);
   });
-  const study = await openStudy(page, 'Lung nodule', 'EASY');
-  await expect(study.locator('img.lumora-fitted-picture__img')).toBeVisible();
-  await expect(study.getByRole('button', { name: 'Next picture' })).toHaveCount(0);
-  await expect(study.getByTestId('finding-arrow')).toHaveCount(0);
-  expect((await faults.hits())[0]).toBeGreaterThan(0);
+
+  test('twice: the picture without its series and without an arrow', async ({ page, faults }) => {
+    await faults.set({ ...lookup, action: { kind: 'status', status: 500 } });
+    const study = await openStudy(page, 'Lung nodule', 'EASY');
+    await expect(study.locator('img.lumora-fitted-picture__img')).toBeVisible();
+    await expect(series(page)).toHaveCount(0);
+    await expect(study.getByTestId('finding-arrow')).toHaveCount(0);
+    expect((await faults.hits())[0]).toBeGreaterThanOrEqual(2);
+  });
 });
 
 for (const row of [

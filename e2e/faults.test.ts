@@ -274,8 +274,10 @@ test.describe('a stalled question fetch', () => {
     page,
     faults,
   }) => {
-    // 3: the prefetch started by the swap stalls.
-    await faults.set(question(3, { kind: 'stall', ms: kStallMs }));
+    // The selection holds one question, which the service sends back every time: the supply then
+    // asks once more, so 1: the first, 2 and 3: its prefetch and the one more ask, 4: the prefetch
+    // started by the swap, which stalls.
+    await faults.set(question(4, { kind: 'stall', ms: kStallMs }));
     const study = await openStudy(page, 'Lung nodule', 'EASY');
     const ready = study.getByTestId('upcoming-ready');
     await expect(ready).toHaveText('Next question ready');
@@ -300,6 +302,37 @@ test.describe('a stalled question fetch', () => {
     await expect(loading).toHaveCount(0);
     await expect(study.getByRole('group', { name: 'Question' }).locator('p')).not.toBeEmpty();
   });
+});
+
+test('SAVE during a stalled prefetch: the prefetch, answered after it, is thrown away, and the next question follows the new settings', async ({
+  page,
+  faults,
+}) => {
+  // 1: START (medium), 2: its prefetch, held until the settings have been saved.
+  await faults.set(question(2, { kind: 'stall', ms: 60_000 }));
+  const hard: ServedQuestion[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().includes(`${kQuestionPath}33850`) || response.status() !== 200) return;
+    hard.push((await response.json()) as ServedQuestion);
+  });
+  await start(page, 'Multiple Choice Questions');
+  await expect(options(page).first()).not.toHaveText('...');
+  await expect.poll(async () => (await faults.hits())[0]).toBe(1);
+  await tab(page, 'Settings').tap();
+  await page.getByRole('button', { name: 'Hard' }).tap();
+  await expect(page.getByLabel(/^\d+ questions$/)).toBeVisible();
+  await page.getByRole('button', { name: 'SAVE' }).tap();
+  await expect(page.getByText('Settings updated!')).toBeVisible();
+
+  // The held prefetch of the old settings comes in now, after SAVE.
+  const stale = page.waitForResponse((r) => r.url().includes(`${kQuestionPath}33849`));
+  await faults.release();
+  await stale;
+  await frames(page);
+  await tab(page, 'MCQs').tap();
+  await expect(options(page).first()).not.toHaveText('...');
+  // The question on screen is one the service sent for the new settings.
+  await shownQuestion(page, hard);
 });
 
 test('the tag list failing: no suggestions and "no tags selected!"; the next visit loads again', async ({

@@ -226,6 +226,45 @@ describe('QuestionProvider advances', () => {
   });
 });
 
+describe('QuestionProvider and a question sent back', () => {
+  const first = () => questionRecord('first', { questionId: 1, attemptId: 11 });
+  it.each([
+    { name: 'by its number, as the prefetch', path: 'prefetch', again: first },
+    {
+      name: 'by its texts, as a direct fetch',
+      path: 'direct',
+      again: () => questionRecord('first', { attemptId: 12 }),
+    },
+  ])(
+    'the question just shown, sent back $name, is asked for once more',
+    async ({ path, again }) => {
+      const { provider, service } = await setup();
+      const advance = provider.nextQuestion();
+      await answerLatest(service, first());
+      await advance;
+      if (path === 'direct') provider.removeNextQuestion();
+      const next = path === 'direct' ? provider.nextQuestion() : Promise.resolve();
+      const asked = service.questionCalls.length;
+      await answerLatest(service, again());
+      expect(service.questionCalls).toHaveLength(asked + 1);
+      await answerLatest(service, questionRecord('second', { questionId: 2 }));
+      await next;
+      const second = path === 'direct' ? provider.currentQuestion : provider.upcomingQuestion;
+      expect(second?.question).toBe('second');
+    },
+  );
+
+  it('sent back twice, it is shown: the service may have no other', async () => {
+    const { provider, service } = await setup();
+    provider.currentQuestion = first();
+    const advance = provider.nextQuestion();
+    await answerLatest(service, first());
+    await answerLatest(service, first());
+    await advance;
+    expect([service.questionCalls.length, provider.currentQuestion?.attemptId]).toEqual([3, 11]);
+  });
+});
+
 describe('QuestionProvider answers and webinars', () => {
   it('posts the answer with the difficulty in force at the tap', async () => {
     const { provider, service, user } = await setup();

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, MemoryPreferenceStore, ScriptedWebService } from '../../tests/support/fakes';
 import { AppStateProvider } from '../app_state/app_state';
 import { fakeAppState } from '../app_state/app_state_fixture';
+import { kErrorMsg } from '../constants';
+import { HttpException } from '../models/http_exception';
 import { Tag } from '../models/tag';
 import { installPlatformServices, resetPlatformServices } from '../platform/services';
 import { AppReviewProvider } from '../providers/app_review_provider';
@@ -136,6 +138,15 @@ describe('MainScreen', () => {
     const { next } = setUp();
     await tap(to);
     expect(next).toHaveBeenCalledTimes(requests);
+  });
+
+  it('a switch whose question fetch fails opens the error dialog of a failed Next', async () => {
+    const { next } = setUp();
+    next.mockRejectedValueOnce(new HttpException(HttpException.serverErrorMessage));
+    await tap('MCQs');
+    const dialog = screen.getByRole('dialog', { name: 'Error' });
+    expect(dialog.textContent).toContain(kErrorMsg.split('\n')[0]);
+    expect(tab('MCQs').getAttribute('aria-current')).toBe('page');
   });
 
   it('asks for nothing while a direct fetch is under way', async () => {

@@ -1,8 +1,10 @@
 import { lazy, memo, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useRead, useWatch } from '../app_state/app_state';
+import { kErrorMsg } from '../constants';
 import { useScreenSize } from '../layout/scaled_size';
 import { restoreSavedSettings } from '../providers/settings_snapshot';
 import { useDialogScreen } from '../widgets/dialogs/dialog_host';
+import { showErrorDialog } from '../widgets/dialogs/error_dialog';
 import { SpinKitPulse } from '../widgets/effects';
 import {
   GearIcon,
@@ -76,7 +78,8 @@ export function MainScreen({ pageIndex }: { pageIndex: Page }) {
       const available = tagsProvider.questionsAvailable();
       if (index === Page.FLASHCARD || (index === Page.MCQS && available)) {
         if (!questionProvider.isFetchingCurrent && available) {
-          questionProvider.nextQuestion().catch(() => undefined);
+          // A failed fetch is told as after a failed Next; the page's Next stays usable.
+          questionProvider.nextQuestion().catch(() => showErrorDialog(dialogScreen, kErrorMsg));
         }
       }
     }

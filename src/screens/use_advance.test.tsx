@@ -164,4 +164,28 @@ describe('Next on every study page', () => {
       expect(service.questionCalls).toHaveLength(advancesUnsolved ? 1 : 0);
     },
   );
+
+  it.each([
+    { name: 'multiple choice', page: mcqPage },
+    { name: 'scrolling multiple choice', page: mcqScrollPage },
+  ])(
+    '$name: after a fetch that failed elsewhere (a tab switch) Next is open and tries again',
+    async ({ page }) => {
+      const { questionProvider, service, mount } = await studyState();
+      const failed = questionProvider.nextQuestion();
+      service.questionCalls[0].reply.reject(new HttpException('offline'));
+      await expect(failed).rejects.toThrow('offline');
+      mount(<page.Page />);
+      expect(nextButton().disabled).toBe(false);
+      fireEvent.click(nextButton());
+      expect(nextButton().disabled).toBe(true);
+      await wait(kNextDelayMs);
+      await act(async () => {
+        service.questionCalls[1].reply.resolve(mcq('Q2'));
+        await flush();
+      });
+      expect(page.questionText()?.textContent).toBe('Q2');
+      expect(nextButton().disabled).toBe(true);
+    },
+  );
 });

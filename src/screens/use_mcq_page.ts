@@ -2,7 +2,7 @@
 // reset and flip, and the option and explanation keys; "Next" is the study pages' one advance.
 // The pages differ only in what they add: the tall page takes the review and webinar steps after
 // "Next", the scrolling page puts its scroll back.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useWatch } from '../app_state/app_state';
 import type { QuestionModel } from '../models/question_model';
 import { platformService } from '../platform/services';
@@ -121,6 +121,13 @@ export function useMcqPage({ showsBack, flipCard, resetPage, studySteps }: McqPa
   const questionText = useRef<HTMLParagraphElement>(null);
   const explanationScroll = useRef<HTMLDivElement>(null);
   const { showingExplanation } = answers;
+  // A fetch that fails leaves no question to solve, whoever asked for it (this page's Next or a tab
+  // switch): the controls open, so that Next can try again.
+  const currentKind = questionProvider.current.kind;
+  const { setAnswered } = answers;
+  useEffect(() => {
+    if (currentKind === 'failed') setAnswered(true);
+  }, [currentKind, setAnswered]);
 
   const _showingAnswer = () => showsBack;
 
@@ -141,7 +148,7 @@ export function useMcqPage({ showsBack, flipCard, resetPage, studySteps }: McqPa
     questionTextRef: questionText,
     resetScreen,
     studySteps,
-    answered: { current: () => answers.answeredRef.current, set: answers.setAnswered },
+    answered: { current: () => answers.answeredRef.current, set: setAnswered },
     onKey(event) {
       const key = event.key.toLowerCase();
       if (key >= '1' && key <= '5' && key.length === 1) {

@@ -161,8 +161,22 @@ export class WebService implements RelatedImageSource {
     }
   }
 
-  /** The related images of a picture, by its file name; empty when anything goes wrong. */
+  /**
+   * The related images of a picture, by its file name; empty when anything goes wrong, in the
+   * lookup and in the one more try it gets.
+   */
   async fetchRelatedImages(imageName: string): Promise<RelatedImage[]> {
+    // The question waits for this lookup, so one that fails or has no answer in time is tried once
+    // more before the question shows without its series.
+    return (
+      (await this.#lookUpRelatedImages(imageName)) ??
+      (await this.#lookUpRelatedImages(imageName)) ??
+      []
+    );
+  }
+
+  /** One related-image lookup: the series, or undefined when anything went wrong. */
+  async #lookUpRelatedImages(imageName: string): Promise<RelatedImage[] | undefined> {
     // The question on its way to the screen waits for this lookup, so it has the same time limit.
     const timer = this.#timer();
     try {
@@ -171,7 +185,7 @@ export class WebService implements RelatedImageSource {
       const address = `${base('API')}/napi/napi/question/related-image/${encodeURIComponent(imageName)}`;
       const response = await this.#post(address, { secret: configured('SECRET') }, timer.signal);
       const value: unknown = JSON.parse(await responseText(response));
-      if (!Array.isArray(value)) return [];
+      if (!Array.isArray(value)) return undefined;
       const cdn = configured('CDN');
       return value.map((element: unknown) => {
         if (typeof element !== 'object' || element === null || Array.isArray(element)) {
@@ -184,7 +198,7 @@ export class WebService implements RelatedImageSource {
         return { url: `${cdn}${rawImage}.jpg`, p: parseCoords(coords) };
       });
     } catch {
-      return [];
+      return undefined;
     } finally {
       timer.clear();
     }

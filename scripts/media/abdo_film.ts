@@ -13,6 +13,7 @@ import {
   outline,
   polyline,
   segment,
+  smoothstep,
   subtract,
   union,
 } from './raster';
@@ -102,23 +103,46 @@ function drawSpineAndPelvis(img: Raster, W: number, H: number, bone: number): vo
       );
     }
   }
-  // Iliac wings, sacrum, pubic rami and the femoral heads.
+  // The iliac wings flare up and out from the sacroiliac joints: thin bone inside a dense rim
+  // along the crest. Below them the pelvic brim, the obturator rings and the femoral heads.
   for (const side of [-1, 1]) {
-    const wing = subtract(
-      ellipse(u(0.5 + side * 0.25), w(0.75), u(0.19), w(0.11), side * -0.45),
-      ellipse(u(0.5 + side * 0.3), w(0.84), u(0.17), w(0.085), side * -0.2),
+    const crest: Pts = [
+      [u(0.5 + side * 0.09), w(0.73)],
+      [u(0.5 + side * 0.2), w(0.62)],
+      [u(0.5 + side * 0.33), w(0.6)],
+      [u(0.5 + side * 0.41), w(0.66)],
+    ];
+    const wing = intersect(
+      ellipse(u(0.5 + side * 0.26), w(0.72), u(0.17), w(0.12), side * 0.25),
+      (x, y) => -ellipse(u(0.5 + side * 0.36), w(0.9), u(0.12), w(0.12))(x, y),
     );
-    img.paint(wing, 0.2 * bone, 'add', 2);
-    img.paint(intersect(outline(wing, 3), wing), 0.12 * bone, 'add', 1);
+    img.paint(wing, 0.12 * bone, 'add', 3);
+    img.paint(intersect(polyline(crest, 5), wing), 0.14 * bone, 'add', 2);
+    img.paint(intersect(outline(wing, 3), wing), 0.1 * bone, 'add', 1);
     img.paint(
-      outline(ellipse(u(0.5 + side * 0.14), w(0.96), u(0.08), w(0.045)), u(0.02)),
+      outline(ellipse(u(0.5 + side * 0.14), w(0.97), u(0.07), w(0.04)), u(0.022)),
       0.18 * bone,
       'add',
       2,
     );
-    img.paint(circle(u(0.5 + side * 0.31), w(0.985), u(0.075)), 0.3 * bone, 'add', 2);
+    img.paint(circle(u(0.5 + side * 0.3), w(0.97), u(0.065)), 0.28 * bone, 'add', 2);
   }
-  img.paint(ellipse(u(0.5), w(0.8), u(0.09), w(0.1)), 0.16 * bone, 'add', 3);
+  img.paint(
+    intersect(outline(ellipse(u(0.5), w(0.86), u(0.21), w(0.1)), 3.5), (_x, y) => w(0.84) - y),
+    0.12 * bone,
+    'add',
+    1.5,
+  );
+  // The sacrum: a tapering wedge in the midline with its foramina.
+  const sacrum = intersect(
+    ellipse(u(0.5), w(0.76), u(0.09), w(0.13)),
+    (_x, y) => w(0.7) - y,
+    (x, y) => Math.abs(x - u(0.5)) - u(0.09) * (1 - (y - w(0.7)) / w(0.2)),
+  );
+  img.paint(sacrum, 0.14 * bone, 'add', 3);
+  for (let k = 0; k < 3; k++)
+    for (const side of [-1, 1])
+      img.paint(circle(u(0.5 + side * 0.035), w(0.74 + k * 0.04), 3), -0.06, 'add', 2);
 }
 
 /** Normal gas: the colon round the edge with mottled faeces, a little in the small bowel. */
@@ -143,7 +167,7 @@ function drawBowelGas(img: Raster, rng: Rng, recipe: AbdoFilm, W: number, H: num
   const tube = polyline(segments, u(0.045));
   img.paint(
     tube,
-    (x, y) => -0.28 + (faeces(x, y) > 0.05 ? 0.22 : 0) + 0.05 * faeces(x * 2, y * 2),
+    (x, y) => -0.28 + 0.2 * smoothstep(-0.05, 0.12, faeces(x, y)) + 0.05 * faeces(x * 2, y * 2),
     'add',
     5,
   );

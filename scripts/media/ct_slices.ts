@@ -9,6 +9,7 @@ import {
   ellipse,
   intersect,
   outline,
+  polyline,
   segment,
   subtract,
   union,
@@ -108,8 +109,15 @@ export function renderHeadSlice(recipe: HeadSlice): Raster {
   }
 
   // Midline falx and the ventricles (the frontal horns, or the temporal horns on a low slice).
+  // A collection on one side pushes the falx over to the other in the middle.
+  const bleedSide = f && f.x > cx ? 1 : -1;
+  const shift = recipe.lesion === 'herniation' ? 11 : recipe.lesion === 'subdural' ? 4 : 0;
+  const falx: Array<[number, number]> = Array.from({ length: 9 }, (_, k) => [
+    cx - bleedSide * shift * Math.sin((Math.PI * k) / 8),
+    cy - ry + 14 + (k * (2 * ry - 28)) / 8,
+  ]);
   img.paint(
-    segment(cx, cy - ry + 14, cx, cy + ry - 14, 0.9),
+    polyline(falx, 0.9),
     recipe.window === 'brain' || recipe.window === 'bone' ? 0.62 : 0.3,
     'set',
     1,

@@ -13,6 +13,7 @@ import {
   boundsOf,
   segment,
   subtract,
+  triangle,
   union,
   type Sdf,
 } from './raster';
@@ -316,26 +317,6 @@ export function paintTrunk(
     'add',
     soft,
   );
-}
-
-/** A filled triangle (vertices in any order). */
-function triangle(a: [number, number], b: [number, number], c: [number, number]): Sdf {
-  const edges = [
-    [a, b],
-    [b, c],
-    [c, a],
-  ] as const;
-  const turn = (b[0] - a[0]) * (c[1] - a[1]) - (b[1] - a[1]) * (c[0] - a[0]) > 0 ? 1 : -1;
-  return (x, y) => {
-    let d = -Infinity;
-    for (const [p, q] of edges) {
-      const ex = q[0] - p[0];
-      const ey = q[1] - p[1];
-      const len = Math.hypot(ex, ey) || 1;
-      d = Math.max(d, (turn * ((x - p[0]) * ey - (y - p[1]) * ex)) / len);
-    }
-    return d;
-  };
 }
 
 /** A lung: an ellipse narrowing towards the apex. */

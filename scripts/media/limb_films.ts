@@ -11,6 +11,7 @@ import {
   outline,
   polyline,
   segment,
+  triangle,
   union,
   type Sdf,
 } from './raster';
@@ -324,6 +325,17 @@ export function renderLegFilm(recipe: LegFilm): Raster {
   return img;
 }
 
+/**
+ * A vertical band about x = `cx` whose half-width runs from `w0` at `y0` to `w1` at `y1` (a close
+ * approximation of the distance, good for the gentle slopes of a flaring bone end).
+ */
+function taper(cx: number, y0: number, w0: number, y1: number, w1: number): Sdf {
+  return (x, y) => {
+    const t = Math.min(1, Math.max(0, (y - y0) / (y1 - y0)));
+    return Math.max(Math.abs(x - cx) - (w0 + (w1 - w0) * t), y0 - y, y - y1);
+  };
+}
+
 /** The knee's landmarks, shared with the catalogue's finding points. */
 export function kneeGeometry(width: number, height: number, projection: KneeFilm['projection']) {
   const ap = projection === 'ap';
@@ -358,7 +370,13 @@ export function renderKneeFilm(recipe: KneeFilm): Raster {
     'add',
     14,
   );
-  const femurShaft = segment(g.cx, -H * 0.2, g.cx, g.joint - H * 0.14, W * 0.11);
+  // The shaft widens into the metaphysis above the condyles.
+  const femurShaft = union(
+    segment(g.cx, -H * 0.2, g.cx, g.joint - H * 0.14, W * 0.11),
+    ap
+      ? taper(g.cx, g.joint - H * 0.24, W * 0.11, g.joint - H * 0.1, g.half * 0.9)
+      : taper(g.cx, g.joint - H * 0.24, W * 0.11, g.joint - H * 0.08, g.half * 0.62),
+  );
   let femur: Sdf;
   let tibia: Sdf;
   if (ap) {
@@ -374,6 +392,7 @@ export function renderKneeFilm(recipe: KneeFilm): Raster {
     const plateau = ellipse(g.cx, g.joint + H * 0.06, g.half * 1.02, H * 0.06);
     tibia = union(
       intersect(plateau, (x, y) => g.joint + gap(x) / 2 - y),
+      taper(g.cx, g.joint + H * 0.04, g.half * 0.95, g.joint + H * 0.2, W * 0.1),
       segment(g.cx, g.joint + H * 0.08, g.cx + W * 0.01, H * 1.2, W * 0.1),
     );
     // The tibial spines between the condyles.
@@ -432,18 +451,14 @@ export function renderKneeFilm(recipe: KneeFilm): Raster {
       'add',
       4,
     );
+    // Beaks of new bone growing out from the medial margins of femur and tibia towards the joint.
     for (const dy of [-1, 1]) {
-      const x = g.cx - g.half * 1.02;
-      const y = g.joint + dy * 8;
-      const spur = polyline(
-        [
-          [x + 10, y + dy * 8],
-          [x - 3, y + dy * 2],
-          [x - 8, y - dy * 3],
-        ],
-        3,
+      const spur = triangle(
+        [g.cx - g.half * 0.9, g.joint + dy * 5],
+        [g.cx - g.half * 0.88, g.joint + dy * 26],
+        [g.cx - g.half * 1.12, g.joint + dy * 4],
       );
-      img.paint(spur, 0.5, 'add', 1.5);
+      img.paint(spur, 0.42, 'add', 1.5);
     }
   }
   if (f && recipe.lesion === 'segond') {

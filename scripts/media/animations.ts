@@ -401,7 +401,7 @@ function vesselNarrowing(): Json {
     // Each particle waits off the left edge until its turn and leaves off the right edge; while
     // the artery is narrow it speeds through the narrowing and swirls beyond it.
     const start = n * 14;
-    if (start + 20 > frames) break;
+    if (start + 10 > frames) break;
     const lane = 150 + (n % 3) * 6 - 6;
     const tight = start + 40 > narrowed && start < reopen;
     const route: Array<[number, number, number]> = tight
@@ -420,10 +420,20 @@ function vesselNarrowing(): Json {
         ];
     const keys: Array<Key<Vec>> = [];
     for (const [dt, x, y] of route) {
-      if (start + dt > frames) break;
-      keys.push({ t: start + dt, s: [x, y] });
+      const t = start + dt;
+      if (t > frames) {
+        // Still on its way at the last frame: it ends where it has got to, not frozen at its
+        // previous point.
+        const last = keys[keys.length - 1];
+        const k = (frames - last.t) / (t - last.t);
+        keys.push({
+          t: frames,
+          s: [last.s[0] + (x - last.s[0]) * k, last.s[1] + (y - last.s[1]) * k],
+        });
+        break;
+      }
+      keys.push({ t, s: [x, y] });
     }
-    if (keys.length < 2) continue;
     particles.push(
       group(`blood ${n}`, [ellipseShape([12, 8]), fill(kRed)], { p: keyed(keys, 'linear') }),
     );

@@ -425,6 +425,7 @@ function vesselNarrowing(): Json {
         // Still on its way at the last frame: it ends where it has got to, not frozen at its
         // previous point.
         const last = keys[keys.length - 1];
+        if (last.t === frames) break;
         const k = (frames - last.t) / (t - last.t);
         keys.push({
           t: frames,

@@ -202,7 +202,7 @@ export function renderChestFilm(recipe: ChestFilm): Raster {
     const patchy = fbm(recipe.seed + 6, f.r * 0.5, 3);
     img.paint(
       intersect(ellipse(f.x - f.r * 0.3, f.y, f.r * 1.5, f.r * 1.1, 0.3), lungSdfs[0]),
-      (x, y) => 0.62 + 0.15 * patchy(x, y),
+      (x, y) => 0.7 + 0.15 * patchy(x, y),
       'add',
       f.r * 0.7,
       around(f.x, f.y, f.r * 3),
@@ -238,7 +238,7 @@ export function renderChestFilm(recipe: ChestFilm): Raster {
       const mx = x + Math.cos(a) * len * 0.55;
       const my = y + Math.sin(a) * len * 0.55;
       const tube = union(
-        segment(x, y, ex, ey, granular ? 1.8 : 2.8),
+        segment(x, y, ex, ey, granular ? 1.3 : 2.8),
         segment(
           mx,
           my,
@@ -249,7 +249,7 @@ export function renderChestFilm(recipe: ChestFilm): Raster {
       );
       img.paint(
         intersect(tube, area),
-        -0.42,
+        granular ? -0.24 : -0.42,
         'add',
         1,
         boundsOf(

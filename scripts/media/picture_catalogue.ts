@@ -403,7 +403,7 @@ export const kPictures: PictureRecipe[] = [
     height: 480,
     seed: 213,
     lesion: 'middle_lobe',
-    finding: { x: 180, y: 318, r: 24 },
+    finding: { x: 180, y: 318, r: 28 },
   },
   {
     name: 'chest_mediastinal_mass',

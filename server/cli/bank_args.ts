@@ -2,6 +2,7 @@
 // a mistyped or unsupported one never runs the tool as if it were absent.
 import { checkBankFile, findingLine, type BankCheck } from '../bank/bank_check';
 import type { Bank } from '../bank/bank_format';
+import type { KnownEntries } from '../bank/bank_validation';
 import { mediaDirectory } from '../settings';
 
 const kMaxShown = 200;
@@ -97,12 +98,13 @@ export function printFindings(file: string, check: BankCheck, refused: string): 
 
 /**
  * Checks the file against the media folder and prints its findings; gives the bank, or the exit
- * code when the file cannot be read or has a problem (`refused` then ends the list).
+ * code when the file cannot be read or has a problem (`refused` then ends the list). `known`: the
+ * tags and webinars of the bank a merge file goes into.
  */
-export function checkedBank(file: string, refused: string): Bank | number {
+export function checkedBank(file: string, refused: string, known?: KnownEntries): Bank | number {
   let check;
   try {
-    check = checkBankFile(file, mediaDirectory());
+    check = checkBankFile(file, mediaDirectory(), undefined, known);
   } catch (error) {
     process.stderr.write(`${file}: ${error instanceof Error ? error.message : String(error)}\n`);
     return 1;

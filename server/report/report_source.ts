@@ -209,6 +209,10 @@ async function readPostgres(url: string, window: ReportWindow): Promise<ReportDa
 }
 
 async function postgresTotals(tx: postgres.TransactionSql, since: Date): Promise<AttemptTotals> {
+  // One backend's work, sorted in memory: parallel workers and sorts spilled to temporary files
+  // took the CPU and the disk the service's commits wait on (its p99 rose tenfold beside it).
+  await tx`SET LOCAL max_parallel_workers_per_gather = 0`;
+  await tx`SET LOCAL work_mem = '128MB'`;
   const cells = await tx<
     { questionId: number; userId: number; option: number | null; count: number }[]
   >`

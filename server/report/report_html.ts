@@ -60,10 +60,11 @@ thead th button { font: inherit; font-weight: 600; background: none; border: 0; 
 th[aria-sort="ascending"] button::after { content: " ▲"; }
 th[aria-sort="descending"] button::after { content: " ▼"; }
 tbody th { font-weight: normal; }
-.toggle { font: inherit; background: #eef3fa; border: 1px solid #8aa6c9; border-radius: .3rem; padding: .15rem .45rem; color: #0b4f96; cursor: pointer; }
+.toggle { white-space: nowrap; font: inherit; background: #eef3fa; border: 1px solid #8aa6c9; border-radius: .3rem; padding: .15rem .45rem; color: #0b4f96; cursor: pointer; }
 .qtext { display: block; color: #3d3d3d; }
 .flag { display: inline-block; color: #8c0010; font-weight: 600; margin-right: .4rem; }
 .detail td { background: #f7f7f7; }
+.detail .card { position: sticky; left: .5rem; max-width: calc(100vw - 3rem); }
 .stem { white-space: pre-wrap; margin: 0 0 .5rem; }
 .options { list-style: none; padding: 0; margin: 0 0 .5rem; }
 .options li { margin: .35rem 0; }
@@ -140,12 +141,12 @@ function questionBody(f: QuestionFigures, order: number): string {
     `<td class="num">${fixed(f.facility.p)}<br><span class="figure">${fixed(f.facility.low)}–${fixed(f.facility.high)}</span></td>` +
     `<td class="num">${f.medianSeconds === null ? '–' : `${f.medianSeconds.toFixed(1)} s`}</td>` +
     `<td>${flags}</td></tr>` +
-    `<tr class="detail" id="${id}" hidden><td colspan="6">` +
+    `<tr class="detail" id="${id}" hidden><td colspan="6"><div class="card">` +
     `<p class="stem">${escapeHtml(q.question)}</p>` +
     `<ul class="options" aria-label="Options of ${escapeHtml(q.key)}">${options}</ul>` +
     `<p>Facility: ${escapeHtml(shareText(f.facility))}</p>` +
     `<ul aria-label="Facility by difficulty">${difficultyList(f.byDifficulty)}</ul>` +
-    `</td></tr></tbody>`
+    `</div></td></tr></tbody>`
   );
 }
 

@@ -40,6 +40,7 @@ async function tool(storage: Storage, name: string, args: string[]) {
   try {
     const r = await run(tsx, [join(kRepoRoot, `server/cli/${name}.ts`), ...args], {
       env: env(storage),
+      maxBuffer: 256 * 1024 * 1024,
     });
     return { code: 0, stdout: r.stdout, stderr: r.stderr };
   } catch (error) {
@@ -135,31 +136,72 @@ describe.each(kStoreKinds)('bank tools on the %s store', (kind) => {
     expect(bank.questions[3]).toMatchObject({ tags: [101], webinar: 'live' });
   }, 60_000);
 
-  it('an import stopped by SIGTERM before its commit says nothing was imported, and nothing was', async () => {
-    const before = await exported();
+  /** bank:import of a 40,000-question bank in a child process, stopped when `moment` resolves. */
+  async function stoppedImport(name: string, moment: (storage: Storage) => Promise<void>) {
     const big: Bank = {
       ...base(),
-      questions: Array.from({ length: 40_000 }, (_, i) => question(`big-${i}`, { tags: [101] })),
+      questions: Array.from({ length: 40_000 }, (_, i) =>
+        question(`${name}-${i}`, { tags: [101] }),
+      ),
     };
     const child = spawn(
       tsx,
-      [join(kRepoRoot, 'server/cli/bank_import.ts'), bankFile(`${kind}-big.json`, big)],
-      {
-        env: env(storage),
-      },
+      [join(kRepoRoot, 'server/cli/bank_import.ts'), bankFile(`${kind}-${name}.json`, big)],
+      { env: env(storage) },
     );
+    let stdout = '';
     let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    await writing(storage);
+    await moment(storage);
     child.kill('SIGTERM');
-    expect(await exited).toBe(143);
-    expect(stderr).toContain(
+    return { code: await exited, stdout, stderr };
+  }
+
+  it('an import stopped by SIGTERM before its commit says nothing was imported, and nothing was', async () => {
+    const before = await exported();
+    const stopped = await stoppedImport('early', writing);
+    expect(stopped.code).toBe(143);
+    expect(stopped.stderr).toContain(
       'Stopped by SIGTERM before the import committed: nothing was imported',
     );
     expect(await exported()).toBe(before);
   }, 120_000);
+
+  it('an import stopped by SIGTERM once it has committed never says nothing was imported', async () => {
+    const stopped = await stoppedImport('late', committed);
+    // The signal lands while the tool reads the new bank back, or after it has said so.
+    if (!stopped.stdout.includes('Imported 40000 questions')) {
+      expect(stopped.stderr).toContain('Stopped by SIGTERM after the import had committed');
+      expect(stopped.code).toBe(0);
+    }
+    expect(stopped.stderr).not.toContain('nothing was imported');
+    const after = await tool(storage, 'bank_export', []);
+    expect(after.stderr).toBe('');
+    expect((JSON.parse(after.stdout) as Bank).questions).toHaveLength(40_000);
+  }, 120_000);
 });
+
+/** The bank generation now served. */
+async function generation(storage: Storage): Promise<number> {
+  if (storage.databaseUrl === undefined) {
+    const db = new Database(storage.dbPath, { readonly: true });
+    const value = db.prepare('SELECT generation FROM bank_state').pluck().get() as number;
+    db.close();
+    return value;
+  }
+  const sql = connect(storage.databaseUrl, 1);
+  const [state] = await sql<{ generation: number }[]>`SELECT generation FROM bank_state`;
+  await sql.end();
+  return state.generation;
+}
+
+/** Resolves once the bank generation has moved: an import has committed. */
+async function committed(storage: Storage): Promise<void> {
+  const before = await generation(storage);
+  while ((await generation(storage)) === before) await sleep(5);
+}
 
 /** Resolves once an import has begun writing its rows (and not yet committed them). */
 async function writing(storage: Storage): Promise<void> {

@@ -4,6 +4,7 @@
 // report_tags.csv to DIR (data/report by default) and prints a short summary. Every failure is
 // one line on standard error and a non-zero exit.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { getPriority, setPriority } from 'node:os';
 import { join, resolve } from 'node:path';
 import { kFlags, reportFigures } from '../report/report_figures';
 import { questionsCsv, tagsCsv } from '../report/report_csv';
@@ -41,7 +42,11 @@ function window(values: Map<string, string>): ReportWindow {
   return {};
 }
 
+/** Below the service's own priority: on a shared machine the report's second of work waits for the service's requests. */
+const kNiceness = 10;
+
 async function main(args: string[]): Promise<number> {
+  if (getPriority() < kNiceness) setPriority(kNiceness);
   const parsed = parseArgs(
     args,
     { valued: ['--since', '--generation', '--tag', '--out'], files: [0, 0] },

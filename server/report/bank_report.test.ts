@@ -478,6 +478,27 @@ describe.each(kStoreKinds)('bank:report on the %s store', (kind) => {
     expect(tags.map((t) => t.tag)).toEqual(['Bone']);
   }, 60_000);
 
+  it('--generation reports the bank before the last import where the store keeps it', async () => {
+    const earlier = join(out, 'generation');
+    const result = await report(storage, ['--generation', '1', '--out', earlier]);
+    if (kind === 'postgres') {
+      expect(result.code).toBe(1);
+      expect(result.stderr).toMatch(/PostgreSQL keeps only the current bank, generation 2/);
+      return;
+    }
+    expect(result.code).toBe(0);
+    const gone = parseCsv(readFileSync(join(earlier, 'report.csv'), 'utf8')).find(
+      (r) => r.key === 'q-gone',
+    )!;
+    // All 50 chose option 0; the key is 2.
+    expect([gone.first_answers, gone.right, gone.option_0, gone.flags]).toEqual([
+      '50',
+      '0',
+      '1.0000',
+      'too hard; distractor nobody chooses; check the key',
+    ]);
+  }, 60_000);
+
   it('writes the bank texts into report.html as text, never as markup', () => {
     const html = readFileSync(join(out, 'report.html'), 'utf8');
     expect(html).toContain(

@@ -1,67 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { BankQuestion } from '../server/bank/bank_format';
-import { withBase } from '../server/render';
-import { expect, test, type Page } from './fixtures';
-import {
-  answerUntilCorrect,
-  kOrigin,
-  kQuestionPath,
-  press,
-  questionCard,
-  start,
-  type Mode,
-} from './support/app';
+import { expect, test } from './fixtures';
+import { answerUntilCorrect, press, questionCard, start, type Mode } from './support/app';
+import { serveOnly, workedExample } from './support/served_question';
 
 // The second question of the authors' worked example in server/README.md (no picture, the
 // animation in the explanation), opened in the app as a student meets it: every question the
 // service sends is answered with it, and its animation file, which the tutor would have put in
 // place, is one of the sample animations.
-
-const kReadme = fileURLToPath(new URL('../server/README.md', import.meta.url));
-const kStandIn = fileURLToPath(
-  new URL('../server/media/animations/heart_pulse.json', import.meta.url),
-);
-
-function workedExample(): BankQuestion {
-  const readme = readFileSync(kReadme, 'utf8');
-  const marker = readme.indexOf('<!-- worked example: elbow.json -->');
-  expect(marker, 'the README marks the example').toBeGreaterThan(0);
-  const open = readme.indexOf('\n', readme.indexOf('```', marker)) + 1;
-  const bank = JSON.parse(readme.slice(open, readme.indexOf('```', open))) as {
-    questions: BankQuestion[];
-  };
-  const question = bank.questions.find((q) => q.key === 'elbow-002');
-  if (question === undefined) throw new Error('the worked example has no elbow-002');
-  return question;
-}
-
-/** Every question the page asks for becomes `question`, with the service's own attempt. */
-async function serveOnly(page: Page, question: BankQuestion): Promise<void> {
-  await page.route(`**${kQuestionPath}**`, async (route) => {
-    const response = await route.fetch();
-    const served = (await response.json()) as Record<string, unknown>;
-    const options: Record<string, string> = {};
-    question.options.forEach((text, index) => (options[String(index)] = text));
-    await route.fulfill({
-      response,
-      json: {
-        ...served,
-        question: question.question,
-        core: question.core,
-        options,
-        correctAnswer: question.correctAnswer,
-        explanation: withBase(question.explanation, kOrigin),
-        background: withBase(question.background, kOrigin),
-        webinar: null,
-        audioUrl: null,
-      },
-    });
-  });
-  await page.route('**/animations/elbow_flex', (route) =>
-    route.fulfill({ contentType: 'application/json', body: readFileSync(kStandIn) }),
-  );
-}
 
 const example = workedExample();
 const kCases: { name: string; question: BankQuestion; side: 'question' | 'explanation' }[] = [

@@ -95,7 +95,11 @@ export function RouteLayer({
   if (!entry.closing && shownAsTop !== isTop) setShownAsTop(isTop);
 
   const route = useMemo<RouteContext<unknown>>(
-    () => ({ pop: (result) => model.pop(entry.id, result), isTop: shownAsTop }),
+    () => ({
+      pop: (result) => model.pop(entry.id, result),
+      isTop: shownAsTop,
+      setBackGuard: (guard) => model.setBackGuard(entry.id, guard),
+    }),
     [model, entry.id, shownAsTop],
   );
   const { build } = entry;

@@ -1,6 +1,7 @@
 import { lazy, memo, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useRead, useWatch } from '../app_state/app_state';
 import { useScreenSize } from '../layout/scaled_size';
+import { useBackGuard } from '../navigation/screen_stack';
 import { restoreSavedSettings } from '../providers/settings_snapshot';
 import { useDialogScreen } from '../widgets/dialogs/dialog_host';
 import { SpinKitPulse } from '../widgets/effects';
@@ -69,6 +70,12 @@ export function MainScreen({ pageIndex }: { pageIndex: Page }) {
       await save();
     }
   };
+
+  // Back from the settings page with unsaved changes asks first, as a tab switch does, and then
+  // goes on whatever the answer.
+  useBackGuard(() =>
+    currentPage === Page.SETTINGS && settingsButtonProvider.isEnabled ? showWarning() : undefined,
+  );
 
   const onTap = async (index: Page) => {
     if (index !== currentPage) {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { press } from './support/app';
 import { expectTipOn, openSeriesFullScreen, relatedPoints, settledScale } from './support/finding';
+import { Road } from './support/layout';
 import { serviceOrigin } from './ports';
 
 // On a window wider than a tablet the text keeps the size a 768-wide tablet gives it: the sizes
@@ -57,5 +58,14 @@ test.describe('a 1280 × 800 window', () => {
 
     await page.setViewportSize({ width: 900, height: 700 });
     await expectTipOn(view, point);
+  });
+
+  test('home, a flashcard round and a multiple-choice round: no text cut off or overlapping', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const road = new Road(page, testInfo);
+    await road.studyRounds();
+    expect(road.faults).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { kOrigin, startButton, tab } from './support/app';
+import { kOrigin, openHome, startButton, tab } from './support/app';
 
 // The page the service sends already holds the home screen, so it is drawn before the app's
 // script has run; the script then takes that screen over where it stands.
@@ -118,4 +118,14 @@ test('a tap on START before the script has run is not lost: the study page opens
   await expect(tab(page, 'Flashcards')).toHaveAttribute('aria-current', 'page', {
     timeout: 15_000,
   });
+});
+
+test('the page describes itself in a meta description of search-result length', async ({
+  page,
+}) => {
+  await openHome(page);
+  const description = await page.locator('head meta[name="description"]').getAttribute('content');
+  expect(description).toContain('Lumora');
+  expect(description?.length).toBeGreaterThanOrEqual(50);
+  expect(description?.length).toBeLessThanOrEqual(160);
 });

@@ -57,3 +57,29 @@ test('a banner over an open dialog opens its link by tap and is swiped away; the
   await expect(dialog).toBeVisible();
   expect(await opened(page)).toHaveLength(1);
 });
+
+test('stacked banners each keep their own 10 s: one coming 5 s after another does not hold it', async ({
+  page,
+}, testInfo) => {
+  const tag = `${testInfo.project.name}-${testInfo.repeatEachIndex}-${Date.now()}`;
+  // The page's clock is driven by the journey, so the 10 s are counted exactly, not waited out.
+  await page.clock.install();
+  const stream = page.waitForResponse((r) => r.url().includes('/push/topics/tutor/stream'));
+  await start(page, 'Flashcards');
+  await stream;
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+
+  const first = page.locator('.flash-banner', { hasText: `First ${tag}` });
+  const second = page.locator('.flash-banner', { hasText: `Second ${tag}` });
+  publishByCommand(`First ${tag}`, 'Now live', 'https://webinar.example/first');
+  await expect(first).toBeVisible();
+  await page.clock.runFor(5_000);
+  publishByCommand(`Second ${tag}`, 'Now live', 'https://webinar.example/second');
+  await expect(second).toBeVisible();
+
+  await page.clock.runFor(5_000);
+  await expect(first).toHaveCount(0);
+  await expect(second).toBeVisible();
+  await page.clock.runFor(5_000);
+  await expect(second).toHaveCount(0);
+});

@@ -129,3 +129,28 @@ test('the page describes itself in a meta description of search-result length', 
   expect(description?.length).toBeGreaterThanOrEqual(50);
   expect(description?.length).toBeLessThanOrEqual(160);
 });
+
+test('after START the hourglass stays until the first question is drawn: the home screen never shows between', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.evaluate(() => {
+    const states: string[] = [];
+    (window as unknown as { __startStates: string[] }).__startStates = states;
+    const look = () => {
+      const study = document.querySelector('.screen-stack__route:not([data-content="pending"])');
+      const hourglass = document.querySelector('[aria-label="Loading the first question"]');
+      const state = study !== null ? 'study' : hourglass !== null ? 'hourglass' : 'home';
+      if (states.at(-1) !== state) states.push(state);
+      if (state !== 'study') requestAnimationFrame(look);
+    };
+    look();
+  });
+  await startButton(page).tap();
+  await expect(tab(page, 'Flashcards')).toHaveAttribute('aria-current', 'page');
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __startStates: string[] }).__startStates),
+    )
+    .toEqual(['home', 'hourglass', 'study']);
+});

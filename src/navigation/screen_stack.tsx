@@ -54,6 +54,15 @@ export interface PushOptions {
    * again in place (`ScreenStack.restoreKey`); a route without one is not opened again.
    */
   restoreKey?: string;
+  /**
+   * The route's content is drawn after the route is on the stack, in a render React may split
+   * into slices, so that a large screen does not hold the main thread in one long task. Until it
+   * is drawn the route is not seen (what lies beneath shows through) and takes no input; then
+   * `onShown` runs.
+   */
+  sliced?: boolean;
+  /** Runs once the route's content has been drawn (at once for a route that is not `sliced`). */
+  onShown?: () => void;
 }
 
 export interface RouteContext<T = unknown> {

@@ -102,11 +102,22 @@ export function HomeScreen() {
 
   const _toggleLoadingSpinner = () => setShowSpinner((shown) => !shown);
 
+  /**
+   * Opens the main screen; ends when its first page has been drawn. The page is drawn in slices,
+   * so that the frame of the first question is not one long task; the overlay stays till then.
+   */
   const _gotoPage = async (index: Page, again: boolean) => {
     const { MainScreen } = await loadMainScreen();
-    const options = { label: 'Lumora', restoreKey: `${kMainScreenKey}${index}` };
-    const build = () => <MainScreen pageIndex={index} />;
-    void (again ? stack.adopt(build, options) : stack.push(build, options));
+    await new Promise<void>((shown) => {
+      const options = {
+        label: 'Lumora',
+        restoreKey: `${kMainScreenKey}${index}`,
+        sliced: true,
+        onShown: shown,
+      };
+      const build = () => <MainScreen pageIndex={index} />;
+      void (again ? stack.adopt(build, options) : stack.push(build, options));
+    });
   };
 
   /** START; `again` opens the main screen that a reload closed on the history entry it had. */

@@ -11,3 +11,8 @@ export function useRouteContext<T>(): RouteContext<T> {
   if (route === null) throw new Error('useRoute is for components inside a pushed route');
   return route;
 }
+
+/** The route the calling component is drawn in, or null outside a pushed route. */
+export function useOptionalRouteContext(): RouteContext<unknown> | null {
+  return useContext(RouteContextContext);
+}

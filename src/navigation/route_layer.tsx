@@ -87,15 +87,23 @@ export function RouteLayer({
   const openedCard = useRef<Box | null>(null);
   const [opened, setOpened] = useState(transition === undefined);
   // Where nothing animates (jsdom) there is no first frame to keep light: the content comes at once.
+  const sliced = transition === undefined && entry.options.sliced === true;
   const [contentShown, setContentShown] = useState(
-    () => transition === undefined || typeof document === 'undefined' || !canAnimate(document.body),
+    () =>
+      (transition === undefined && !sliced) ||
+      typeof document === 'undefined' ||
+      !canAnimate(document.body),
   );
   // What the content was last drawn with: a closing route keeps it, so that it is not drawn again.
   const [shownAsTop, setShownAsTop] = useState(isTop);
   if (!entry.closing && shownAsTop !== isTop) setShownAsTop(isTop);
 
   const route = useMemo<RouteContext<unknown>>(
-    () => ({ pop: (result) => model.pop(entry.id, result), isTop: shownAsTop }),
+    () => ({
+      pop: (result) => model.pop(entry.id, result),
+      isTop: shownAsTop,
+      setBackGuard: (guard) => model.setBackGuard(entry.id, guard),
+    }),
     [model, entry.id, shownAsTop],
   );
   const { build } = entry;
@@ -188,12 +196,29 @@ export function RouteLayer({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A route without a transition takes the focus as it comes (one with a transition takes it in
-  // the effect above, after the transition's reads).
+  // A sliced route's content is drawn in a transition render, which React splits into slices.
   useLayoutEffect(() => {
-    if (transition === undefined) focusLayer();
+    if (sliced && !contentShown) startTransition(() => setContentShown(true));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A route without a transition takes the focus as its content comes (one with a transition
+  // takes it in the effect above, after the transition's reads).
+  const { onShown } = entry.options;
+  useLayoutEffect(() => {
+    if (!contentShown) return;
+    onShown?.();
+    if (transition !== undefined) return;
+    if (!sliced) {
+      focusLayer();
+      return;
+    }
+    // Focus makes the browser lay the page out; a sliced route's content was just committed, and
+    // its layout belongs to the frame that draws it, not to the task that committed it.
+    const frame = requestAnimationFrame(focusLayer);
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [contentShown]);
 
   useLayoutEffect(() => {
     if (!entry.closing || transition === undefined) return;
@@ -334,6 +359,7 @@ export function RouteLayer({
       inert={covered}
       tabIndex={-1}
       data-phase={phase}
+      data-content={sliced && !contentShown ? 'pending' : undefined}
       style={style}
     >
       <div ref={shadow} className="screen-stack__shadow" aria-hidden="true" />

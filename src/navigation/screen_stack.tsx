@@ -12,6 +12,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type JSX,
@@ -21,8 +22,10 @@ import { App } from '@capacitor/app';
 import { kVideoHistoryMarker } from '../platform/video_history';
 import { Capacitor } from '@capacitor/core';
 import { RouteLayer } from './route_layer';
-import { useRouteContext } from './route_context';
-import { StackModel } from './stack_model';
+import { useOptionalRouteContext, useRouteContext } from './route_context';
+import { StackModel, type BackGuard } from './stack_model';
+
+export type { BackGuard } from './stack_model';
 import './screen_stack.css';
 
 /** A real transition from the card's rectangle to the screen (fade type). */
@@ -46,6 +49,20 @@ export interface PushOptions {
   transition?: ContainerTransform;
   /** Accessible name of the route. */
   label?: string;
+  /**
+   * Names the route in its history entries, so that after a reload the root screen can open it
+   * again in place (`ScreenStack.restoreKey`); a route without one is not opened again.
+   */
+  restoreKey?: string;
+  /**
+   * The route's content is drawn after the route is on the stack, in a render React may split
+   * into slices, so that a large screen does not hold the main thread in one long task. Until it
+   * is drawn the route is not seen (what lies beneath shows through) and takes no input; then
+   * `onShown` runs.
+   */
+  sliced?: boolean;
+  /** Runs once the route's content has been drawn (at once for a route that is not `sliced`). */
+  onShown?: () => void;
 }
 
 export interface RouteContext<T = unknown> {
@@ -55,6 +72,8 @@ export interface RouteContext<T = unknown> {
    */
   pop(result?: T): void;
   readonly isTop: boolean;
+  /** Sets the guard asked when Back would close this route (null removes it). */
+  setBackGuard(guard: BackGuard | null): void;
 }
 
 export interface ScreenStack {
@@ -72,6 +91,18 @@ export interface ScreenStack {
    * frame); a component that shows the depth reads it with `useScreenStackDepth`.
    */
   readonly depth: number;
+  /**
+   * Before any route is open, when the page was reloaded with routes open: the `restoreKey` of the
+   * bottom one (the root screen may open it again with `adopt`, or let it go with `abandonRestore`).
+   */
+  readonly restoreKey: string | undefined;
+  /** Opens the route `restoreKey` named, on the history entry it had; otherwise as `push`. */
+  adopt<T>(
+    build: (route: RouteContext<T>) => ReactNode,
+    options?: PushOptions,
+  ): Promise<T | undefined>;
+  /** The route left by a reload is not opened again: its entry becomes the root's. */
+  abandonRestore(): void;
 }
 
 interface HostContext {
@@ -205,24 +236,48 @@ export function useScreenStack(): ScreenStack {
   const host = useContext(StackContext);
   if (host === null) throw new Error('useScreenStack needs a ScreenStackHost above it');
   const { model, owner } = host;
-  return useMemo<ScreenStack>(
-    () => ({
-      push<T>(build: (route: RouteContext<T>) => ReactNode, options: PushOptions = {}) {
+  return useMemo<ScreenStack>(() => {
+    const opening =
+      (how: 'push' | 'adopt') =>
+      <T,>(build: (route: RouteContext<T>) => ReactNode, options: PushOptions = {}) => {
         const opener = typeof document === 'undefined' ? null : document.activeElement;
-        const pushed = model.push(
+        const opened = model[how](
           build as (route: RouteContext<unknown>) => ReactNode,
           options,
           opener,
           owner,
         );
-        return pushed as Promise<T | undefined>;
-      },
+        return opened as Promise<T | undefined>;
+      };
+    return {
+      push: opening('push'),
+      adopt: opening('adopt'),
       get depth() {
         return model.getDepth();
       },
-    }),
-    [model, owner],
-  );
+      get restoreKey() {
+        return model.restoreKey();
+      },
+      abandonRestore: () => model.abandonRestore(),
+    };
+  }, [model, owner]);
+}
+
+/**
+ * Asks `guard` whenever Back would close the route the calling component is drawn in (browser
+ * Back, Android's button); outside a pushed route it does nothing. The latest `guard` is asked.
+ */
+export function useBackGuard(guard: BackGuard): void {
+  const route = useOptionalRouteContext();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => {
+    if (route === null) return;
+    route.setBackGuard(() => latest.current());
+    return () => route.setBackGuard(null);
+  }, [route]);
 }
 
 /** How many routes are open above the root; the component is drawn again when it changes. */

@@ -2,6 +2,7 @@ import { lazy, memo, Suspense, useEffect, useState, type ReactNode } from 'react
 import { useRead, useWatch } from '../app_state/app_state';
 import { kErrorMsg } from '../constants';
 import { useScreenSize } from '../layout/scaled_size';
+import { useBackGuard } from '../navigation/screen_stack';
 import { restoreSavedSettings } from '../providers/settings_snapshot';
 import { useDialogScreen } from '../widgets/dialogs/dialog_host';
 import { showErrorDialog } from '../widgets/dialogs/error_dialog';
@@ -71,6 +72,12 @@ export function MainScreen({ pageIndex }: { pageIndex: Page }) {
       await save();
     }
   };
+
+  // Back from the settings page with unsaved changes asks first, as a tab switch does, and then
+  // goes on whatever the answer.
+  useBackGuard(() =>
+    currentPage === Page.SETTINGS && settingsButtonProvider.isEnabled ? showWarning() : undefined,
+  );
 
   const onTap = async (index: Page) => {
     if (index !== currentPage) {

@@ -62,6 +62,23 @@ const tapOn = (element: HTMLElement) => {
 };
 
 describe('push-message banners', () => {
+  it('each keep their own 10 s when another comes or goes', () => {
+    show(message('First'));
+    act(() => void vi.advanceTimersByTime(5_000));
+    show(message('Second'));
+    act(() => void vi.advanceTimersByTime(3_000));
+    show(message('Third'));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Dismiss announcement' })[0]);
+    expect(screen.queryByText('Third')).toBeNull();
+    act(() => void vi.advanceTimersByTime(2_000 - 1));
+    expect(screen.getByText('First')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.getByText('Second')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(5_000));
+    expect(screen.queryByText('Second')).toBeNull();
+  });
+
   it('stay for 10 s', () => {
     show(message('Dr Osei is live'));
     expect(screen.getByText('Dr Osei is live')).toBeTruthy();

@@ -96,10 +96,16 @@ function FlashBanner({ message, onDismiss }: { message: PushMessage; onDismiss: 
   const drag = useRef<{ x: number; y: number; id: number } | null>(null);
   const [offset, setOffset] = useState({ x: 0, y: 0 });
 
+  // Each banner's 10 s run from when it came: the host draws it again for every banner that comes
+  // or goes, with a new dismiss action each time, which must not start its time again.
+  const dismissNow = useRef(onDismiss);
   useEffect(() => {
-    const timer = setTimeout(onDismiss, kBannerShowMs);
+    dismissNow.current = onDismiss;
+  });
+  useEffect(() => {
+    const timer = setTimeout(() => dismissNow.current(), kBannerShowMs);
     return () => clearTimeout(timer);
-  }, [onDismiss]);
+  }, []);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     drag.current = { x: event.clientX, y: event.clientY, id: event.pointerId };

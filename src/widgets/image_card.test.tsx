@@ -67,9 +67,28 @@ describe('ImageCard', () => {
   it('leaves the card empty, with no pulse, for a question that has no picture at all', async () => {
     const question = await pictureQuestion(pictures, { download: false });
     question.imageUrl = undefined;
-    renderWithQuestion(<ImageCard captionAlignment="bottom" />, questionProviderWith(question));
+    const overlay = <button type="button">Play</button>;
+    renderWithQuestion(
+      <ImageCard captionAlignment="bottom" overlay={overlay} />,
+      questionProviderWith(question),
+    );
     expect(screen.getByTestId('tint').childElementCount).toBe(0);
     expect(screen.queryByRole('progressbar')).toBeNull();
+    // Nothing to open full screen; an animation's badge is there at once, with nothing to wait for.
+    expect(screen.queryByRole('button', { name: kOpenPictureLabel })).toBeNull();
+    fireEvent.click(screen.getByTestId('tint'));
+    expect(fullScreenTitle()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Play' })).toBeDefined();
+  });
+
+  it('holds an overlay back while the picture it stands on is still coming', async () => {
+    const question = await pictureQuestion(pictures, { download: false });
+    renderWithQuestion(
+      <ImageCard captionAlignment="bottom" overlay={<button type="button">Play</button>} />,
+      questionProviderWith(question),
+    );
+    expect(screen.getByTestId('tint').querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
   });
 
   it('shows the caption, and on a step the pulse until the next picture is in', async () => {

@@ -1,12 +1,11 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrameScheduler } from '../animation/frame_scheduler';
 import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { kErrorMsg } from '../constants';
 import { HttpException } from '../models/http_exception';
 import type { LottieComposition } from '../platform/animation_loader';
 import type { PlatformKind } from '../platform/platform_facts';
-import { resetPlatformServices } from '../platform/services';
 import { flush, prefetched as prefetch } from '../../tests/support/fakes';
 import { laterTasksUntil, outsideAct } from '../../tests/support/react_tasks';
 import { FlashcardScreen } from './flashcard_screen';
@@ -24,11 +23,6 @@ vi.mock('../widgets/animation_cards', () => ({
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
 });
 
 const composition = new Promise<LottieComposition>(() => undefined);

@@ -1,6 +1,5 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetPlatformServices } from '../platform/services';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ImageCard, kOpenPictureLabel } from '../widgets/image_card';
 import { kNextImageLabel, kPrevImageLabel } from '../widgets/image_with_arrow';
 import {
@@ -17,10 +16,6 @@ import './full_screen_views';
 let pictures: PictureLoaderDouble;
 beforeEach(() => {
   pictures = installPictures();
-});
-afterEach(() => {
-  cleanup();
-  resetPlatformServices();
 });
 
 /** Opens the full-screen view of the middle picture of a series of three; waits for the zoom view. */

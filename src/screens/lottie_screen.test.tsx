@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatformServices } from '../platform/services';
 import { AnimationExplanationCard, AnimationQuestionCard } from '../widgets/animation_cards';
 import {
   kOpenFullScreenLabel,
@@ -36,8 +35,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: innerHeight });
 });
 

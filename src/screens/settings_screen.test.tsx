@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, ScriptedWebService } from '../../tests/support/fakes';
 import { AppStateProvider } from '../app_state/app_state';
 import { fakeAppState } from '../app_state/app_state_fixture';
@@ -10,7 +10,7 @@ import { QuestionProvider } from '../providers/question_provider';
 import { SettingsButtonProvider } from '../providers/settings_button_provider';
 import { TagsProvider } from '../providers/tags_provider';
 import { UserProvider } from '../providers/user_provider';
-import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import { installPlatformServices } from '../platform/services';
 import { MemoryPreferenceStore } from '../../tests/support/fakes';
 import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { MessageBarHost } from '../widgets/message_bar';
@@ -67,11 +67,6 @@ const save = () => screen.getByRole('button', { name: 'SAVE' });
 
 beforeEach(() => {
   vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
 });
 
 describe('the first display', () => {

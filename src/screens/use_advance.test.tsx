@@ -1,10 +1,9 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrameScheduler } from '../animation/frame_scheduler';
 import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { HttpException } from '../models/http_exception';
-import { resetPlatformServices } from '../platform/services';
 import { flush } from '../../tests/support/fakes';
 import { FlashcardScreen } from './flashcard_screen';
 import { studyState } from './flashcard_test_support';
@@ -39,11 +38,6 @@ vi.mock('../widgets/dialogs/error_dialog', async (original) => {
 beforeEach(() => {
   log = [];
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
 });
 
 interface StudyPage {

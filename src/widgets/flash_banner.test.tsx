@@ -1,7 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../platform/messaging';
-import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import { installPlatformServices } from '../platform/services';
 import type { UrlLauncher } from '../platform/url_launcher';
 import {
   BannerHost,
@@ -49,11 +49,6 @@ beforeEach(() => {
       <Capture />
     </BannerHost>,
   );
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
 });
 
 const tapOn = (element: HTMLElement) => {

@@ -1,6 +1,5 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetPlatformServices } from '../platform/services';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flush } from '../../tests/support/fakes';
 import { ExplanationImageCard, ImageCard, kOpenPictureLabel } from './image_card';
 import { kNextImageLabel, kPrevImageLabel } from './image_with_arrow';
@@ -18,10 +17,6 @@ import '../screens/full_screen_views';
 let pictures: PictureLoaderDouble;
 beforeEach(() => {
   pictures = installPictures();
-});
-afterEach(() => {
-  cleanup();
-  resetPlatformServices();
 });
 
 const stepButtons = () => ({

@@ -1,12 +1,11 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrameScheduler } from '../animation/frame_scheduler';
 import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { kErrorMsg } from '../constants';
 import { HttpException } from '../models/http_exception';
 import { QuestionModel } from '../models/question_model';
-import { resetPlatformServices } from '../platform/services';
 import { mcq, mcqState } from '../screens/mcq_test_support';
 import { useMcqPage } from '../screens/use_mcq_page';
 import { flush } from '../../tests/support/fakes';
@@ -41,12 +40,6 @@ const option = (name: string) => screen.getByRole('button', { name: new RegExp(`
 const control = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const controlsEnabled = () => !control('Explanation').disabled && !control('Next').disabled;
 const colourOf = (name: string) => option(name).className.match(/mcq-option--(\w+)/)?.[1];
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
-});
 
 describe('option taps', () => {
   it('a wrong tap then the right one: red stays, green locks, one vibration, only the wrong index posted', async () => {

@@ -1,10 +1,8 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NoQuestionsScreen } from '../screens/no_questions_screen';
 import { ReusableCard } from './reusable_card';
-
-afterEach(cleanup);
 
 /**
  * Presses at (x, y), moves to (x + dx, y + dy) in steps and lets go. A mouse's drag ends with a

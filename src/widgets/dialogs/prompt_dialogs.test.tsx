@@ -1,7 +1,6 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatformServices } from '../../platform/services';
 import { studyState } from '../../screens/flashcard_test_support';
 import { flush } from '../../../tests/support/fakes';
 import { useDialogScreen, type DialogScreen } from './dialog_host';
@@ -10,7 +9,6 @@ import { LeaveReviewDialog } from './leave_review_dialog';
 
 afterEach(() => {
   cleanup();
-  resetPlatformServices();
   vi.restoreAllMocks();
 });
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { AppStateProvider, useRead, useWatch } from './app_state';
-import { fakeAppState } from './app_state_fixture';
+import { fakeAppState } from '../../tests/support/app_state';
 
 class Counter extends ChangeNotifier {
   count = 0;

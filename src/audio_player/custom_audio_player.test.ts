@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformKind } from '../platform/platform_facts';
 import { installPlatformServices } from '../platform/services';
 import { audioPlayerHandler, CustomAudioPlayer } from './custom_audio_player';
-import { type RecordingAudioPlayer, RecordingAudioPlayers } from './recording_audio_player';
+import {
+  type RecordingAudioPlayer,
+  RecordingAudioPlayers,
+} from '../../tests/support/recording_audio_player';
 
 const kUrl = 'https://media.example/narration/q12.mp3';
 

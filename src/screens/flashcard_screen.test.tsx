@@ -9,7 +9,7 @@ import type { PlatformKind } from '../platform/platform_facts';
 import { flush, prefetched as prefetch } from '../../tests/support/fakes';
 import { laterTasksUntil, outsideAct } from '../../tests/support/react_tasks';
 import { FlashcardScreen } from './flashcard_screen';
-import { question, studyState } from './flashcard_test_support';
+import { question, studyState } from '../../tests/support/flashcard_state';
 
 // The media cards stand in as named boxes; the page's own cards and dialogs are real.
 vi.mock('../widgets/image_card', () => ({

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { LottieComposition } from '../platform/animation_loader';
-import { question, studyState } from './flashcard_test_support';
+import { question, studyState } from '../../tests/support/flashcard_state';
 import { TopCardBuilder } from './flashcard_top_card';
 
 // The media cards stand in as named boxes: what is tested here is which one is chosen.

@@ -9,7 +9,7 @@ import {
   renderWithQuestion,
   seriesOf,
   type PictureLoaderDouble,
-} from '../widgets/picture_fixture';
+} from '../../tests/support/pictures';
 import { kBackLabel, loadZoomModule } from './image_screen';
 import './full_screen_views';
 

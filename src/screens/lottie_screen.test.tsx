@@ -13,7 +13,7 @@ import {
   animationFixture,
   kTwoSecondComposition,
   questionWith,
-} from '../widgets/animation_cards_test_support';
+} from '../../tests/support/animation_cards';
 import { kLottieBackLabel, kMuteLabel, kUnmuteLabel, lottieBoxHeight } from './lottie_screen';
 import './full_screen_views';
 

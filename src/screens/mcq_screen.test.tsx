@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { TopCardBuilderProps } from './flashcard_top_card';
 import { McqScreen } from './mcq_screen';
-import { mcq, mcqState } from './mcq_test_support';
+import { mcq, mcqState } from '../../tests/support/mcq_state';
 
 // The media card is the flashcard page's; here it only shows what the page hands it.
 vi.mock('./flashcard_top_card', () => ({

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LottieComposition } from '../platform/animation_loader';
 import { HttpException } from '../models/http_exception';
 import { McqScrollScreen } from './mcq_scroll_screen';
-import { mcq, mcqState } from './mcq_test_support';
+import { mcq, mcqState } from '../../tests/support/mcq_state';
 
 // The media cards belong to their own pieces; here they only say which one the page chose.
 vi.mock('../widgets/image_card', () => ({

@@ -6,10 +6,10 @@ import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { HttpException } from '../models/http_exception';
 import { flush } from '../../tests/support/fakes';
 import { FlashcardScreen } from './flashcard_screen';
-import { studyState } from './flashcard_test_support';
+import { studyState } from '../../tests/support/flashcard_state';
 import { McqScreen } from './mcq_screen';
 import { McqScrollScreen } from './mcq_scroll_screen';
-import { mcq } from './mcq_test_support';
+import { mcq } from '../../tests/support/mcq_state';
 import { kNextDelayMs } from './use_advance';
 
 // The media cards stand in as boxes; the pages, their cards and the dialogs are real.

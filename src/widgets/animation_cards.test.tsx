@@ -17,7 +17,7 @@ import {
   animationFixture,
   kTwoSecondComposition,
   questionWith,
-} from './animation_cards_test_support';
+} from '../../tests/support/animation_cards';
 import '../screens/full_screen_views';
 
 // The still cards are stood in for: these tests are about what the animation cards hand them.

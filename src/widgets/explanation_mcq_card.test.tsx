@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { kVideoEmbedMarker } from '../config/app_settings';
 import { McqScreen } from '../screens/mcq_screen';
 import { McqScrollScreen } from '../screens/mcq_scroll_screen';
-import { mcq, mcqState } from '../screens/mcq_test_support';
+import { mcq, mcqState } from '../../tests/support/mcq_state';
 import { flush, prefetched } from '../../tests/support/fakes';
 import { laterTasksUntil, outsideAct } from '../../tests/support/react_tasks';
 import { ExplanationMcqCard } from './explanation_mcq_card';

@@ -11,7 +11,7 @@ import {
   renderWithQuestion,
   seriesOf,
   type PictureLoaderDouble,
-} from './picture_fixture';
+} from '../../tests/support/pictures';
 import '../screens/full_screen_views';
 
 let pictures: PictureLoaderDouble;

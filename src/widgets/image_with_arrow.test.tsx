@@ -9,7 +9,7 @@ import {
   renderWithQuestion,
   seriesOf,
   type PictureLoaderDouble,
-} from './picture_fixture';
+} from '../../tests/support/pictures';
 
 /**
  * Lays out every picture box at `layout` (its unscaled size) and reports `drawn` as its on-screen

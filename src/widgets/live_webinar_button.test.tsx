@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FrameScheduler } from '../animation/frame_scheduler';
 import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { AppStateProvider } from '../app_state/app_state';
-import { question, studyState } from '../screens/flashcard_test_support';
+import { question, studyState } from '../../tests/support/flashcard_state';
 import { flush } from '../../tests/support/fakes';
 import { LiveWebinarButton } from './live_webinar_button';
 

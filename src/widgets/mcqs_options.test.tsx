@@ -6,7 +6,7 @@ import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { kErrorMsg } from '../constants';
 import { HttpException } from '../models/http_exception';
 import { QuestionModel } from '../models/question_model';
-import { mcq, mcqState } from '../screens/mcq_test_support';
+import { mcq, mcqState } from '../../tests/support/mcq_state';
 import { useMcqPage } from '../screens/use_mcq_page';
 import { flush } from '../../tests/support/fakes';
 import { McqsOptions } from './mcqs_options';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { PlatformKind } from '../platform/platform_facts';
 import { flush } from '../../tests/support/fakes';
-import { question, studyState } from '../screens/flashcard_test_support';
+import { question, studyState } from '../../tests/support/flashcard_state';
 import { useStudySteps, type StudySteps } from './study_steps';
 
 let steps: StudySteps;

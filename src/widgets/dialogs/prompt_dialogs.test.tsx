@@ -1,7 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { studyState } from '../../screens/flashcard_test_support';
+import { studyState } from '../../../tests/support/flashcard_state';
 import { flush } from '../../../tests/support/fakes';
 import { useDialogScreen, type DialogScreen } from './dialog_host';
 import { JoinWebinarDialog } from './join_webinar_dialog';

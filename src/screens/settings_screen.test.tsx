@@ -15,6 +15,7 @@ import { MemoryPreferenceStore } from '../../tests/support/fakes';
 import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { MessageBarHost } from '../widgets/message_bar';
 import { SettingsScreen } from './settings_screen';
+import { pressKey } from '../../tests/support/keys';
 
 const kTags = [
   new Tag(1, 1, undefined, 'Chest'),
@@ -234,7 +235,7 @@ describe('the tag panel', () => {
     const { tagsProvider } = setUp({ count: 3 });
     await act(async () => flush());
     const field = await typeInSearch('chest');
-    fireEvent.keyDown(field, { key: 'Enter' });
+    pressKey('Enter', { on: field });
     expect(tagsProvider.selected).toEqual([]);
     expect((field as HTMLInputElement).value).toBe('');
   });

@@ -11,6 +11,7 @@ import { McqScreen } from './mcq_screen';
 import { McqScrollScreen } from './mcq_scroll_screen';
 import { mcq } from '../../tests/support/mcq_state';
 import { kNextDelayMs } from './use_advance';
+import { pressKey } from '../../tests/support/keys';
 
 // The media cards stand in as boxes; the pages, their cards and the dialogs are real.
 vi.mock('../widgets/image_card', () => ({
@@ -147,13 +148,13 @@ describe('Next on every study page', () => {
         </>,
       );
       const field = screen.getByRole('textbox', { name: 'field' });
-      fireEvent.keyDown(field, { key: 'n' });
-      fireEvent.keyDown(document.body, { key: 'n', repeat: true });
-      fireEvent.keyDown(document.body, { key: 'n', ctrlKey: true });
+      pressKey('n', { on: field });
+      pressKey('n', { repeat: true });
+      pressKey('n', { ctrlKey: true });
       await wait(kNextDelayMs);
       expect(service.questionCalls).toHaveLength(0);
       // Unsolved: only the flashcard advances.
-      fireEvent.keyDown(document.body, { key: 'N' });
+      pressKey('N');
       await wait(kNextDelayMs);
       expect(service.questionCalls).toHaveLength(advancesUnsolved ? 1 : 0);
     },

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../platform/messaging';
 import { installPlatformServices } from '../platform/services';
@@ -10,6 +10,7 @@ import {
   useBannerScreen,
   type BannerScreen,
 } from './flash_banner';
+import { drag, tap } from '../../tests/support/pointer';
 
 let bannerScreen: BannerScreen;
 function Capture() {
@@ -51,10 +52,8 @@ beforeEach(() => {
   );
 });
 
-const tapOn = (element: HTMLElement) => {
-  fireEvent.pointerDown(element, { pointerId: 1, clientX: 100, clientY: 20 });
-  fireEvent.pointerUp(element, { pointerId: 1, clientX: 102, clientY: 21 });
-};
+const tapOn = (element: HTMLElement) =>
+  tap(element, { pointerId: 1 }, { x: 100, y: 20 }, { to: { x: 102, y: 21 } });
 
 describe('push-message banners', () => {
   it('stay for 10 s', () => {
@@ -111,9 +110,9 @@ describe('push-message banners', () => {
     const recorded = launcher(true);
     show(message('Swipe me'));
     const banner = document.querySelector<HTMLElement>('.flash-banner')!;
-    fireEvent.pointerDown(banner, { pointerId: 1, clientX: 100, clientY: 20 });
-    fireEvent.pointerMove(banner, { pointerId: 1, clientX: 180, clientY: 22 });
-    fireEvent.pointerUp(banner, { pointerId: 1, clientX: 190, clientY: 22 });
+    drag(banner, { pointerId: 1 }, { x: 100, y: 20 }, [{ x: 180, y: 22 }], {
+      to: { x: 190, y: 22 },
+    });
     expect(screen.queryByText('Swipe me')).toBeNull();
     expect(recorded).toEqual([]);
   });

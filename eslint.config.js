@@ -76,6 +76,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'build/**',
       'node_modules/**',
       'data/**',
       'coverage/**',

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpException } from '../models/http_exception';
 import type { QuestionModel } from '../models/question_model';
-import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import { installPlatformServices } from '../platform/services';
 import {
   deferred,
   type Deferred,
@@ -30,10 +30,6 @@ beforeEach(() => {
       },
     },
   });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetPlatformServices();
 });
 
 async function setup(storedCount = 0) {

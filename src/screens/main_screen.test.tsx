@@ -1,12 +1,12 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, MemoryPreferenceStore, ScriptedWebService } from '../../tests/support/fakes';
 import { AppStateProvider } from '../app_state/app_state';
-import { fakeAppState } from '../app_state/app_state_fixture';
+import { fakeAppState } from '../../tests/support/app_state';
 import { kErrorMsg } from '../constants';
 import { HttpException } from '../models/http_exception';
 import { Tag } from '../models/tag';
-import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import { installPlatformServices } from '../platform/services';
 import { AppReviewProvider } from '../providers/app_review_provider';
 import { Difficulty } from '../providers/difficulty';
 import { QuestionProvider } from '../providers/question_provider';
@@ -102,11 +102,6 @@ async function tap(name: string) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
 });
 
 describe('MainScreen', () => {

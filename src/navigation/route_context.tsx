@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { RouteContext } from './screen_stack';
+import type { RouteContext } from './stack_types';
 
 const RouteContextContext = createContext<RouteContext<unknown> | null>(null);
 

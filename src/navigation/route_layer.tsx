@@ -20,7 +20,7 @@ import {
   type RunningTransform,
   type TransformParts,
 } from './container_transform';
-import type { RouteContext } from './screen_stack';
+import type { RouteContext } from './stack_types';
 import { RouteContextProvider } from './route_context';
 import type { RouteEntry, StackModel } from './stack_model';
 
@@ -79,8 +79,8 @@ export function RouteLayer({
   const surface = useRef<HTMLDivElement>(null);
   const farEdges = useRef<HTMLDivElement>(null);
   const unclip = useRef<HTMLDivElement>(null);
-  const closedColour = useRef<HTMLDivElement>(null);
-  const openColour = useRef<HTMLDivElement>(null);
+  const closedColor = useRef<HTMLDivElement>(null);
+  const openColor = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const closedContent = useRef<HTMLDivElement>(null);
   const run = useRef<Run | null>(null);
@@ -305,8 +305,8 @@ export function RouteLayer({
       surface.current === null ||
       farEdges.current === null ||
       unclip.current === null ||
-      closedColour.current === null ||
-      openColour.current === null ||
+      closedColor.current === null ||
+      openColor.current === null ||
       content.current === null
     ) {
       return null;
@@ -317,8 +317,8 @@ export function RouteLayer({
       surface: surface.current,
       farEdges: farEdges.current,
       unclip: unclip.current,
-      closedColour: closedColour.current,
-      openColour: openColour.current,
+      closedColor: closedColor.current,
+      openColor: openColor.current,
       content: content.current,
       closedContent: closedContent.current,
     };
@@ -366,8 +366,8 @@ export function RouteLayer({
       <div ref={surface} className="screen-stack__surface">
         <div ref={farEdges} className="screen-stack__clip">
           <div ref={unclip} className="screen-stack__clip screen-stack__clip--undone">
-            <div ref={closedColour} className="screen-stack__colour screen-stack__colour--closed" />
-            <div ref={openColour} className="screen-stack__colour screen-stack__colour--open" />
+            <div ref={closedColor} className="screen-stack__color screen-stack__color--closed" />
+            <div ref={openColor} className="screen-stack__color screen-stack__color--open" />
             <div ref={closedContent} className="screen-stack__closed" aria-hidden="true" />
             <div ref={content} className="screen-stack__content" data-testid="screen-stack-content">
               {contentShown ? body : null}

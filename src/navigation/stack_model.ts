@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { PushOptions, RouteContext } from './screen_stack';
+import type { BackGuard, PushOptions, RouteContext } from './stack_types';
 
 /** One pushed route. `closing` routes are on their way out (their transition runs backwards). */
 export interface RouteEntry {
@@ -31,12 +31,6 @@ export interface FinishedRoute {
 export const kHistoryDepthKey = 'lumoraScreenDepth';
 /** ...and the keys the open routes were pushed with, bottom first ('' for a route without one). */
 export const kHistoryRestoreKey = 'lumoraScreenRestore';
-
-/**
- * Asked when Back would close a route: undefined lets it close; a wait holds the Back until it
- * ends, and then the route closes (a wait that fails keeps it open).
- */
-export type BackGuard = () => Promise<void> | undefined;
 
 export function historyDepth(state: unknown): number {
   if (typeof state !== 'object' || state === null) return 0;

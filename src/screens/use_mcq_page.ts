@@ -13,7 +13,10 @@ import type { StudySteps } from '../widgets/study_steps';
 import { kCorrectMark, kWrongMark } from '../widgets/texts';
 import { useAdvance } from './use_advance';
 
-/** The five options' first colours (it returns them; the page stores them). */
+/**
+ * The options' first colors: despite its name it sets nothing, it returns them and the page
+ * stores them.
+ */
 function _setButtonColors(): ButtonColor[] {
   return ['card', 'card', 'card', 'card', 'card'];
 }
@@ -129,6 +132,7 @@ export function useMcqPage({ showsBack, flipCard, resetPage, studySteps }: McqPa
     if (currentKind === 'failed') setAnswered(true);
   }, [currentKind, setAnswered]);
 
+  // Whether the explanation face shows; it only reads, it shows nothing.
   const _showingAnswer = () => showsBack;
 
   const resetScreen = () => {

@@ -70,7 +70,8 @@ export function useBannerScreen(): BannerScreen {
 
 /**
  * Shows one push message as a banner at the top of the visible screen. A message with neither a
- * title nor a body has nothing to say and is not shown.
+ * title nor a body has nothing to say and is not shown. ("Mentor" is the tutor who sent it; the
+ * banner is the same for any push message.)
  */
 export function showMentorFlashMessage(screen: BannerScreen, message: PushMessage): void {
   const title = message.notification?.title?.trim() ?? '';

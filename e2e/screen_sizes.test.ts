@@ -11,21 +11,13 @@ import {
   waitForOptions,
 } from './support/app';
 import { axeFaults } from './support/axe';
+import { kScreenSizes } from './support/sizes';
 
 // The main road (home → START → a flashcard round → a multiple-choice round → settings → about)
 // on phones and tablets with touch: no text is cut off, spills out of its box or its card, or
 // lies over a neighbouring text, and axe finds nothing serious at any size. A screenshot of every
 // step is kept with the test's results.
 // One project runs it (the sizes are set here), so the suite stays fast.
-
-const kSizes = [
-  { width: 320, height: 568 },
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-  { width: 360, height: 520 },
-  { width: 768, height: 1024 },
-  { width: 1024, height: 1366 },
-] as const;
 
 /**
  * The layout faults of the texts on screen: an element whose own text is wider than its box, a
@@ -173,7 +165,7 @@ class Road {
   }
 }
 
-for (const viewport of kSizes) {
+for (const viewport of kScreenSizes) {
   test.describe(`${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport, hasTouch: true, isMobile: true });
 

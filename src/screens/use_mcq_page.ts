@@ -29,9 +29,9 @@ export const kNextDelayMs = 200;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The five options' first colours (it returns them; the page stores them). */
+/** The first colours of up to ten options, a bank's most (it returns them; the page stores them). */
 function _setButtonColors(): ButtonColor[] {
-  return ['card', 'card', 'card', 'card', 'card'];
+  return Array<ButtonColor>(10).fill('card');
 }
 
 /** A question that no option can solve: no correct answer, or one that names no option. */

@@ -93,7 +93,9 @@ function loadAgain(failure: unknown, tries: number): Promise<unknown> | undefine
   } catch {
     return undefined;
   }
-  if (url.origin !== window.location.origin) return undefined;
+  // Compared by scheme and host: a capacitor: address has no origin of its own ("null").
+  const here = window.location;
+  if (url.protocol !== here.protocol || url.host !== here.host) return undefined;
   url.search = `?try=${tries}`;
   return import(/* @vite-ignore */ url.href);
 }

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { frames, kOrigin as kServiceOrigin } from './support/app';
 import { drag } from './support/touch';
+import { kAnimationUnavailableText } from '../src/widgets/media_unavailable';
 
 // The built gallery served by the reference service: the sample animations come from its
 // /animations/ route and the narration from /audio/.
@@ -130,7 +131,10 @@ test('browser back leaves the full-screen animation open; its arrow closes it', 
   await expect(card.getByRole('slider', { name: 'Animation progress' })).toBeVisible();
 });
 
-test('a composition that fails to load shows its error in place of the card', async ({ page }) => {
+test('a composition that fails to load shows a still state in place of the card', async ({
+  page,
+}) => {
   const card = await openSample(page, 'animation-failed');
-  await expect(card.getByRole('alert')).toHaveText('animation answered status 404');
+  await expect(card.getByRole('img', { name: kAnimationUnavailableText })).toBeVisible();
+  await expect(card.getByRole('alert')).toHaveCount(0);
 });

@@ -2,6 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { Page, Response } from '@playwright/test';
 import { kErrorMsg } from '../src/constants';
 import { HttpException } from '../src/models/http_exception';
+import {
+  kAnimationUnavailableText,
+  kPictureUnavailableText,
+} from '../src/widgets/media_unavailable';
 import { frames } from './support/app';
 import type { FaultRule } from './support/fault_proxy';
 import {
@@ -414,17 +418,16 @@ for (const row of [
   { name: '404', action: { kind: 'status', status: 404 } },
   { name: 'not a picture', action: { kind: 'garbage', contentType: 'image/jpeg' } },
 ] satisfies { name: string; action: FaultRule['action'] }[]) {
-  test(`a picture that fails (${row.name}): the pulse placeholder stays, no message`, async ({
+  test(`a picture that fails (${row.name}): a still "could not be loaded" state, no message`, async ({
     page,
     faults,
   }) => {
     await faults.set({ path: '/cdn/', action: row.action });
     const study = await openStudy(page, 'Lung nodule', 'EASY');
-    await expect(study.getByRole('progressbar', { name: 'Loading picture' }).first()).toBeVisible();
-    // Once the failed answer has reached the page and been drawn, the pulse is still there.
-    await expect.poll(async () => (await faults.hits())[0]).toBeGreaterThan(0);
+    // Once the failed answer has reached the page, the card says so, still, instead of a pulse.
+    await expect(study.getByRole('img', { name: kPictureUnavailableText }).first()).toBeVisible();
     await frames(page);
-    await expect(study.getByRole('progressbar', { name: 'Loading picture' }).first()).toBeVisible();
+    await expect(study.getByRole('progressbar', { name: 'Loading picture' })).toHaveCount(0);
     await expect(study.locator('img.lumora-fitted-picture__img')).toHaveCount(0);
     await expect(study.getByRole('alert')).toHaveCount(0);
     await expect(dialogs(page)).toHaveCount(0);
@@ -436,13 +439,14 @@ for (const row of [
   { name: '404', action: { kind: 'status', status: 404 } },
   { name: 'not a Lottie file', action: { kind: 'status', status: 200, body: '{"layers": 5}' } },
 ] satisfies { name: string; action: FaultRule['action'] }[]) {
-  test(`an animation that fails (${row.name}): the error box in place of the card`, async ({
+  test(`an animation that fails (${row.name}): the same still state in place of the card`, async ({
     page,
     faults,
   }) => {
     await faults.set({ path: '/animations/', action: row.action });
     const study = await openStudy(page, 'Heart and mediastinum', 'EASY');
-    await expect(study.getByRole('alert')).toBeVisible();
+    await expect(study.getByRole('img', { name: kAnimationUnavailableText })).toBeVisible();
+    await expect(study.getByRole('alert')).toHaveCount(0);
     await expect(study.getByRole('button', { name: 'Start the animation' })).toHaveCount(0);
     expect((await faults.hits())[0]).toBeGreaterThan(0);
   });

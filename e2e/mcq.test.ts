@@ -143,16 +143,21 @@ test.describe('Next at 390×844', { tag: '@one' }, () => {
 test.describe('option labels at 390×844', { tag: '@one' }, () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('a long label shrinks to its button on one line; labels with room keep their size', async ({
+  test('a long label shrinks on one line down to 12 px, a longer one wraps; labels with room keep their size', async ({
     page,
   }) => {
-    const kLong = 'An unusually long option text that could never fit on one line of a phone';
+    // At 390 wide the first needs a little shrink; the second would need less than 12 px.
+    const kLong = 'A long option text that needs a little less room on one line';
+    const kLonger = 'An unusually long option text that could never fit on one line of a phone';
     await page.route(`**${kQuestionPath}**`, async (route) => {
       const response = await route.fetch();
       const question = (await response.json()) as ServedQuestion;
       const count = Object.keys(question.options).length;
       const wrong = (question.correctAnswer + 1) % count;
-      question.options[String(wrong)] = `${kLong} (${wrong})`;
+      question.options[String(wrong)] = kLong;
+      const longer = (question.correctAnswer + 3) % count;
+      if (longer !== question.correctAnswer && longer !== wrong)
+        question.options[String(longer)] = kLonger;
       // Some questions have only long options: one short label is always there to keep its size.
       const short = (question.correctAnswer + 2) % count;
       if (short !== question.correctAnswer && short !== wrong)
@@ -172,20 +177,27 @@ test.describe('option labels at 390×844', { tag: '@one' }, () => {
         const label = button.querySelector<HTMLElement>('.mcq-option__text')!;
         const box = button.querySelector<HTMLElement>('.mcq-option__fit')!.getBoundingClientRect();
         const drawn = label.getBoundingClientRect();
+        const style = getComputedStyle(label);
+        // The label's own scale: none, or a shrink to the button's width.
+        const scale = Number(/scale\(([\d.]+)\)/.exec(label.style.transform)?.[1] ?? 1);
         return {
           text: label.textContent ?? '',
           roomy: label.offsetWidth <= box.width,
           fits: drawn.width <= box.width + 0.5,
-          oneLine: drawn.height < 2 * parseFloat(getComputedStyle(label).lineHeight),
-          // The label's own scale: none, or a shrink to the button's width.
-          scale: Number(/scale\(([\d.]+)\)/.exec(label.style.transform)?.[1] ?? 1),
+          lines: Math.round(drawn.height / scale / parseFloat(style.lineHeight)),
+          drawnSize: parseFloat(style.fontSize) * scale,
+          scale,
         };
       }),
     );
-    const long = labels.find((label) => label.text.startsWith(kLong))!;
+    const long = labels.find((label) => label.text === kLong)!;
     expect(long.scale).toBeLessThan(1);
+    expect(long.lines).toBe(1);
+    const longer = labels.find((label) => label.text === kLonger);
+    if (longer !== undefined) expect(longer).toMatchObject({ scale: 1, drawnSize: 12, lines: 2 });
     for (const label of labels) {
-      expect(label).toMatchObject({ fits: true, oneLine: true });
+      expect(label.fits).toBe(true);
+      expect(label.drawnSize).toBeGreaterThanOrEqual(12);
       expect(label.scale).toBeLessThanOrEqual(1);
     }
     // A label with room keeps its size: never enlarged, never shrunk.

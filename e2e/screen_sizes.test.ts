@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { chooseTags, tab } from './support/app';
 import { Road } from './support/layout';
+import { kScreenSizes } from './support/sizes';
 
 // The main road (home → START → a flashcard round → a multiple-choice round → settings → about)
 // on phones and tablets with touch: no text is cut off, spills out of its box or its card, or
@@ -9,14 +10,9 @@ import { Road } from './support/layout';
 // One project runs it (the sizes are set here), so the suite stays fast.
 
 const kSizes = [
-  { width: 320, height: 568 },
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-  { width: 360, height: 520 },
+  ...kScreenSizes,
   // A phone turned to landscape in a browser, where the portrait lock cannot hold.
   { width: 844, height: 390 },
-  { width: 768, height: 1024 },
-  { width: 1024, height: 1366 },
 ] as const;
 
 for (const viewport of kSizes) {

@@ -64,7 +64,7 @@ function publishState(root: RootObjects): AppState {
   );
   // Answers kept from failed posts go out at start and whenever the device is back online.
   void questionProvider.webService.resendAnswers();
-  window.addEventListener('online', () => void questionProvider.webService.resendAnswers());
+  window.addEventListener('online', () => void questionProvider.webService.resendWhenOnline());
   return {
     questionProvider,
     appReviewProvider: root.appReviewProvider,

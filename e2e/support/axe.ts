@@ -73,9 +73,9 @@ export async function seriousViolations(page: Page, include?: string): Promise<s
 export function contrastFaults(page: Page, step: string): Promise<string[]> {
   return page.evaluate((step) => {
     type Rgba = [number, number, number, number];
-    const parse = (colour: string): Rgba | null => {
+    const parse = (color: string): Rgba | null => {
       const parts = /rgba?\(([^)]+)\)/
-        .exec(colour)?.[1]
+        .exec(color)?.[1]
         ?.split(/[\s,/]+/)
         .filter(Boolean);
       if (parts === undefined || parts.length < 3) return null;

@@ -26,7 +26,13 @@ export const kTokenHeader = 'x-fault-token';
 
 export type FaultAction =
   | { kind: 'delay'; ms: number }
-  | { kind: 'status'; status: number; body?: string; contentType?: string }
+  | {
+      kind: 'status';
+      status: number;
+      body?: string;
+      contentType?: string;
+      headers?: Record<string, string>;
+    }
   | { kind: 'garbage'; contentType?: string }
   | { kind: 'cut' }
   | { kind: 'stall'; ms: number };
@@ -241,6 +247,7 @@ export async function startFaultProxy(upstream: string, port: number): Promise<F
         respond.writeHead(action.status, {
           'content-type': action.contentType ?? 'application/json; charset=utf-8',
           'access-control-allow-origin': request.headers.origin ?? '*',
+          ...action.headers,
         });
         respond.end(action.body ?? JSON.stringify({ error: `fault ${action.status}` }));
         return;

@@ -213,7 +213,8 @@ async function decodePicture(
   picture: NetworkPicture,
 ): Promise<{ width: number; height: number } | undefined> {
   try {
-    const decoded = await platformService('pictures').decode(picture.url);
+    // The picture record holds the download: once it is gone (and off screen) the bytes are freed.
+    const decoded = await platformService('pictures').decode(picture.url, picture);
     if (!(decoded.width > 0) || !(decoded.height > 0)) throw new Error('picture has no size');
     picture.width = decoded.width;
     picture.height = decoded.height;

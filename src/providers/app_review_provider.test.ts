@@ -42,6 +42,19 @@ describe('AppReviewProvider', () => {
     expect(provider.canAskForReview()).toBe(prompts);
   });
 
+  it.each([
+    { name: 'a negative count', stored: -5 },
+    { name: 'an unparsable entry', stored: 'many' },
+  ])('$name is repaired to 0 and counts on from there', async ({ stored }) => {
+    const store = new MemoryPreferenceStore();
+    store.entries.set('attemptCount', stored);
+    const provider = await loadedProvider(store);
+    expect(provider.attemptCount).toBe(0);
+    void provider.incrementAttemptCount();
+    await provider.loaded;
+    expect(store.entries.get('attemptCount')).toBe(1);
+  });
+
   it('after a review no prompt ever comes again, also after a restart', async () => {
     const store = new MemoryPreferenceStore();
     store.entries.set('attemptCount', 32);

@@ -32,7 +32,9 @@ export class AppReviewProvider extends ChangeNotifier {
   async _loadAttemptCount(): Promise<void> {
     try {
       const stored = await this.store().getInt(kAttemptCountKey);
-      this.#attemptCount = stored !== null && Number.isSafeInteger(stored) ? stored : 0;
+      // A negative count (a damaged entry) is repaired to 0, as an unparsable one is.
+      this.#attemptCount =
+        stored !== null && Number.isSafeInteger(stored) && stored >= 0 ? stored : 0;
     } catch {
       this.#attemptCount = 0;
     }

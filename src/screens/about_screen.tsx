@@ -15,6 +15,7 @@ import {
   kLogoDescription,
 } from './about_texts';
 import './about_screen.css';
+import { registerLazyPage } from './lazy_page';
 
 const kLogoAddress = `${import.meta.env.BASE_URL}assets/vantyx-transparent.png`;
 
@@ -109,3 +110,6 @@ export function AboutScreen() {
     </section>
   );
 }
+
+// The main screen loads this page on demand and finds it by this name.
+registerLazyPage('about', AboutScreen);

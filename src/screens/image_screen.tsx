@@ -16,6 +16,7 @@ import { platformService } from '../platform/services';
 import { SpinKitPulse } from '../widgets/effects';
 import { scaleToFit } from '../widgets/fit_scale';
 import { FittedPicture, ImageStepButton, ImageWithArrow } from '../widgets/image_with_arrow';
+import { kPictureUnavailableText, MediaUnavailable } from '../widgets/media_unavailable';
 import '../widgets/image_card.css';
 // The zoom view's own rules come with this screen's styles, loaded with its code: left to the
 // zoom view, they would be added to the page as a new style sheet at the first opening, and the
@@ -73,7 +74,7 @@ function useDecodedPicture(picture: NetworkPicture | undefined): void {
     if (picture === undefined || picture.isDecoded || picture.failed) return;
     let live = true;
     platformService('pictures')
-      .decode(picture.url)
+      .decode(picture.url, picture)
       .then(
         (decoded) => {
           picture.width = decoded.width;
@@ -280,7 +281,11 @@ export function ImageScreen({ image }: ImageScreenProps) {
         <FitText text={core} />
       </header>
       <div className="lumora-image-screen__body">
-        {picture?.isDecoded ? null : <Loading />}
+        {picture?.failed === true ? (
+          <MediaUnavailable text={kPictureUnavailableText} />
+        ) : picture?.isDecoded ? null : (
+          <Loading />
+        )}
         {zoom === undefined ? null : (
           <zoom.TransformWrapper
             ref={scaleController}

@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { useRead, useWatch } from '../app_state/app_state';
 import { kErrorMsg } from '../constants';
 import { useScreenSize } from '../layout/scaled_size';
@@ -6,7 +6,6 @@ import { useBackGuard } from '../navigation/screen_stack';
 import { restoreSavedSettings } from '../providers/settings_snapshot';
 import { useDialogScreen } from '../widgets/dialogs/dialog_host';
 import { showErrorDialog } from '../widgets/dialogs/error_dialog';
-import { SpinKitPulse } from '../widgets/effects';
 import {
   GearIcon,
   InfoOutlineIcon,
@@ -15,6 +14,7 @@ import {
   type IconComponent,
 } from '../widgets/icons';
 import { FlashcardScreen } from './flashcard_screen';
+import { lazyPage } from './lazy_page';
 import { Page, pageElementOf, type PageElement } from './main_pages';
 import { McqScreen } from './mcq_screen';
 import { McqScrollScreen } from './mcq_scroll_screen';
@@ -25,10 +25,17 @@ import './main_screen.css';
 
 // The settings and about pages load when first shown, so the first chunk holds only what the
 // home screen and the study pages need.
-const SettingsScreen = lazy(() =>
-  import('./settings_screen').then((m) => ({ default: m.SettingsScreen })),
+// A page whose chunk cannot load shows the generic error with a way to try again.
+const SettingsScreen = lazyPage(
+  'settings',
+  () => import('./settings_screen'),
+  (m) => m.SettingsScreen,
 );
-const AboutScreen = lazy(() => import('./about_screen').then((m) => ({ default: m.AboutScreen })));
+const AboutScreen = lazyPage(
+  'about',
+  () => import('./about_screen'),
+  (m) => m.AboutScreen,
+);
 
 // The study pages redraw through their own watches (the question among them); the main screen's
 // redraws, one for every question notification, do not draw them again.
@@ -132,26 +139,10 @@ function renderPage(element: PageElement, onUpdateSettings: () => void): ReactNo
     case 'NoQuestionsScreen':
       return <NoQuestionsScreen onUpdateSettings={onUpdateSettings} />;
     case 'SettingsScreen':
-      return (
-        <Suspense fallback={<PageLoading />}>
-          <SettingsScreen />
-        </Suspense>
-      );
+      return <SettingsScreen />;
     case 'AboutScreen':
-      return (
-        <Suspense fallback={<PageLoading />}>
-          <AboutScreen />
-        </Suspense>
-      );
+      return <AboutScreen />;
   }
-}
-
-function PageLoading() {
-  return (
-    <div className="main-screen__loading">
-      <SpinKitPulse color="white" size={50} />
-    </div>
-  );
 }
 
 interface ShownPage {

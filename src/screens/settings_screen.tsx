@@ -12,6 +12,7 @@ import { useSaveSettings } from './save_settings';
 import { TagSettings } from '../widgets/settings/tag_settings';
 import { ThemeSwitcher } from '../widgets/settings/theme_switcher';
 import '../widgets/settings/settings.css';
+import { registerLazyPage } from './lazy_page';
 
 /** The settings page: difficulty, tags, count and theme, audio, SAVE. */
 export function SettingsScreen() {
@@ -39,3 +40,6 @@ export function SettingsScreen() {
     </div>
   );
 }
+
+// The main screen loads this page on demand and finds it by this name.
+registerLazyPage('settings', SettingsScreen);

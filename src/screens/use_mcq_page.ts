@@ -14,11 +14,11 @@ import { kCorrectMark, kWrongMark } from '../widgets/texts';
 import { useAdvance } from './use_advance';
 
 /**
- * The options' first colors: despite its name it sets nothing, it returns them and the page
- * stores them.
+ * The first colors of up to ten options, a bank's most: despite its name it sets nothing, it
+ * returns them and the page stores them.
  */
 function _setButtonColors(): ButtonColor[] {
-  return ['card', 'card', 'card', 'card', 'card'];
+  return Array<ButtonColor>(10).fill('card');
 }
 
 /** A question that no option can solve: no correct answer, or one that names no option. */

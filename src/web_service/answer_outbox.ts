@@ -1,6 +1,7 @@
-// Answers whose post failed (no network, a 5xx, a 429), kept in the app's preferences until the
-// service takes them. The service keeps the first answer of an attempt, so sending one twice is
-// harmless; losing one is not.
+// Every answer, kept in the app's preferences from before its post starts until the service has
+// answered it. The service keeps the first answer of an attempt, so sending one twice is
+// harmless; losing one is not. When the preferences refuse a write (full storage), the answers
+// wait in memory and are written again with the next change.
 import type { PreferenceStore } from '../platform/preference_store';
 import { platformService } from '../platform/services';
 
@@ -11,8 +12,11 @@ export interface PendingAnswer {
   readonly attemptId: number | null;
 }
 
-/** What became of one send: taken by the service, refused for good (a 4xx), or to be tried later. */
-export type SendOutcome = 'sent' | 'refused' | 'later';
+/**
+ * What became of one send: taken by the service, refused for good (a 4xx it answered itself, with
+ * the status), or to be tried later.
+ */
+export type SendOutcome = 'sent' | { readonly refused: number } | 'later';
 
 export type SendAnswer = (answer: PendingAnswer) => Promise<SendOutcome>;
 
@@ -22,45 +26,65 @@ export const kOutboxKey = 'answerOutbox';
 /** At most this many answers wait; a further one pushes out the oldest. */
 export const kOutboxCap = 500;
 
+/** A resend writes the answers it has settled to the preferences after this many, and at its end. */
+export const kSettledPerWrite = 25;
+
 type Line = (line: string) => void;
 
 export class AnswerOutbox {
   // Every read-change-write of the entry runs after the one before it.
   #queue: Promise<unknown> = Promise.resolve();
   #resending: Promise<void> | undefined;
+  // Answers the preferences have not taken yet (a refused write), oldest first.
+  #unwritten: PendingAnswer[] = [];
+  // Answers whose post is under way, by key: a resend leaves them to that post.
+  readonly #inFlight = new Map<string, number>();
 
   constructor(
     private readonly store: () => PreferenceStore = () => platformService('preferences'),
     private readonly cap = kOutboxCap,
   ) {}
 
-  /** Keeps an answer for a later send; a failure to keep it is written as one line. */
+  /** Keeps an answer until `remove`; what cannot be written waits in memory, with one line. */
   keep(answer: PendingAnswer, line: Line): Promise<void> {
-    return this.#change(async (list) => {
-      list.push(answer);
-      if (list.length > this.cap) {
-        list.splice(0, list.length - this.cap);
-        line(`Answer outbox full: the oldest waiting answer was dropped (${this.cap} kept)`);
-      }
-      return list;
-    }).catch((error: unknown) =>
-      line(`Could not keep the answer for a later send: ${text(error)}`),
-    );
+    this.#unwritten.push(answer);
+    return this.#change([], line);
   }
 
-  /** The waiting answers, oldest first; empty when the store cannot be read. */
+  /** Takes an answer the service has answered off the list (the first entry equal to it). */
+  remove(answer: PendingAnswer, line: Line): Promise<void> {
+    return this.#change([answer], line);
+  }
+
+  /** Runs `send` with the answer marked as under way, so that a resend does not post it as well. */
+  async sending(answer: PendingAnswer, send: SendAnswer): Promise<SendOutcome> {
+    const key = keyOf(answer);
+    this.#inFlight.set(key, (this.#inFlight.get(key) ?? 0) + 1);
+    try {
+      return await send(answer);
+    } finally {
+      const left = (this.#inFlight.get(key) ?? 1) - 1;
+      if (left > 0) this.#inFlight.set(key, left);
+      else this.#inFlight.delete(key);
+    }
+  }
+
+  /** The waiting answers, oldest first: those in the preferences, then those only in memory. */
   async pending(): Promise<PendingAnswer[]> {
     await this.#queue.catch(() => undefined);
+    let stored: PendingAnswer[];
     try {
-      return await this.#read();
+      stored = await this.#read();
     } catch {
-      return [];
+      stored = [];
     }
+    return [...stored, ...this.#unwritten];
   }
 
   /**
    * Sends the waiting answers one at a time, oldest first, until one has to wait for later. A
-   * refused answer is dropped. Only one resend runs at a time; a call during one joins it.
+   * refused answer is dropped; refusals are written as one line per status when the resend ends.
+   * Only one resend runs at a time; a call during one joins it.
    */
   resend(send: SendAnswer, line: Line): Promise<void> {
     this.#resending ??= this.#drain(send, line).finally(() => (this.#resending = undefined));
@@ -68,34 +92,90 @@ export class AnswerOutbox {
   }
 
   async #drain(send: SendAnswer, line: Line): Promise<void> {
-    for (;;) {
-      const [head] = await this.pending();
-      if (head === undefined) return;
-      const outcome = await send(head);
-      // A refused answer is dropped like a sent one (the sender has written its line).
-      if (outcome === 'later') return;
-      // Only this resend takes answers off the front, so the front is still the one just sent.
-      try {
-        await this.#change(async (list) => {
-          if (list.length > 0 && sameAnswer(list[0], head)) list.shift();
-          return list;
+    const tried = new Set<string>();
+    const refused = new Map<number, number>();
+    let settled: PendingAnswer[] = [];
+    const write = async () => {
+      if (settled.length === 0) return;
+      const done = settled;
+      settled = [];
+      await this.#change(done, line);
+    };
+    try {
+      // Answers kept while the resend runs are picked up by the next pass.
+      for (;;) {
+        const list = (await this.pending()).filter((answer) => {
+          const key = keyOf(answer);
+          return !tried.has(key) && !this.#inFlight.has(key);
         });
-      } catch (error) {
-        line(`Could not update the answer outbox: ${text(error)}`);
-        return;
+        if (list.length === 0) return;
+        for (const answer of list) {
+          const key = keyOf(answer);
+          if (this.#inFlight.has(key)) continue;
+          tried.add(key);
+          const outcome = await this.sending(answer, send);
+          if (outcome === 'later') return;
+          if (outcome !== 'sent')
+            refused.set(outcome.refused, (refused.get(outcome.refused) ?? 0) + 1);
+          settled.push(answer);
+          if (settled.length >= kSettledPerWrite) await write();
+        }
       }
+    } finally {
+      await write();
+      for (const [status, count] of refused) line(refusalLine(status, count));
     }
   }
 
-  #change(edit: (list: PendingAnswer[]) => Promise<PendingAnswer[]>): Promise<void> {
+  // Applies the removals and writes the list with the answers still only in memory. A refused
+  // write keeps those in memory (one line when they start waiting there); a refused removal is
+  // harmless (the answer is sent again and counted once).
+  #change(removals: readonly PendingAnswer[], line: Line): Promise<void> {
     const next = this.#queue
       .catch(() => undefined)
       .then(async () => {
-        const list = await edit(await this.#read());
-        await this.store().setText(kOutboxKey, JSON.stringify(list));
+        this.#unwritten = withoutAnswers(this.#unwritten, removals);
+        let stored: PendingAnswer[];
+        try {
+          stored = withoutAnswers(await this.#read(), removals);
+        } catch (error) {
+          this.#refused(line, error);
+          return;
+        }
+        const unwritten = this.#unwritten;
+        const list = [...stored, ...unwritten];
+        if (list.length > this.cap) {
+          const dropped = list.splice(0, list.length - this.cap);
+          this.#unwritten = this.#unwritten.filter((answer) => !dropped.includes(answer));
+          line(`Answer outbox full: the oldest waiting answer was dropped (${this.cap} kept)`);
+        }
+        if (removals.length === 0 && unwritten.length === 0) return;
+        try {
+          await this.store().setText(kOutboxKey, JSON.stringify(list));
+        } catch (error) {
+          this.#refused(line, error);
+          return;
+        }
+        // Answers kept during the write wait for the next one.
+        this.#unwritten = this.#unwritten.filter((answer) => !unwritten.includes(answer));
+        if (this.#unwritten.length === 0) this.#inMemory = false;
       });
     this.#queue = next;
     return next;
+  }
+
+  // True from the refused write that left answers in memory until they are written.
+  #inMemory = false;
+
+  #refused(line: Line, error: unknown): void {
+    if (this.#unwritten.length > this.cap) {
+      this.#unwritten.splice(0, this.#unwritten.length - this.cap);
+    }
+    if (this.#unwritten.length === 0 || this.#inMemory) return;
+    this.#inMemory = true;
+    line(
+      `Could not keep the answer in the preferences (${text(error)}): kept in memory until it can be written`,
+    );
   }
 
   async #read(): Promise<PendingAnswer[]> {
@@ -112,6 +192,13 @@ export class AnswerOutbox {
   }
 }
 
+/** The console line for `count` answers the service refused with `status`. */
+export function refusalLine(status: number, count: number): string {
+  return count === 1
+    ? `The service refused the answer: it answered ${status}; dropped`
+    : `The service refused ${count} answers: it answered ${status}; dropped`;
+}
+
 function isPendingAnswer(value: unknown): value is PendingAnswer {
   if (typeof value !== 'object' || value === null) return false;
   const { userId, selectedAnswer, attemptId } = value as Record<string, unknown>;
@@ -122,14 +209,29 @@ function isPendingAnswer(value: unknown): value is PendingAnswer {
   );
 }
 
-function sameAnswer(a: PendingAnswer, b: PendingAnswer): boolean {
-  return (
-    a.userId === b.userId && a.selectedAnswer === b.selectedAnswer && a.attemptId === b.attemptId
-  );
+function keyOf(answer: PendingAnswer): string {
+  return `${answer.userId}/${answer.selectedAnswer}/${answer.attemptId}`;
+}
+
+// The list without one entry equal to each removal (the first ones), in one pass.
+function withoutAnswers(
+  list: readonly PendingAnswer[],
+  removals: readonly PendingAnswer[],
+): PendingAnswer[] {
+  if (removals.length === 0) return [...list];
+  const counts = new Map<string, number>();
+  for (const answer of removals) counts.set(keyOf(answer), (counts.get(keyOf(answer)) ?? 0) + 1);
+  return list.filter((answer) => {
+    const key = keyOf(answer);
+    const count = counts.get(key) ?? 0;
+    if (count === 0) return true;
+    counts.set(key, count - 1);
+    return false;
+  });
 }
 
 function text(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** The app's one outbox, on the installed preference store. */

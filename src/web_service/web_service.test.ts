@@ -110,7 +110,10 @@ describe('request form', () => {
 
   it('answerQuestion returns before the request completes and posts the answer', async () => {
     let release!: () => void;
-    server.responder = () => ({ status: 200, hold: new Promise<void>((r) => (release = r)) });
+    server.responder = () => ({
+      ...json({ attemptId: 91, selectedAnswer: 3, recorded: true }),
+      hold: new Promise<void>((r) => (release = r)),
+    });
     const result = new WebService().answerQuestion({
       userId: 33850,
       answerIndex: 3,
@@ -460,40 +463,89 @@ describe('records made by a client', () => {
   });
 });
 
-describe('answers kept when their post fails', () => {
+describe('the answer outbox', () => {
   const kAnswerTarget = '/napi/napi/question/answer';
   const answerBody = (selectedAnswer: number, attemptId: number) =>
     `{"secret":"${kSecret}","userId":33849,"selectedAnswer":${selectedAnswer},"attemptId":${attemptId}}`;
+  /** The service's own answer to an answer post. */
+  const recorded = (recordedNow = true): ScriptedReply =>
+    json({ attemptId: 1, selectedAnswer: 0, recorded: recordedNow });
+  const answering = (reply: (r: { target: string; bodyText: string }) => ScriptedReply) =>
+    (server.responder = (request) =>
+      request.target === kAnswerTarget ? reply(request) : json([]));
 
   /** A client whose outbox lives in `store`; a new one on the same store is the app after a reload. */
-  function client(store: MemoryPreferenceStore, lines: string[] = []) {
-    return new WebService((line) => lines.push(line), { outbox: new AnswerOutbox(() => store) });
+  function client(store: MemoryPreferenceStore, lines: string[] = [], timeoutMs?: number) {
+    return new WebService((line) => lines.push(line), {
+      outbox: new AnswerOutbox(() => store),
+      questionTimeoutMs: timeoutMs,
+    });
   }
   const kept = (store: MemoryPreferenceStore) =>
     JSON.parse(String(store.entries.get(kOutboxKey) ?? '[]')) as unknown[];
   const answer = (ws: WebService, selectedAnswer: number, attemptId: number) =>
     ws.answerQuestion({ userId: 33849, answerIndex: selectedAnswer, attemptId });
   const answerPosts = () => server.requests.filter((r) => r.target === kAnswerTarget);
+  const entry = (selectedAnswer: number, attemptId: number) => ({
+    userId: 33849,
+    selectedAnswer,
+    attemptId,
+  });
+
+  it('is written before the post starts and left until the service answers it', async () => {
+    const store = new MemoryPreferenceStore();
+    let release!: () => void;
+    answering(() => ({ ...recorded(false), hold: new Promise<void>((r) => (release = r)) }));
+    answer(client(store), 2, 401);
+    await server.waitForRequests(1);
+    // In flight: a reload now finds it.
+    expect(kept(store)).toEqual([entry(2, 401)]);
+    release();
+    // "recorded": false (an attempt answered before) is an answer like true.
+    await expect.poll(() => kept(store)).toEqual([]);
+    expect(answerPosts()).toHaveLength(1);
+  });
 
   it.each([
-    { name: 'a 503', reply: { status: 503 }, unreachable: false },
-    { name: 'a 500', reply: { status: 500 }, unreachable: false },
-    { name: 'a 429', reply: { status: 429 }, unreachable: false },
-    { name: 'no service there', reply: { status: 200 }, unreachable: true },
-  ])('$name: kept without the secret, and sent on the next call that gets through', async (row) => {
+    { name: 'a 503', reply: { status: 503 }, line: 'the service answered 503' },
+    { name: 'a 500', reply: { status: 500 }, line: 'the service answered 500' },
+    { name: 'a 429', reply: { status: 429 }, line: 'the service answered 429' },
+    {
+      name: 'a 302 (a captive portal)',
+      reply: { status: 302, headers: { location: 'http://portal.example/' } },
+      line: 'the service answered with a redirect',
+    },
+    {
+      name: 'a 200 HTML page',
+      reply: { status: 200, headers: { 'content-type': 'text/html' }, body: '<html>Log in</html>' },
+      line: "the response is not the service's answer (status 200)",
+    },
+    {
+      name: 'a 200 without a body',
+      reply: { status: 200 },
+      line: "the response is not the service's answer (status 200)",
+    },
+    {
+      name: 'a 200 JSON that is not an answer',
+      reply: json({ ok: true }),
+      line: "the response is not the service's answer (status 200)",
+    },
+    {
+      name: 'a 403 HTML page (not the service refusing)',
+      reply: { status: 403, headers: { 'content-type': 'text/html' }, body: '<html>No</html>' },
+      line: "the response is not the service's answer (status 403)",
+    },
+  ])('$name: kept, one line, and sent on the next call that gets through', async (row) => {
     const store = new MemoryPreferenceStore();
     const lines: string[] = [];
-    if (row.unreachable) configure({ API: 'http://127.0.0.1:1' });
-    server.responder = () => row.reply;
+    answering(() => row.reply);
     answer(client(store, lines), 2, 501);
-    await expect
-      .poll(() => kept(store))
-      .toEqual([{ userId: 33849, selectedAnswer: 2, attemptId: 501 }]);
+    await expect.poll(() => lines).toEqual([`The answer post failed: ${row.line}; kept`]);
+    expect(kept(store)).toEqual([entry(2, 501)]);
     expect(String(store.entries.get(kOutboxKey))).not.toContain(kSecret);
 
-    configure();
     server.reset();
-    server.responder = (request) => (request.target === kAnswerTarget ? { status: 200 } : json([]));
+    answering(() => recorded());
     // A reload: a new client on the same preferences; its first call that gets through sends it.
     await client(store, lines).fetchTags();
     await expect.poll(() => kept(store)).toEqual([]);
@@ -501,9 +553,39 @@ describe('answers kept when their post fails', () => {
     expect(lines.join('\n')).not.toContain(kSecret);
   });
 
+  it('no service there: kept, with the host in the line', async () => {
+    const store = new MemoryPreferenceStore();
+    const lines: string[] = [];
+    configure({ API: 'http://127.0.0.1:1' });
+    answer(client(store, lines), 2, 502);
+    await expect.poll(() => lines.length).toBe(1);
+    expect(lines[0]).toMatch(
+      /^The answer post failed: 127\.0\.0\.1:1 could not be reached .*; kept$/,
+    );
+    expect(kept(store)).toEqual([entry(2, 502)]);
+  });
+
+  it('a post with no answer fails after the time-out and is kept for the next resend', async () => {
+    const store = new MemoryPreferenceStore();
+    const lines: string[] = [];
+    const held: (() => void)[] = [];
+    answering(() => ({ ...recorded(), hold: new Promise<void>((r) => held.push(r)) }));
+    const ws = client(store, lines, 100);
+    answer(ws, 3, 511);
+    await expect
+      .poll(() => lines)
+      .toEqual(['The answer post failed: no answer within 0.1 s; kept']);
+    expect(kept(store)).toEqual([entry(3, 511)]);
+    for (const release of held) release();
+
+    answering(() => recorded());
+    await ws.resendAnswers();
+    expect(kept(store)).toEqual([]);
+  });
+
   it('the waiting answers go oldest first, stop at the first that must wait, and survive a restart', async () => {
     const store = new MemoryPreferenceStore();
-    server.responder = () => ({ status: 503 });
+    answering(() => ({ status: 503 }));
     const before = client(store);
     answer(before, 0, 601);
     await expect.poll(() => kept(store).length).toBe(1);
@@ -511,45 +593,58 @@ describe('answers kept when their post fails', () => {
     await expect.poll(() => kept(store).length).toBe(2);
     answer(before, 2, 603);
     await expect.poll(() => kept(store).length).toBe(3);
+    await expect.poll(() => answerPosts().length).toBe(3);
 
     // The service restarts: the first waiting answer gets through, the second meets a 503 again.
     server.reset();
     let answersSeen = 0;
-    server.responder = () => ((answersSeen += 1) === 2 ? { status: 503 } : { status: 200 });
+    answering(() => ((answersSeen += 1) === 2 ? { status: 503 } : recorded()));
     await client(store).resendAnswers();
     expect(answerPosts().map((r) => r.bodyText)).toEqual([answerBody(0, 601), answerBody(1, 602)]);
-    expect(kept(store)).toEqual([
-      { userId: 33849, selectedAnswer: 1, attemptId: 602 },
-      { userId: 33849, selectedAnswer: 2, attemptId: 603 },
-    ]);
+    expect(kept(store)).toEqual([entry(1, 602), entry(2, 603)]);
 
     server.reset();
-    server.responder = () => ({ status: 200 });
+    answering(() => recorded());
     await client(store).resendAnswers();
     expect(answerPosts().map((r) => r.bodyText)).toEqual([answerBody(1, 602), answerBody(2, 603)]);
     expect(kept(store)).toEqual([]);
   });
 
-  it('a 4xx other than 429 drops the answer with one line; a resend joins the one running', async () => {
+  it('a resend leaves an answer in flight to its own post', async () => {
+    const store = new MemoryPreferenceStore();
+    let release!: () => void;
+    answering(() => ({ ...recorded(), hold: new Promise<void>((r) => (release = r)) }));
+    const ws = client(store);
+    answer(ws, 1, 611);
+    await server.waitForRequests(1);
+    answering(() => recorded());
+    await ws.resendAnswers();
+    release();
+    await expect.poll(() => kept(store)).toEqual([]);
+    expect(answerPosts()).toHaveLength(1);
+  });
+
+  it('a 4xx the service answers itself drops the answer with one line; a resend joins the one running', async () => {
     const store = new MemoryPreferenceStore();
     const lines: string[] = [];
-    server.responder = () => ({ status: 403 });
+    answering(() => json({ error: 'Wrong secret.' }, 403));
     answer(client(store, lines), 1, 701);
     await expect.poll(() => lines.length).toBe(1);
     expect(lines[0]).toBe('The service refused the answer: it answered 403; dropped');
-    expect(kept(store)).toEqual([]);
+    await expect.poll(() => kept(store)).toEqual([]);
 
     store.entries.set(
       kOutboxKey,
       JSON.stringify([
-        { userId: 33849, selectedAnswer: 1, attemptId: 702 },
+        entry(1, 702),
         { userId: 'x', selectedAnswer: 1, attemptId: 703 },
-        { userId: 33849, selectedAnswer: 3, attemptId: 704 },
+        entry(3, 704),
       ]),
     );
     server.reset();
-    server.responder = (request) =>
-      request.bodyText.includes('702') ? { status: 400 } : { status: 200 };
+    answering((request) =>
+      request.bodyText.includes('702') ? json({ error: 'Bad.' }, 400) : recorded(),
+    );
     const ws = client(store, lines);
     await Promise.all([ws.resendAnswers(), ws.resendAnswers()]);
     // The malformed entry is never sent; each good one is sent once.
@@ -563,21 +658,72 @@ describe('answers kept when their post fails', () => {
     const lines: string[] = [];
     const outbox = new AnswerOutbox(() => store, 2);
     for (const attemptId of [801, 802, 803]) {
-      await outbox.keep({ userId: 33849, selectedAnswer: 0, attemptId }, (l) => lines.push(l));
+      await outbox.keep(entry(0, attemptId), (l) => lines.push(l));
     }
     expect((await outbox.pending()).map((a) => a.attemptId)).toEqual([802, 803]);
     expect(lines).toEqual(['Answer outbox full: the oldest waiting answer was dropped (2 kept)']);
   });
 
-  it('a store that cannot be written: one line, and the student sees nothing', async () => {
+  it('storage that refuses the write: kept in memory with one line, sent, and written at the next chance', async () => {
     const store = new MemoryPreferenceStore();
+    store.entries.set(kOutboxKey, JSON.stringify([entry(0, 900)]));
     store.failWrites = true;
     const lines: string[] = [];
-    server.responder = () => ({ status: 503 });
-    answer(client(store, lines), 1, 901);
+    answering(() => ({ status: 503 }));
+    const ws = client(store, lines);
+    answer(ws, 1, 901);
+    await expect.poll(() => answerPosts().length).toBe(1);
+    answer(ws, 2, 902);
+    await expect.poll(() => answerPosts().length).toBe(2);
     await expect
-      .poll(() => lines.at(-1))
-      .toBe('Could not keep the answer for a later send: write failed');
+      .poll(() => lines.filter((l) => l.startsWith('Could not keep')))
+      .toEqual([
+        'Could not keep the answer in the preferences (Error: write failed): kept in memory until it can be written',
+      ]);
+    expect(kept(store)).toEqual([entry(0, 900)]);
+
+    // Storage has room again: the next change writes the answers that waited in memory.
+    store.failWrites = false;
+    answer(ws, 3, 903);
+    await expect
+      .poll(() => kept(store))
+      .toEqual([entry(0, 900), entry(1, 901), entry(2, 902), entry(3, 903)]);
+
+    // Still refused, and the service is back: the answers only in memory are sent all the same.
+    store.failWrites = true;
+    const full = client(store, lines);
+    answer(full, 4, 904);
+    await expect.poll(() => answerPosts().length).toBe(4);
+    server.reset();
+    answering(() => recorded());
+    await full.resendAnswers();
+    expect(answerPosts().map((r) => r.bodyText)).toContain(answerBody(4, 904));
+  });
+});
+
+describe('draining the outbox', () => {
+  it('10,000 stale attempts: one line for all the refusals, and far fewer writes than answers', async () => {
+    const store = new MemoryPreferenceStore();
+    const stale = Array.from({ length: 10_000 }, (_, i) => ({
+      userId: 33849,
+      selectedAnswer: 0,
+      attemptId: i + 1,
+    }));
+    store.entries.set(kOutboxKey, JSON.stringify(stale));
+    const lines: string[] = [];
+    const outbox = new AnswerOutbox(() => store, 20_000);
+    const sent: number[] = [];
+    await outbox.resend(
+      async (answer) => {
+        sent.push(answer.attemptId ?? 0);
+        return answer.attemptId! <= 20 ? 'sent' : { refused: 404 };
+      },
+      (l) => lines.push(l),
+    );
+    expect(sent).toEqual(stale.map((a) => a.attemptId));
+    expect(lines).toEqual(['The service refused 9980 answers: it answered 404; dropped']);
+    expect(await outbox.pending()).toEqual([]);
+    expect(store.writes.length).toBeLessThanOrEqual(10_000 / 25);
   });
 });
 

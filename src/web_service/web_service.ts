@@ -7,6 +7,7 @@ import {
   answerOutbox,
   type AnswerOutbox,
   type PendingAnswer,
+  refusalLine,
   type SendOutcome,
 } from './answer_outbox';
 import { parseCoords } from './coordinates';
@@ -39,7 +40,10 @@ export interface AnswerQuestionArgs {
 /** Line writer for the app's console lines (a failed prefetch, a failed call's cause, an answer kept). */
 export type ConsoleLine = (line: string) => void;
 
-/** A question fetch that has not answered (headers and body) after this long fails like any other. */
+/**
+ * A question fetch (or the related-picture lookup it waits for) or an answer post that has not
+ * answered (headers and body) after this long fails like any other.
+ */
 export const kQuestionTimeoutMs = 20_000;
 
 /**
@@ -205,8 +209,9 @@ export class WebService implements RelatedImageSource {
   }
 
   /**
-   * Starts posting the answer and returns at once; nothing is shown whatever happens. An answer
-   * that cannot get through now (no network, a 5xx, a 429) is kept and sent again later.
+   * Starts posting the answer and returns at once; nothing is shown whatever happens. The answer
+   * is kept in the outbox before its post starts and leaves it only once the service has answered
+   * it, so an answer whose post fails, hangs or is cut off by a reload is sent again later.
    */
   answerQuestion(args: AnswerQuestionArgs): void {
     let answer: PendingAnswer;
@@ -222,9 +227,14 @@ export class WebService implements RelatedImageSource {
       this.#consoleLine(`Could not send the answer: ${messageOf(error)}`);
       return;
     }
-    void this.#sendAnswer(answer).then(async (outcome) => {
-      if (outcome === 'later') await this.#outbox.keep(answer, this.#consoleLine);
-      else if (outcome === 'sent') await this.resendAnswers();
+    const outbox = this.#outbox;
+    void outbox.sending(answer, async () => {
+      await outbox.keep(answer, this.#consoleLine);
+      const outcome = await this.#sendAnswer(answer);
+      if (outcome !== 'later') await outbox.remove(answer, this.#consoleLine);
+      if (typeof outcome === 'object') this.#consoleLine(refusalLine(outcome.refused, 1));
+      if (outcome === 'sent') void this.resendAnswers();
+      return outcome;
     });
   }
 
@@ -233,30 +243,54 @@ export class WebService implements RelatedImageSource {
     return this.#outbox.resend((answer) => this.#sendAnswer(answer), this.#consoleLine);
   }
 
+  /**
+   * The device is back online: an app that started offline without its configuration reads it
+   * again first, then the kept answers go.
+   */
+  async resendWhenOnline(): Promise<void> {
+    await dotEnv.reloadIfMissing();
+    await this.resendAnswers();
+  }
+
+  // Sent only when the service's own answer comes back (`recorded` true or false, or its JSON
+  // error for a 4xx other than 429); a redirect (a captive portal, http to https), a page that is
+  // not the service's or no answer within the time-out leaves the answer for later.
   async #sendAnswer(answer: PendingAnswer): Promise<SendOutcome> {
-    let response: Response;
+    const timer = this.#timer();
     try {
       await dotEnv.whenLoaded();
-      response = await post(`${base('API')}/napi/napi/question/answer`, {
-        secret: configured('SECRET'),
-        userId: answer.userId,
-        selectedAnswer: answer.selectedAnswer,
-        attemptId: answer.attemptId,
-      });
+      const response = await post(
+        `${base('API')}/napi/napi/question/answer`,
+        {
+          secret: configured('SECRET'),
+          userId: answer.userId,
+          selectedAnswer: answer.selectedAnswer,
+          attemptId: answer.attemptId,
+        },
+        timer.signal,
+      );
+      const { status } = response;
+      if (response.type === 'opaqueredirect' || (status >= 300 && status < 400)) {
+        await discard(response);
+        throw new CallFailure('the service answered with a redirect');
+      }
+      if (status === 429 || status >= 500 || status < 200) {
+        await discard(response);
+        throw new CallFailure(`the service answered ${status}`);
+      }
+      const value = await jsonBody(response).catch(() => undefined);
+      if (status < 300) {
+        if (isAnswerRecord(value)) return 'sent';
+        throw new CallFailure(`the response is not the service's answer (status ${status})`);
+      }
+      if (isErrorRecord(value)) return { refused: status };
+      throw new CallFailure(`the response is not the service's answer (status ${status})`);
     } catch (error) {
-      this.#cause('answer post', error);
+      this.#consoleLine(`The answer post failed: ${causeOf(error)}; kept`);
       return 'later';
+    } finally {
+      timer.clear();
     }
-    await discard(response);
-    if (response.status === 429 || response.status >= 500) {
-      this.#consoleLine(`The answer post failed: the service answered ${response.status}; kept`);
-      return 'later';
-    }
-    if (response.status >= 400) {
-      this.#consoleLine(`The service refused the answer: it answered ${response.status}; dropped`);
-      return 'refused';
-    }
-    return 'sent';
   }
 
   // A call the service answered with a 2xx shows it can be reached: the kept answers follow it.
@@ -293,6 +327,22 @@ class CallFailure extends Error {
     super(message);
     this.name = 'CallFailure';
   }
+}
+
+function isAnswerRecord(value: unknown): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Record<string, unknown>).recorded === 'boolean'
+  );
+}
+
+function isErrorRecord(value: unknown): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Record<string, unknown>).error === 'string'
+  );
 }
 
 function configured(key: string): string {

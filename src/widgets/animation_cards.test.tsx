@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LottieComposition } from '../platform/animation_loader';
 import { AnimationLoadError } from '../platform/animation_loader';
 import { AnimationExplanationCard, AnimationQuestionCard } from './animation_cards';
+import { kAnimationUnavailableText } from './media_unavailable';
 import {
   kAnimationProgressLabel,
   kLoadingAnimationLabel,
@@ -175,14 +176,18 @@ describe('still view', () => {
   it.each([
     { name: 'question card', Card: AnimationQuestionCard },
     { name: 'explanation card', Card: AnimationExplanationCard },
-  ])('$name: a failed composition shows the error text in place of the card', async ({ Card }) => {
-    const f = animationFixture();
-    const failed = Promise.reject(new AnimationLoadError('animation answered status 404'));
-    f.renderCard(<Card composition={failed} height={300} />);
-    const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toBe('animation answered status 404');
-    expect(screen.queryByTestId('still-card')).toBeNull();
-  });
+  ])(
+    '$name: a failed composition shows the still state, not its error, in place of the card',
+    async ({ Card }) => {
+      const f = animationFixture();
+      const failed = Promise.reject(new AnimationLoadError('animation answered status 404'));
+      f.renderCard(<Card composition={failed} height={300} />);
+      expect(await screen.findByRole('img', { name: kAnimationUnavailableText })).toBeTruthy();
+      expect(screen.queryByText('animation answered status 404')).toBeNull();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByTestId('still-card')).toBeNull();
+    },
+  );
 });
 
 describe('animation view of the question card', () => {

@@ -18,6 +18,7 @@ import { platformService } from '../platform/services';
 import { SpinKitThreeBounce } from './effects';
 import { PlayIcon } from './icons';
 import './animation_cards.css';
+import { kAnimationUnavailableText, MediaUnavailable } from './media_unavailable';
 
 export const kPlayAnimationLabel = 'Start the animation';
 export const kOpenFullScreenLabel = 'Open the animation full screen';
@@ -99,12 +100,14 @@ export function useControllerState(controller: AnimationController): [Controller
   ];
 }
 
-/** The toolkit's error box: the error's text in place of the element that failed. */
-export function ErrorBox({ error }: { error: unknown }) {
-  const text = error instanceof Error ? error.message : String(error);
+/**
+ * In place of an animation that could not be loaded or drawn (a malformed file among them): the
+ * same still state as a picture that could not be loaded, never the error's technical text.
+ */
+export function ErrorBox(_: { error: unknown }) {
   return (
-    <div role="alert" className="lumora-error-box">
-      {text}
+    <div className="lumora-error-box">
+      <MediaUnavailable text={kAnimationUnavailableText} />
     </div>
   );
 }

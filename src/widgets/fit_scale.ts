@@ -12,3 +12,23 @@ export function scaleToFit(line: HTMLElement, natural: number, room: number): vo
   const transform = scale < 1 ? `scale(${scale})` : '';
   if (line.style.transform !== transform) line.style.transform = transform;
 }
+
+/** An option label is shrunk on its one line down to this size at the least; past it, it wraps. */
+export const kMinOptionLabelPx = 12;
+
+export type OptionLabelFit =
+  { readonly wrap: false; readonly scale: number } | { readonly wrap: true };
+
+/**
+ * How an option label `natural` wide at `fontPx` fits `room`: on one line, shrunk as far as the
+ * least size allows (kept whole when nothing is laid out yet), else wrapped.
+ */
+export function optionLabelFit(
+  natural: number,
+  room: number,
+  fontPx: number,
+  minFontPx = kMinOptionLabelPx,
+): OptionLabelFit {
+  const scale = fitScale(natural, room);
+  return scale * fontPx >= minFontPx ? { wrap: false, scale } : { wrap: true };
+}

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flush } from '../../tests/support/fakes';
 import { ExplanationImageCard, ImageCard, kOpenPictureLabel } from './image_card';
 import { kNextImageLabel, kPrevImageLabel } from './image_with_arrow';
+import { kPictureUnavailableText } from './media_unavailable';
 import {
   installPictures,
   notify,
@@ -111,6 +112,20 @@ describe('ImageCard', () => {
       'blob:https://cdn.test/film_1.jpg',
     );
     expect(stepButtons()).toEqual({ prev: true, next: true });
+  });
+
+  it('a picture that cannot be loaded leaves a still state, not a pulse that never ends', async () => {
+    const pictures = installPictures();
+    const question = await pictureQuestion(pictures, { series: seriesOf(2), core: 'Hip film' });
+    renderWithQuestion(<ImageCard captionAlignment="top" />, questionProviderWith(question));
+    pictures.held.add('https://cdn.test/film_1.jpg');
+    fireEvent.click(screen.getByRole('button', { name: kNextImageLabel }));
+    await act(async () => {
+      pictures.fail('https://cdn.test/film_1.jpg');
+      await flush();
+    });
+    expect(screen.getByRole('img', { name: kPictureUnavailableText })).toBeDefined();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('draws the overlay at the bottom left', async () => {

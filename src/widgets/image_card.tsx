@@ -5,6 +5,7 @@ import { useScreenStack, type ContainerTransform } from '../navigation/screen_st
 import { fullScreenViews } from '../navigation/full_screen_views';
 import { SpinKitPulse } from './effects';
 import { FittedPicture, ImageStepButton, ImageWithArrow } from './image_with_arrow';
+import { kPictureUnavailableText, MediaUnavailable } from './media_unavailable';
 import { ReusableCard } from './reusable_card';
 import './image_card.css';
 
@@ -235,7 +236,11 @@ export function ImageCard({ captionAlignment, overlay }: ImageCardProps) {
           </div>
         ) : (
           <>
-            {questionImage.isDecoded ? null : <Pulse />}
+            {questionImage.failed ? (
+              <MediaUnavailable text={kPictureUnavailableText} />
+            ) : questionImage.isDecoded ? null : (
+              <Pulse />
+            )}
             <div className="lumora-image-card__layer">
               <ImageWithArrow />
             </div>
@@ -289,7 +294,11 @@ export function ExplanationImageCard({ captionAlignment, overlay }: ImageCardPro
       label={kOpenExplanationPictureLabel}
     >
       <div className="lumora-image-card__content">
-        {explanationImage?.isDecoded ? null : <Pulse />}
+        {explanationImage?.failed === true ? (
+          <MediaUnavailable text={kPictureUnavailableText} />
+        ) : explanationImage?.isDecoded ? null : (
+          <Pulse />
+        )}
         {explanationImage === undefined ? null : (
           <div className="lumora-image-card__layer">
             <FittedPicture picture={explanationImage} alt="Explanation picture" />

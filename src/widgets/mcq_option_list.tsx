@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { QuestionModel } from '../models/question_model';
-import { scaleToFit } from './fit_scale';
+import { optionLabelFit } from './fit_scale';
 import { CheckIcon, CrossIcon } from './icons';
 import { kCorrectMark, kWrongMark } from './texts';
 import './mcqs_options.css';
@@ -15,13 +15,36 @@ export type ButtonColor = 'card' | 'right' | 'wrong';
 /** The placeholder question's option text; such options ignore taps and are never posted. */
 export const kPlaceholderOption = '...';
 
+// A label too long for one line at the least size wraps, with this class.
+const kWrappedClass = 'mcq-option__text--wrapped';
+
+interface FittedLabel {
+  readonly label: HTMLElement;
+  /** The label's width and font size on one line, measured while it is not wrapped. */
+  natural: number;
+  fontPx: number;
+}
+
 /** Every label being fitted, by its box, followed by the one observer below. */
-const fittedLabels = new Map<Element, HTMLElement>();
+const fittedLabels = new Map<Element, FittedLabel>();
 let labelObserver: ResizeObserver | undefined;
+
+/** Shrinks the label on its line, or wraps it once that would take it below the least size. */
+function applyFit(label: HTMLElement, natural: number, fontPx: number, room: number): void {
+  const fit = optionLabelFit(natural, room, fontPx);
+  label.classList.toggle(kWrappedClass, fit.wrap);
+  const transform = !fit.wrap && fit.scale < 1 ? `scale(${fit.scale})` : '';
+  if (label.style.transform !== transform) label.style.transform = transform;
+}
+
+function fontSizeOf(label: HTMLElement): number {
+  return Number.parseFloat(getComputedStyle(label).fontSize);
+}
 
 /**
  * The observer's step, after layout and before paint: it measures every label whose box or text
- * changed, then scales them, so the options of a new question are fitted with no forced layout.
+ * changed, then fits them, so the options of a new question are fitted with no forced layout. A
+ * wrapped label keeps the one-line width measured before it wrapped.
  */
 function fitChanged(entries: readonly ResizeObserverEntry[]): void {
   const boxes = new Set<Element>();
@@ -30,17 +53,25 @@ function fitChanged(entries: readonly ResizeObserverEntry[]): void {
     if (box !== null && fittedLabels.has(box)) boxes.add(box);
   }
   const sizes = [...boxes].map((box) => {
-    const label = fittedLabels.get(box)!;
-    return [label, label.offsetWidth, box.clientWidth] as const;
+    const fitted = fittedLabels.get(box)!;
+    if (!fitted.label.classList.contains(kWrappedClass)) {
+      fitted.natural = fitted.label.offsetWidth;
+      fitted.fontPx = fontSizeOf(fitted.label);
+    }
+    return [fitted, box.clientWidth] as const;
   });
-  for (const [label, natural, room] of sizes) scaleToFit(label, natural, room);
+  for (const [fitted, room] of sizes) {
+    applyFit(fitted.label, fitted.natural, fitted.fontPx, room);
+  }
 }
 
 /** Fits `label` to `box` now and whenever either changes size; returns the way to stop. */
 function followLabel(box: HTMLElement, label: HTMLElement): () => void {
   labelObserver ??= new ResizeObserver(fitChanged);
   const observer = labelObserver;
-  fittedLabels.set(box, label);
+  // A new text is measured on one line first.
+  label.classList.remove(kWrappedClass);
+  fittedLabels.set(box, { label, natural: 0, fontPx: 0 });
   // Observing reports both sizes once at the next layout, so the first fit comes from there.
   observer.observe(box);
   observer.observe(label);
@@ -51,7 +82,10 @@ function followLabel(box: HTMLElement, label: HTMLElement): () => void {
   };
 }
 
-/** The option's label on one line, shrunk to the button's width when too long, never enlarged. */
+/**
+ * The option's label on one line, shrunk to the button's width when too long (never enlarged),
+ * down to 12 px; a label that would need less wraps onto up to three lines, the rest scrolling.
+ */
 function FitLabel({ text }: { text: string }) {
   const box = useRef<HTMLSpanElement>(null);
   const label = useRef<HTMLSpanElement>(null);
@@ -60,7 +94,8 @@ function FitLabel({ text }: { text: string }) {
     const labelElement = label.current;
     if (boxElement === null || labelElement === null) return;
     if (typeof ResizeObserver === 'undefined') {
-      scaleToFit(labelElement, labelElement.offsetWidth, boxElement.clientWidth);
+      const natural = labelElement.offsetWidth;
+      applyFit(labelElement, natural, fontSizeOf(labelElement), boxElement.clientWidth);
       return;
     }
     // The button's width, and the label's own width: its new text, or the font once loaded.

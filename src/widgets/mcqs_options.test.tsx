@@ -40,7 +40,7 @@ async function setup(first = mcq('Which sign?'), options: { storedCount?: number
 const option = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}\\b`) });
 const control = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const controlsEnabled = () => !control('Explanation').disabled && !control('Next').disabled;
-const colourOf = (name: string) => option(name).className.match(/mcq-option--(\w+)/)?.[1];
+const colorOf = (name: string) => option(name).className.match(/mcq-option--(\w+)/)?.[1];
 
 describe('option taps', () => {
   it('a wrong tap then the right one: red stays, green locks, one vibration, only the wrong index posted', async () => {
@@ -48,15 +48,15 @@ describe('option taps', () => {
     expect(controlsEnabled()).toBe(false);
 
     fireEvent.click(option('c'));
-    expect(colourOf('c')).toBe('wrong');
+    expect(colorOf('c')).toBe('wrong');
     expect(option('c').getAttribute('aria-pressed')).toBe('true');
     expect(option('c').textContent).toContain('wrong');
     expect(screen.getByRole('status').textContent).toBe('c: wrong');
     expect(controlsEnabled()).toBe(false);
 
     fireEvent.click(option('a'));
-    expect(colourOf('a')).toBe('right');
-    expect(colourOf('c')).toBe('wrong');
+    expect(colorOf('a')).toBe('right');
+    expect(colorOf('c')).toBe('wrong');
     expect(screen.getByRole('status').textContent).toBe('a: correct');
     expect(controlsEnabled()).toBe(true);
     await flush();
@@ -65,7 +65,7 @@ describe('option taps', () => {
 
     // Solved: every option is locked and keeps its look.
     fireEvent.click(option('d'));
-    expect(colourOf('d')).toBe('card');
+    expect(colorOf('d')).toBe('card');
     expect(option('d').getAttribute('aria-disabled')).toBe('true');
     expect(posted()).toEqual([2]);
   });
@@ -73,7 +73,7 @@ describe('option taps', () => {
   it('the right option first posts its index and enables both controls at once', async () => {
     const { posted, vibrations } = await setup(mcq('Which?', { correctAnswer: 3 }));
     fireEvent.click(option('d'));
-    expect(colourOf('d')).toBe('right');
+    expect(colorOf('d')).toBe('right');
     expect(controlsEnabled()).toBe(true);
     expect(posted()).toEqual([3]);
     await flush();
@@ -112,14 +112,14 @@ describe('option taps', () => {
     async ({ question }) => {
       const { posted, vibrations } = await setup(question);
       fireEvent.click(option('b'));
-      expect(colourOf('b')).toBe('wrong');
+      expect(colorOf('b')).toBe('wrong');
       expect(controlsEnabled()).toBe(true);
       expect(posted()).toEqual([1]);
       await flush();
       expect(vibrations).toHaveLength(1);
       // Unlocked means solved: the options are locked like after a right tap.
       fireEvent.click(option('c'));
-      expect(colourOf('c')).toBe('card');
+      expect(colorOf('c')).toBe('card');
     },
   );
 });
@@ -136,7 +136,7 @@ describe('Explanation', () => {
 
     fireEvent.click(control('Back to the options'));
     expect(flips).toEqual(['to explanation', 'to options']);
-    expect([colourOf('a'), colourOf('b'), colourOf('c')]).toEqual(['right', 'wrong', 'card']);
+    expect([colorOf('a'), colorOf('b'), colorOf('c')]).toEqual(['right', 'wrong', 'card']);
   });
 });
 
@@ -161,7 +161,7 @@ describe('Next', () => {
 
     await act(async () => service.questionCalls[0].reply.resolve(mcq('Second?')));
     const text = screen.getByText('Second?');
-    expect(['a', 'b', 'c', 'd', 'e'].map(colourOf)).toEqual(Array(5).fill('card'));
+    expect(['a', 'b', 'c', 'd', 'e'].map(colorOf)).toEqual(Array(5).fill('card'));
     expect(controlsEnabled()).toBe(false);
     // The focus moves in a task of its own after the frame that draws the new question, so the
     // layout it needs is that frame's, not one more in the task that changed the page.
@@ -240,7 +240,7 @@ describe('keys', () => {
     expect(flips).toEqual([]);
     pressKey('2');
     pressKey('1');
-    expect([colourOf('a'), colourOf('b')]).toEqual(['right', 'wrong']);
+    expect([colorOf('a'), colorOf('b')]).toEqual(['right', 'wrong']);
     expect(posted()).toEqual([1]);
     pressKey('E');
     expect(flips).toEqual(['to explanation']);
@@ -260,7 +260,7 @@ describe('keys', () => {
       </div>,
     );
     pressKey('1');
-    expect(colourOf('a')).toBe('right');
+    expect(colorOf('a')).toBe('right');
   });
 
   it('do nothing while a text field has focus or a dialog is open', async () => {
@@ -270,7 +270,7 @@ describe('keys', () => {
     document.body.appendChild(field);
     field.focus();
     pressKey('1', { on: field });
-    expect(colourOf('a')).toBe('card');
+    expect(colorOf('a')).toBe('card');
     field.remove();
 
     // A failed Next leaves the error dialog open over the page.

@@ -38,6 +38,14 @@ export class PictureLoaderDouble implements PictureLoader {
     return wait.promise;
   }
 
+  /** A held picture's download fails (a 404, bytes that are no picture). */
+  fail(url: string): void {
+    this.held.delete(url);
+    const wait = this.waiting.get(url);
+    this.waiting.delete(url);
+    wait?.reject(new Error('picture answered status 404'));
+  }
+
   release(url: string): void {
     this.held.delete(url);
     const wait = this.waiting.get(url);

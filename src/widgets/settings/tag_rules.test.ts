@@ -51,26 +51,26 @@ describe('the slider release', () => {
 
 describe('_darken', () => {
   it.each([
-    { name: 'deep purple by 0.3', colour: '#673AB7', amount: 0.3, expected: 'rgb(38, 21, 67)' },
+    { name: 'deep purple by 0.3', color: '#673AB7', amount: 0.3, expected: 'rgb(38, 21, 67)' },
     {
       name: 'white by the default 0.1',
-      colour: '#FFFFFF',
+      color: '#FFFFFF',
       amount: undefined,
       expected: 'rgb(230, 230, 230)',
     },
     {
       name: 'a dark colour, clamped at black',
-      colour: '#181B34',
+      color: '#181B34',
       amount: 0.3,
       expected: 'rgb(0, 0, 0)',
     },
     {
       name: 'a colour with opacity, kept',
-      colour: 'rgba(255, 0, 0, 0.5)',
+      color: 'rgba(255, 0, 0, 0.5)',
       amount: 0.3,
       expected: 'rgba(102, 0, 0, 0.5)',
     },
-  ])('darkens $name', ({ colour, amount, expected }) => {
-    expect(_darken(colour, amount)).toBe(expected);
+  ])('darkens $name', ({ color, amount, expected }) => {
+    expect(_darken(color, amount)).toBe(expected);
   });
 });

@@ -2,7 +2,12 @@
 // media it loads, the push stream, and optionally the built app itself.
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -10,6 +15,13 @@ import { AttemptBatcher } from './attempt_batcher';
 import { validateBank } from './bank/bank_validation';
 import { appFiles } from './http/app_files';
 import { RequestError, sendError } from './http/errors';
+import {
+  requestLine,
+  requestPath,
+  RepeatFolder,
+  serviceLog,
+  type LogLevel,
+} from './http/service_log';
 import { FailureLimiter, type FailureLimits } from './http/failure_limiter';
 import { addSecurityHeaders } from './http/security_headers';
 import { problemsOf, requestProblems } from './http/schema_errors';
@@ -28,7 +40,7 @@ import {
 import { kDefaultMediaDir } from './settings';
 import { openStore } from './store/open_store';
 import type { QuestionStore } from './store/store';
-import { isStoreUnavailable } from './store/unavailable';
+import { isDiskFull, isStoreUnavailable } from './store/unavailable';
 
 export interface ServerOptions {
   /** The SQLite file; used when no databaseUrl is given. */
@@ -47,8 +59,10 @@ export interface ServerOptions {
   appDir?: string;
   /** A bank file loaded when the database holds no bank yet. */
   seedBankFile?: string;
-  /** Receives one line per request; defaults to standard output. */
+  /** Receives the log's JSON lines, one a call; defaults to standard output. */
   log?: (line: string) => void;
+  /** The least level logged ("info": a line a request, and every fault). */
+  logLevel?: LogLevel;
   /** Caps on open event streams, in all and per client address. */
   streamLimits?: StreamLimits;
   /** Failed secret or token checks allowed per client address and window. */
@@ -98,7 +112,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.secret === '' || options.pushToken === '') {
     throw new Error('The secret and the push token must not be empty.');
   }
-  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const { logger, flush: flushLog } = serviceLog(options.logLevel, options.log);
+  // A fault that fails every request is logged once a second with a count, not once a request.
+  const repeats = new RepeatFolder();
   const store = await openStore(options);
   try {
     if (options.seedBankFile !== undefined && (await store.bank()).isEmpty) {
@@ -112,7 +128,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const attempts = new AttemptBatcher(store);
   const failures = new FailureLimiter(options.failureLimits);
   const app = Fastify({
-    logger: false,
+    loggerInstance: logger,
+    // One line a request, written when it is answered (onResponse below).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: kBodyLimit,
     requestTimeout: kRequestTimeoutMs,
     keepAliveTimeout: kKeepAliveTimeoutMs,
@@ -148,7 +166,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   app.addHook('onResponse', (request, reply, done) => {
-    log(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime));
+    logRequest(request, reply.statusCode, reply.elapsedTime);
     done();
   });
 
@@ -176,11 +194,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if ((status >= 400 && status < 500) || error instanceof RequestError)
       return sendError(reply, status, clientMessage(error));
     if (isStoreUnavailable(error)) {
-      log(`error database unavailable`);
+      const what = isDiskFull(error) ? 'database disk full' : 'database unavailable';
+      repeats.report(what, (repeated) =>
+        request.log.error({ err: errorFields(error), ...repeatedField(repeated) }, what),
+      );
       reply.header('retry-after', '1');
       return sendError(reply, 503, kUnavailableMessage);
     }
-    log(`error ${error.name}${error.code ? ` ${error.code}` : ''}`);
+    repeats.report(`${error.name} ${error.code ?? ''} ${error.message}`, (repeated) =>
+      request.log.error(
+        { err: { ...errorFields(error), stack: error.stack }, ...repeatedField(repeated) },
+        'internal error',
+      ),
+    );
     return sendError(reply, 500, 'Internal server error.');
   });
 
@@ -227,7 +253,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const avatar = (await store.bank()).firstTutorAvatar;
       return avatar === null ? null : withBase(avatar, publicBase());
     },
-    logStream: (method, url, status, ms) => log(requestLine(method, url, status, ms)),
+    logStream: logRequest,
     failures,
   });
   void app.register(import('./routes/embed_routes'), { frameAncestors: options.allowedOrigins });
@@ -244,8 +270,34 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     hub.close();
     await attempts.flush();
     await store.close();
+    repeats.flush();
+    flushLog();
   });
   return app;
+}
+
+/** A request's log line, with the request id (the logger's), client, route and status. */
+function logRequest(request: FastifyRequest, status: number, ms: number): void {
+  request.log.info(
+    {
+      client: request.ip,
+      method: request.method,
+      route: request.routeOptions.url ?? null,
+      path: requestPath(request.url),
+      status,
+      ms: Math.round(ms * 10) / 10,
+    },
+    requestLine(request.method, request.url, status, ms),
+  );
+}
+
+/** What a log line says of an error: its kind, code and message (never a request's data). */
+function errorFields(error: FastifyError): { type: string; code?: string; message: string } {
+  return { type: error.name, ...(error.code ? { code: error.code } : {}), message: error.message };
+}
+
+function repeatedField(repeated: number): { repeated?: number } {
+  return repeated > 0 ? { repeated } : {};
 }
 
 const kPartNames: Record<string, string> = {
@@ -286,10 +338,4 @@ function clientMessage(error: FastifyError): string {
       }
       return error.message;
   }
-}
-
-/** One log line: method, path without the query, status and time; never a body or a secret. */
-export function requestLine(method: string, url: string, status: number, ms: number): string {
-  const path = url.split('?')[0].slice(0, 200);
-  return `${method} ${path} ${status} ${ms.toFixed(1)}ms`;
 }

@@ -1,6 +1,6 @@
 // Push messages: GET /push/topics/:topic/stream is an event stream of the topic's messages;
 // POST /push/topics/:topic publishes one, allowed only from this machine and with the push token.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { RequestError } from '../http/errors';
 import { blockedByFailures, type FailureLimiter } from '../http/failure_limiter';
 import { answers } from '../http/schemas';
@@ -17,8 +17,8 @@ export interface PushRouteOptions {
   publicBase: () => string;
   /** The avatar used when a message names none. */
   defaultAvatar: () => Promise<string | null>;
-  /** Receives the request line of an event stream when the stream ends. */
-  logStream: (method: string, url: string, status: number, ms: number) => void;
+  /** Logs the request line of an event stream when the stream ends. */
+  logStream: (request: FastifyRequest, status: number, ms: number) => void;
   /** Counts failed token checks per address. */
   failures: FailureLimiter;
 }
@@ -131,9 +131,7 @@ export const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, opts
       });
       const opened = performance.now();
       // A stream bypasses the usual response hooks, so its log line is written when it ends.
-      raw.on('close', () =>
-        opts.logStream(request.method, request.url, 200, performance.now() - opened),
-      );
+      raw.on('close', () => opts.logStream(request, 200, performance.now() - opened));
       opts.hub.subscribe(topic, raw, address, lastEventId).catch(() => raw.end());
     },
   );

@@ -1,0 +1,111 @@
+// The service's log: one JSON object a line through pino (Fastify's own logger), with the time,
+// the level, the request id, the client address, the route and the status of every request.
+// Lines are written asynchronously (a line is queued and written while the service goes on), and
+// what is queued is written out before the process ends. Never logged: a request body, a query
+// string, a header, the secret or the push token.
+import type { FastifyBaseLogger } from 'fastify';
+import pino, { type DestinationStream } from 'pino';
+
+export const kLogLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof kLogLevels)[number];
+
+export function isLogLevel(value: string): value is LogLevel {
+  return (kLogLevels as readonly string[]).includes(value);
+}
+
+export interface ServiceLog {
+  logger: FastifyBaseLogger;
+  /** Writes out what is queued (before closing). */
+  flush: () => void;
+}
+
+/** A logger writing to `sink` (one line a call, without its newline), or to standard output. */
+export function serviceLog(level: LogLevel = 'info', sink?: (line: string) => void): ServiceLog {
+  const destination: DestinationStream & { flushSync?: () => void } =
+    sink === undefined
+      ? pino.destination({ dest: 1, sync: false })
+      : { write: (line: string) => sink(line.endsWith('\n') ? line.slice(0, -1) : line) };
+  const logger = pino(
+    {
+      level,
+      timestamp: pino.stdTimeFunctions.isoTime,
+      formatters: { level: (label) => ({ level: label }) },
+    },
+    destination,
+  );
+  return {
+    logger,
+    flush: () => {
+      try {
+        destination.flushSync?.();
+      } catch {
+        // Nothing was queued, or standard output is gone: there is nowhere left to write to.
+      }
+    },
+  };
+}
+
+/** One request line's text: method, path without the query, status and time. */
+export function requestLine(method: string, url: string, status: number, ms: number): string {
+  return `${method} ${requestPath(url)} ${status} ${ms.toFixed(1)}ms`;
+}
+
+/** The path of a request address without its query (which may carry anything), cut at 200. */
+export function requestPath(url: string): string {
+  const query = url.indexOf('?');
+  return (query < 0 ? url : url.slice(0, query)).slice(0, 200);
+}
+
+/**
+ * Folds repeated lines: the first line of a kind is written at once; the same kind again within
+ * the next `windowMs` is only counted, and at the window's end one line says how often it came
+ * (`write(count)`), which starts the next window. A fault that repeats for every request (an
+ * outage, a full disk) so writes one line a second at most, however many requests it fails.
+ */
+export class RepeatFolder {
+  readonly #windowMs: number;
+  readonly #open = new Map<
+    string,
+    { count: number; write: (repeated: number) => void; timer: NodeJS.Timeout }
+  >();
+
+  constructor(windowMs = 1000) {
+    this.#windowMs = windowMs;
+  }
+
+  /** `write(0)` now, or counted towards a later `write(n)` while a window of `key` is open. */
+  report(key: string, write: (repeated: number) => void): void {
+    const open = this.#open.get(key);
+    if (open !== undefined) {
+      open.count += 1;
+      open.write = write;
+      return;
+    }
+    write(0);
+    this.#arm(key, write);
+  }
+
+  /** Writes the counts of the open windows (before closing). */
+  flush(): void {
+    for (const [key, open] of this.#open) {
+      clearTimeout(open.timer);
+      this.#open.delete(key);
+      if (open.count > 0) open.write(open.count);
+    }
+  }
+
+  #arm(key: string, write: (repeated: number) => void): void {
+    const entry = {
+      count: 0,
+      write,
+      timer: setTimeout(() => {
+        this.#open.delete(key);
+        if (entry.count === 0) return;
+        entry.write(entry.count);
+        this.#arm(key, entry.write);
+      }, this.#windowMs),
+    };
+    entry.timer.unref();
+    this.#open.set(key, entry);
+  }
+}

@@ -27,16 +27,10 @@ import { addSecurityHeaders } from './http/security_headers';
 import { problemsOf, requestProblems } from './http/schema_errors';
 import { kDefaultStreamLimits, PushHub, type StreamLimits } from './push_hub';
 import { withBase } from './render';
-import { kMediaRoutes, mediaRoutes } from './routes/media_routes';
-import { kPublishPath, kStreamPath, pushRoutes } from './routes/push_routes';
-import {
-  kAnswerPath,
-  kCountPath,
-  kQuestionPath,
-  kRelatedImagePath,
-  kTagsPath,
-  questionRoutes,
-} from './routes/question_routes';
+import { embedRoutes } from './routes/embed_routes';
+import { mediaRoutes } from './routes/media_routes';
+import { pushRoutes } from './routes/push_routes';
+import { questionRoutes } from './routes/question_routes';
 import { kDefaultMediaDir } from './settings';
 import { openStore } from './store/open_store';
 import type { QuestionStore } from './store/store';
@@ -84,19 +78,36 @@ declare module 'fastify' {
   }
 }
 
-/** Known paths with the methods they accept, so that a wrong method gets 405 rather than 404. */
-const kKnownPaths: { pattern: RegExp; methods: string[] }[] = [
-  ...[kQuestionPath, kCountPath, kTagsPath, kRelatedImagePath, kAnswerPath].map((p) => ({
-    pattern: pathPattern(p),
-    methods: ['POST'],
-  })),
-  ...kMediaRoutes.map((r) => ({
-    pattern: pathPattern(`${r.prefix}:file`),
-    methods: ['GET', 'HEAD'],
-  })),
-  { pattern: pathPattern(kStreamPath), methods: ['GET', 'HEAD'] },
-  { pattern: pathPattern(kPublishPath), methods: ['POST'] },
-];
+/**
+ * The paths the routes serve, with their methods, so that a wrong method gets 405 rather than
+ * 404. Filled from every route as it is added, so no route is left out. Catch-all routes (the
+ * built app's files, the CORS preflight) name no path of their own and are not listed: a wrong
+ * method on a path nothing else serves stays a 404.
+ */
+class KnownPaths {
+  readonly #paths = new Map<string, { pattern: RegExp; methods: Set<string> }>();
+
+  add(url: string, method: string | string[]): void {
+    if (url.includes('*')) return;
+    let known = this.#paths.get(url);
+    if (known === undefined)
+      this.#paths.set(url, (known = { pattern: pathPattern(url), methods: new Set() }));
+    for (const m of Array.isArray(method) ? method : [method]) known.methods.add(m);
+  }
+
+  /** The methods served at a path (in a fixed order), or null when no route serves it. */
+  methodsOf(path: string): string[] | null {
+    const methods = new Set<string>();
+    for (const known of this.#paths.values()) {
+      if (known.pattern.test(path)) for (const m of known.methods) methods.add(m);
+    }
+    methods.delete('OPTIONS');
+    if (methods.size === 0) return null;
+    return kMethodOrder.filter((m) => methods.has(m));
+  }
+}
+
+const kMethodOrder = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
 function pathPattern(path: string): RegExp {
   const source = path
@@ -210,15 +221,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendError(reply, 500, 'Internal server error.');
   });
 
+  const known = new KnownPaths();
+  app.addHook('onRoute', (route) => known.add(route.url, route.method));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const known = kKnownPaths.find((k) => k.pattern.test(path));
-    if (known && !known.methods.includes(request.method)) {
-      reply.header('allow', known.methods.join(', '));
+    const methods = known.methodsOf(path);
+    if (methods !== null && !methods.includes(request.method)) {
+      reply.header('allow', methods.join(', '));
       return sendError(
         reply,
         405,
-        `Method ${request.method} is not allowed on ${path}; use ${known.methods[0]}.`,
+        `Method ${request.method} is not allowed on ${path}; use ${methods[0]}.`,
       );
     }
     return sendError(reply, 404, `Not found: ${request.method} ${path}`);
@@ -256,7 +269,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logStream: logRequest,
     failures,
   });
-  void app.register(import('./routes/embed_routes'), { frameAncestors: options.allowedOrigins });
+  await app.register(embedRoutes, { frameAncestors: options.allowedOrigins });
   if (options.appDir !== undefined) {
     await app.register(appFiles, { root: resolve(options.appDir) });
   }

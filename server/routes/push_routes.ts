@@ -1,6 +1,7 @@
 // Push messages: GET /push/topics/:topic/stream is an event stream of the topic's messages;
 // POST /push/topics/:topic publishes one, allowed only from this machine and with the push token.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { RequestError } from '../http/errors';
 import { blockedByFailures, type FailureLimiter } from '../http/failure_limiter';
 import { answers } from '../http/schemas';
@@ -81,15 +82,10 @@ const kPublished = {
   properties: { id: { type: 'integer' }, delivered: { type: 'integer' } },
 } as const;
 
-interface MessageBody {
-  notification: { title: string; body: string };
-  data: { url: string; tutorAvatar?: string };
-}
-
 export const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, opts) => {
   const token = new SecretMatcher(opts.pushToken);
 
-  app.get<{ Params: { topic: string } }>(
+  app.get<{ Params: FromSchema<typeof kTopicParams> }>(
     kStreamPath,
     {
       schema: {
@@ -136,7 +132,7 @@ export const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, opts
     },
   );
 
-  app.post<{ Params: { topic: string }; Body: MessageBody }>(
+  app.post<{ Params: FromSchema<typeof kTopicParams>; Body: FromSchema<typeof kMessageBody> }>(
     kPublishPath,
     {
       // Who may publish is settled before the body is looked at.

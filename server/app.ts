@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { AttemptBatcher } from './attempt_batcher';
@@ -31,6 +32,8 @@ import { embedRoutes } from './routes/embed_routes';
 import { mediaRoutes } from './routes/media_routes';
 import { pushRoutes } from './routes/push_routes';
 import { questionRoutes } from './routes/question_routes';
+import { kMetricsPath, ServiceMetrics, type MetricsOptions } from './metrics';
+import { healthRoutes } from './routes/health_routes';
 import { kDefaultMediaDir } from './settings';
 import { openStore } from './store/open_store';
 import type { QuestionStore } from './store/store';
@@ -57,6 +60,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The least level logged ("info": a line a request, and every fault). */
   logLevel?: LogLevel;
+  /** Prometheus metrics at GET /metrics; none without this. */
+  metrics?: MetricsOptions;
   /** Caps on open event streams, in all and per client address. */
   streamLimits?: StreamLimits;
   /** Failed secret or token checks allowed per client address and window. */
@@ -137,7 +142,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const hub = new PushHub(store.pushRelay, options.streamLimits ?? kDefaultStreamLimits);
   const attempts = new AttemptBatcher(store);
-  const failures = new FailureLimiter(options.failureLimits);
+  const metrics = options.metrics && new ServiceMetrics(() => hub.openStreams);
+  const failures =
+    metrics === undefined
+      ? new FailureLimiter(options.failureLimits)
+      : new CountedFailureLimiter(options.failureLimits, () => metrics.refusal());
   const app = Fastify({
     loggerInstance: logger,
     // One line a request, written when it is answered (onResponse below).
@@ -176,8 +185,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return cachedBase;
   };
 
+  /** A request's log line and metrics, written when it is answered (a stream when it ends). */
+  const answered = (request: FastifyRequest, status: number, ms: number): void => {
+    logRequest(request, status, ms);
+    metrics?.request(request.routeOptions.url, request.method, status, ms);
+  };
   app.addHook('onResponse', (request, reply, done) => {
-    logRequest(request, reply.statusCode, reply.elapsedTime);
+    answered(request, reply.statusCode, reply.elapsedTime);
     done();
   });
 
@@ -205,7 +219,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if ((status >= 400 && status < 500) || error instanceof RequestError)
       return sendError(reply, status, clientMessage(error));
     if (isStoreUnavailable(error)) {
-      const what = isDiskFull(error) ? 'database disk full' : 'database unavailable';
+      const full = isDiskFull(error);
+      const what = full ? 'database disk full' : 'database unavailable';
+      metrics?.storeFault(full ? 'disk_full' : 'unavailable');
       repeats.report(what, (repeated) =>
         request.log.error({ err: errorFields(error), ...repeatedField(repeated) }, what),
       );
@@ -266,10 +282,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const avatar = (await store.bank()).firstTutorAvatar;
       return avatar === null ? null : withBase(avatar, publicBase());
     },
-    logStream: logRequest,
+    logStream: answered,
     failures,
   });
   await app.register(embedRoutes, { frameAncestors: options.allowedOrigins });
+  await app.register(healthRoutes, { store });
+  if (metrics !== undefined) await serveMetrics(app, metrics, options.metrics ?? {});
   if (options.appDir !== undefined) {
     await app.register(appFiles, { root: resolve(options.appDir) });
   }
@@ -287,6 +305,48 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     flushLog();
   });
   return app;
+}
+
+/** The failure limit, counting for the metrics each request it refuses. */
+class CountedFailureLimiter extends FailureLimiter {
+  readonly #onRefused: () => void;
+
+  constructor(limits: FailureLimits | undefined, onRefused: () => void) {
+    super(limits);
+    this.#onRefused = onRefused;
+  }
+
+  override retryAfter(address: string): number {
+    const wait = super.retryAfter(address);
+    if (wait > 0) this.#onRefused();
+    return wait;
+  }
+}
+
+/** GET /metrics on the service's port, or alone on a port of its own while the service is up. */
+async function serveMetrics(
+  app: FastifyInstance,
+  metrics: ServiceMetrics,
+  where: MetricsOptions,
+): Promise<void> {
+  if (where.port === undefined) {
+    app.get(kMetricsPath, async (_request, reply) => {
+      const { contentType, body } = await metrics.text();
+      return reply.type(contentType).send(body);
+    });
+    return;
+  }
+  const port = where.port;
+  let own: Server | null = null;
+  // Open before the service listens, so that it is there when the service answers.
+  app.addHook('onReady', async () => {
+    const { server, address } = await metrics.listen(port, where.host);
+    own = server;
+    app.log.info({ metrics: address }, `metrics at ${address}${kMetricsPath}`);
+  });
+  app.addHook('onClose', async () => {
+    await new Promise((resolve) => (own === null ? resolve(null) : own.close(resolve)));
+  });
 }
 
 /** A request's log line, with the request id (the logger's), client, route and status. */

@@ -16,7 +16,7 @@ describe('a full disk under SQLite', () => {
   let store: SqliteStore;
 
   beforeAll(async () => {
-    server = await startTestServer({ bank: smallBank() });
+    server = await startTestServer({ bank: smallBank(), metrics: {} });
     store = server.app.store as SqliteStore;
   });
   afterAll(async () => {
@@ -63,6 +63,8 @@ describe('a full disk under SQLite', () => {
     const spanS = (Date.parse(lines.at(-1)!.time) - Date.parse(lines[0].time)) / 1000;
     expect(lines.length).toBeLessThanOrEqual(Math.floor(spanS) + 1);
     expect(lines.length).toBeLessThan(sent);
+    const metrics = await request(server.baseUrl, 'GET', '/metrics');
+    expect(metrics.text).toContain(`lumora_store_errors_total{kind="disk_full"} ${sent}\n`);
 
     // Reads that need no write still answer.
     const count = await request(server.baseUrl, 'POST', '/napi/napi/tags/count', {

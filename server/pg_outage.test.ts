@@ -70,6 +70,12 @@ describe.skipIf(!kStoreKinds.includes('postgres'))('a PostgreSQL restart', () =>
         expect(answer.status).toBe(503);
         expect(answer.json).toEqual({ error: kUnavailableMessage });
       }
+      const ready = await request(a.baseUrl, 'GET', '/readyz');
+      expect([ready.status, ready.json]).toEqual([
+        503,
+        { error: 'Not ready: the database cannot be reached.' },
+      ]);
+      expect((await request(a.baseUrl, 'GET', '/healthz')).status).toBe(200);
     } finally {
       cluster.resume();
     }
@@ -94,6 +100,11 @@ describe.skipIf(!kStoreKinds.includes('postgres'))('a PostgreSQL restart', () =>
       200,
     );
     await expect.poll(async () => (await count(a)).json).toBe(1);
+    expect((await untilOk(() => request(b.baseUrl, 'GET', '/readyz'))).json).toEqual({
+      status: 'ready',
+      store: 'postgres',
+      questions: 1,
+    });
     const [event] = await stream.nextEvents(1);
     expect(event.id).toBe(String((published.json as { id: number }).id));
     stream.close();

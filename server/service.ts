@@ -2,8 +2,13 @@
 // close cleanly on Ctrl+C (SIGINT) or SIGTERM.
 import type { FastifyInstance } from 'fastify';
 import { createServer } from 'node:net';
-import { buildServer } from './app';
-import { kSampleBankFile, mediaDirectory, type ServiceSettings } from './settings';
+import { buildServer, type ServerOptions } from './app';
+import {
+  kSampleBankFile,
+  mediaDirectory,
+  operationSettings,
+  type ServiceSettings,
+} from './settings';
 
 export interface StartOptions {
   appDir?: string;
@@ -25,6 +30,7 @@ export async function startService(
     seedBankFile: kSampleBankFile,
     appDir: options.appDir,
     mediaDir: mediaDirectory(),
+    ...withMetricsHost(operationSettings(), settings.host),
   });
   try {
     await app.listen({ host: settings.host, port: settings.port });
@@ -71,4 +77,13 @@ export function checkPort(host: string, port: number): Promise<string | null> {
     );
     probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve(null)));
   });
+}
+
+/** The metrics' own port, when there is one, listens where the service does. */
+function withMetricsHost(
+  operation: ReturnType<typeof operationSettings>,
+  host: string,
+): Pick<ServerOptions, 'logLevel' | 'metrics'> {
+  const { logLevel, metrics } = operation;
+  return { logLevel, metrics: metrics && { ...metrics, host } };
 }

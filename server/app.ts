@@ -151,6 +151,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     loggerInstance: logger,
     // One line a request, written when it is answered (onResponse below).
     logController: new LogController({ disableRequestLogging: true }),
+    // Every request logs through the service's logger itself, naming its request id in each
+    // line (see logRequest), rather than through a child logger made for every request.
+    childLoggerFactory: (parent) => parent,
     bodyLimit: kBodyLimit,
     requestTimeout: kRequestTimeoutMs,
     keepAliveTimeout: kKeepAliveTimeoutMs,
@@ -223,14 +226,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const what = full ? 'database disk full' : 'database unavailable';
       metrics?.storeFault(full ? 'disk_full' : 'unavailable');
       repeats.report(what, (repeated) =>
-        request.log.error({ err: errorFields(error), ...repeatedField(repeated) }, what),
+        request.log.error(
+          { reqId: request.id, err: errorFields(error), ...repeatedField(repeated) },
+          what,
+        ),
       );
       reply.header('retry-after', '1');
       return sendError(reply, 503, kUnavailableMessage);
     }
     repeats.report(`${error.name} ${error.code ?? ''} ${error.message}`, (repeated) =>
       request.log.error(
-        { err: { ...errorFields(error), stack: error.stack }, ...repeatedField(repeated) },
+        {
+          reqId: request.id,
+          err: { ...errorFields(error), stack: error.stack },
+          ...repeatedField(repeated),
+        },
         'internal error',
       ),
     );
@@ -353,6 +363,7 @@ async function serveMetrics(
 function logRequest(request: FastifyRequest, status: number, ms: number): void {
   request.log.info(
     {
+      reqId: request.id,
       client: request.ip,
       method: request.method,
       route: request.routeOptions.url ?? null,

@@ -1,6 +1,10 @@
-// Folding repeated log lines: the first at once, the rest counted into one line a window.
+// The log's output and its folding of repeated lines: lines are written together after the
+// turn that logged them, in order; a repeated line is written at once, the rest counted.
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RepeatFolder, requestLine } from './service_log';
+import { QueuedOutput, RepeatFolder, requestLine } from './service_log';
 
 describe('RepeatFolder', () => {
   let written: { key: string; repeated: number; at: number }[];
@@ -64,5 +68,43 @@ describe('requestLine', () => {
     { name: 'a long path', url: `/${'x'.repeat(300)}`, path: `/${'x'.repeat(199)}` },
   ])('leaves out $name', ({ url, path }) => {
     expect(requestLine('GET', url, 200, 1.25)).toBe(`GET ${path} 200 1.3ms`);
+  });
+});
+
+describe('QueuedOutput', () => {
+  let dir: string;
+  let fd: number;
+  let file: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'lumora-log-'));
+    file = join(dir, 'out.log');
+    fd = openSync(file, 'w');
+  });
+  afterEach(() => {
+    closeSync(fd);
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const written = () => readFileSync(file, 'utf8');
+
+  it('writes the lines of a turn after it, in order, and what is left on end', async () => {
+    const output = new QueuedOutput(fd);
+    for (let i = 0; i < 500; i += 1) output.write(`line ${i}\n`);
+    expect(written()).toBe('');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(written().split('\n').slice(0, -1)).toEqual(
+      Array.from({ length: 500 }, (_, i) => `line ${i}`),
+    );
+    output.write('last\n');
+    output.end();
+    expect(written().endsWith('line 499\nlast\n')).toBe(true);
+  });
+
+  it('writes at once what passes its cap within one turn', () => {
+    const output = new QueuedOutput(fd, 100);
+    for (let i = 0; i < 12; i += 1) output.write(`${String(i).padStart(9, '0')}\n`);
+    // 10 lines of 10 characters reach the cap; the other 2 wait for the turn's end.
+    expect(written()).toHaveLength(100);
+    output.end();
+    expect(written()).toHaveLength(120);
   });
 });

@@ -126,7 +126,7 @@ export const questionRoutes: FastifyPluginAsync<QuestionRouteOptions> = async (a
     },
     async (request) => {
       const bank = await store.bank();
-      const question = bank.index.match(request.body).pick();
+      const question = bank.index.pickOne(request.body);
       if (question === null) throw new RequestError(404, 'No question matches the selection.');
       const attemptId = await attempts.record(question.id, Number(request.params.userId));
       return { ...render(bank, question), attemptId };

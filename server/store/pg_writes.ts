@@ -130,7 +130,9 @@ export class PgWrites {
 
   async #write(deliveries: PendingDeliveries[], answers: PendingAnswer[]): Promise<void> {
     const requests = deliveries.flatMap((p) => p.deliveries);
-    const rows = await this.#db.run((sql) => writeGroup(sql, requests, answers));
+    const rows = await this.#db.run((sql) =>
+      answers.length === 0 ? writeDeliveries(sql, requests) : writeGroup(sql, requests, answers),
+    );
     const ids = attemptIds(
       requests,
       rows.filter((r): r is DeliveredRow => r.kind === 'delivered'),
@@ -204,6 +206,17 @@ function attemptIds(requests: DeliveryRequest[], rows: DeliveredRow[]): number[]
     else idsOf.set(key, [r.attemptId]);
   }
   return requests.map((d) => idsOf.get(`${d.questionId}:${d.userId}`)?.shift() as number);
+}
+
+/** Deliveries alone (no answer waits): the attempts' insert without the answers' part. */
+function writeDeliveries(sql: Pg, requests: DeliveryRequest[]): Promise<GroupRow[]> {
+  return sql<GroupRow[]>`
+    INSERT INTO attempts (question_id, user_id, delivered_at)
+    SELECT q, u, now()
+    FROM unnest(${bigintArray(requests.map((d) => d.questionId))}::bigint[],
+                ${bigintArray(requests.map((d) => d.userId))}::bigint[]) AS t(q, u)
+    RETURNING 'delivered' AS kind, id AS "attemptId", question_id AS "questionId",
+              user_id AS "userId"`;
 }
 
 /**

@@ -227,7 +227,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       metrics?.storeFault(full ? 'disk_full' : 'unavailable');
       repeats.report(what, (repeated) =>
         request.log.error(
-          { reqId: request.id, err: errorFields(error), ...repeatedField(repeated) },
+          { reqId: request.id, error: errorFields(error), ...repeatedField(repeated) },
           what,
         ),
       );
@@ -238,7 +238,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       request.log.error(
         {
           reqId: request.id,
-          err: { ...errorFields(error), stack: error.stack },
+          error: { ...errorFields(error), stack: error.stack },
           ...repeatedField(repeated),
         },
         'internal error',

@@ -59,7 +59,7 @@ describe('a full disk under SQLite', () => {
       .poll(() => faultLines().reduce((n, e) => n + ((e.repeated as number | undefined) ?? 1), 0))
       .toBe(sent);
     const lines = faultLines();
-    expect(lines[0]).toMatchObject({ err: { code: 'SQLITE_FULL' } });
+    expect(lines[0]).toMatchObject({ error: { type: 'SqliteError', code: 'SQLITE_FULL' } });
     const spanS = (Date.parse(lines.at(-1)!.time) - Date.parse(lines[0].time)) / 1000;
     expect(lines.length).toBeLessThanOrEqual(Math.floor(spanS) + 1);
     expect(lines.length).toBeLessThan(sent);

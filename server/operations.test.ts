@@ -1,7 +1,7 @@
 // What an operator watches: health and readiness, the metrics (off unless asked for, on the
 // service's port or one of their own), and a whole run's log, which never holds the secret or
 // the push token however they were sent.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServiceProcess } from './service_process';
 import { smallBank } from './testing/test_fixtures';
 import { kQuestionUrl, openEventStream, request } from './testing/test_http';
@@ -35,6 +35,32 @@ describe('health and readiness', () => {
     const notReady = await request(empty.baseUrl, 'GET', '/readyz');
     expect(notReady.status).toBe(503);
     expect(notReady.json).toEqual({ error: 'Not ready: the bank holds no questions.' });
+  });
+});
+
+describe('an unexpected fault', () => {
+  it('answers 500 and logs its kind and stack once, then the repeats as one line with a count', async () => {
+    const server = await startTestServer({ bank: smallBank() });
+    try {
+      vi.spyOn(server.app.store, 'recordAnswer').mockRejectedValue(new TypeError('boom'));
+      const body = { secret: server.secret, userId: 1, selectedAnswer: 0, attemptId: 1 };
+      for (let i = 0; i < 3; i += 1) {
+        const answer = await request(server.baseUrl, 'POST', '/napi/napi/question/answer', body);
+        expect([answer.status, answer.json]).toEqual([500, { error: 'Internal server error.' }]);
+      }
+      const faults = () => server.logEntries().filter((e) => e.msg === 'internal error');
+      await expect.poll(() => faults().length).toBe(2);
+      const [first, folded] = faults();
+      expect(first.error).toMatchObject({
+        type: 'TypeError',
+        message: 'boom',
+        stack: expect.stringContaining('TypeError: boom') as unknown,
+      });
+      expect(first.reqId).toEqual(expect.any(String));
+      expect(folded.repeated).toBe(2);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -375,7 +375,7 @@ function logRequest(request: FastifyRequest, status: number, ms: number): void {
   );
 }
 
-/** What a log line says of an error: its kind, code and message (never a request's data). */
+/** What a log line says of an error: its kind, code and message. */
 function errorFields(error: FastifyError): { type: string; code?: string; message: string } {
   return { type: error.name, ...(error.code ? { code: error.code } : {}), message: error.message };
 }

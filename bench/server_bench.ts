@@ -414,6 +414,7 @@ async function runStore(
   try {
     const repeated = appSelections();
     let next = 0;
+    let nextFresh = 0;
     const cycle = () => repeated[next++ % repeated.length];
     const rand = makeRng(99);
     const fresh = () => newSelection(rand);
@@ -426,9 +427,15 @@ async function runStore(
     const freshMatching = () => {
       for (;;) {
         const s = newSelection(rand);
-        if (index.match(s).count > 0) return s;
+        if (index.pickOne(s) !== null) return s;
       }
     };
+    // Made before the run: finding a selection that matches costs the load generator as much as
+    // the service, and at a 100,000-question bank it was what held the "new" run back. 40,000
+    // per second of the run is more than one process serves, so none is sent twice.
+    const freshBodies = Array.from({ length: kDurationS * 40_000 }, () =>
+      JSON.stringify(freshMatching()),
+    );
     const countBody = (s: Selection) =>
       JSON.stringify({
         secret: kSecret,
@@ -466,7 +473,7 @@ async function runStore(
     const routes: [string, string, () => string][] = [
       ['question, repeated', questionUrl, () => JSON.stringify(cycle())],
       ['count, repeated', countUrl, () => countBody(cycle())],
-      ['question, new', questionUrl, () => JSON.stringify(freshMatching())],
+      ['question, new', questionUrl, () => freshBodies[nextFresh++ % freshBodies.length]],
       ['count, new', countUrl, () => countBody(fresh())],
     ];
     let before = await bareRun();

@@ -1,6 +1,9 @@
 // What an operator watches: health and readiness, the metrics (off unless asked for, on the
 // service's port or one of their own), and a whole run's log, which never holds the secret or
 // the push token however they were sent.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServiceProcess } from './service_process';
 import { smallBank } from './testing/test_fixtures';
@@ -160,11 +163,12 @@ describe("a run's log", () => {
   const token = 'op-push-token-e9800998ecf8427e';
 
   let service: Awaited<ReturnType<typeof startServiceProcess>>;
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-run-'));
   beforeAll(async () => {
     service = await startServiceProcess({
       LUMORA_SECRET: secret,
       LUMORA_PUSH_TOKEN: token,
-      LUMORA_DB: ':memory:',
+      LUMORA_DB: join(dir, 'run.sqlite'),
       // Everything the service and Fastify would ever write.
       LOG_LEVEL: 'trace',
       LUMORA_METRICS: '1',
@@ -172,6 +176,7 @@ describe("a run's log", () => {
   }, 60_000);
   afterAll(async () => {
     await service?.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('never holds the secret or the push token, sent rightly or wrongly', async () => {

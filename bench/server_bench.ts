@@ -1,20 +1,21 @@
 // npm run bench:server
-// Generates a bank of 10,000 questions and 300 tags, then for each store (SQLite, and PostgreSQL
+// Generates a bank of 100,000 questions and 300 tags, then for each store (SQLite, and PostgreSQL
 // in a throw-away cluster, or the one DATABASE_URL names) drives a bare Fastify route (same
 // request bodies, answers a constant question object of the same size), the question endpoint and
 // the count endpoint with 50 connections for 10 s each: once cycling through 64 app-like
 // selections ("repeated") and once with every request a new random selection ("new"). The
-// services run in a child process so that the load generator does not share their event loop.
+// services run in a child process so that the load generator does not share their event loop;
+// the service logs as in production (JSON lines at info, a line a request) into a file.
 // Prints requests/s, p99 latency, the ratio to the bare route, per-call costs in process and the
 // PostgreSQL query plans. Then, per store, the mixed run (the count and the question endpoint
 // alone and while answers arrive at 2,000/s), and the operation figures: the longest gap in
 // answers while bank:import replaces a 100,000-question bank under a running service
 // (BENCH_IMPORT=0 skips it, BENCH_IMPORT=only runs nothing else), PostgreSQL outages of 1, 3 and 8 s (throw-away cluster only), and
 // the event-stream caps refusing streams (SQLite run). BENCH_MIXED=only runs the mixed run alone
-// (with BENCH_IMPORT=0 for nothing else).
+// (with BENCH_IMPORT=0 for nothing else); BENCH_MIXED=0 leaves it out, and the outages and caps.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,16 +39,21 @@ import {
   streamCaps,
 } from './server_operation';
 
-const kBenchQuestions = 10_000;
+const kBenchQuestions = 100_000;
 const kLargeBank = 100_000;
 const kTags = 300;
 const kGroups = 30;
 const kConnections = 50;
 const kDurationS = Number(process.env.BENCH_DURATION ?? 10);
 const kMixedOnly = process.env.BENCH_MIXED === 'only';
+/** BENCH_MIXED=0: the throughput table alone (no mixed run, outages or stream caps). */
+const kNoMixed = process.env.BENCH_MIXED === '0';
 /** Reads per second in the steady part of the mixed run: well below what one process serves. */
 const kSteadyReadRate = 1000;
 const kSecret = 'bench-secret';
+/** The question endpoint's goals against the bare route of the same run, and its p99 goal. */
+const kRatioGoal = { sqlite: 0.5, postgres: 0.35 } as const;
+const kP99GoalMs = 10;
 
 function generateBank(count = kBenchQuestions): Bank {
   const rand = makeRng(42);
@@ -120,11 +126,13 @@ function newSelection(rand: () => number): Selection {
 async function serve(settings: StoreSettings): Promise<void> {
   process.on('SIGINT', () => process.exit(0));
   process.on('SIGTERM', () => process.exit(0));
+  // Logs as a production run does: every request at info, written asynchronously to standard
+  // output (here a file, see spawnService).
   const app = await buildServer({
     ...settings,
     secret: kSecret,
     pushToken: 'bench-token',
-    log: () => {},
+    logLevel: 'info',
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   // The bare route does what any Fastify JSON route does (parse the same request body, serialise
@@ -141,9 +149,7 @@ async function serve(settings: StoreSettings): Promise<void> {
   const port = (a: ReturnType<typeof app.server.address>) =>
     a !== null && typeof a === 'object' ? a.port : 0;
   const bytes = JSON.stringify(constant).length;
-  process.stdout.write(
-    `${JSON.stringify({ service: port(app.server.address()), bare: port(bare.server.address()), bytes })}\n`,
-  );
+  process.send?.({ service: port(app.server.address()), bare: port(bare.server.address()), bytes });
 }
 
 interface Figures {
@@ -189,9 +195,12 @@ async function inProcessCost(settings: StoreSettings): Promise<string> {
     const repeated = appSelections();
     const rand = makeRng(11);
     const fresh = Array.from({ length: 4000 }, () => newSelection(rand));
-    const time = (all: Selection[]) => {
+    const time = (all: Selection[], pickOnly = false) => {
       const t = process.hrtime.bigint();
-      for (let i = 0; i < 4000; i += 1) bank.index.match(all[i % all.length]).pick();
+      for (let i = 0; i < 4000; i += 1) {
+        if (pickOnly) bank.index.pickOne(all[i % all.length]);
+        else bank.index.match(all[i % all.length]).pick();
+      }
       return Number(process.hrtime.bigint() - t) / 4000 / 1e3;
     };
     time(repeated);
@@ -204,7 +213,9 @@ async function inProcessCost(settings: StoreSettings): Promise<string> {
     };
     return (
       `  selection (count + pick) in process: repeated ${time(repeated).toFixed(1)} us, ` +
-      `new ${time(fresh).toFixed(1)} us, 1,000 tags + 1,000 groups ${time([worst]).toFixed(1)} us`
+      `new ${time(fresh).toFixed(1)} us, 1,000 tags + 1,000 groups ${time([worst]).toFixed(1)} us\n` +
+      `  question pick alone (the question endpoint's): repeated ${time(repeated, true).toFixed(1)} us, ` +
+      `new ${time(fresh, true).toFixed(1)} us`
     );
   } finally {
     await store.close();
@@ -252,26 +263,43 @@ async function postgresPlans(url: string): Promise<string> {
   }
 }
 
-/** The service (and the bare route) in a child process, so that the load has its own loop. */
-async function spawnService(settings: StoreSettings) {
+/**
+ * The service (and the bare route) in a child process, so that the load has its own loop. Its
+ * log goes to a file (as a production run's standard output would), its ports come back over IPC.
+ */
+async function spawnService(settings: StoreSettings, logFile = join(tmpdir(), 'lumora-bench.log')) {
+  const log = openSync(logFile, 'w');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', JSON.stringify(settings)],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    [
+      // BENCH_CPU_PROF=DIR: a CPU profile of the service process, written there when it ends.
+      ...(process.env.BENCH_CPU_PROF
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+        : []),
+      '--import',
+      'tsx',
+      fileURLToPath(import.meta.url),
+      '--serve',
+      JSON.stringify(settings),
+    ],
+    { stdio: ['ignore', log, 'inherit', 'ipc'] },
   );
+  closeSync(log);
   const ports = await new Promise<{ service: number; bare: number; bytes: number }>(
     (resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (c: Buffer) => {
-        out += c.toString();
-        const line = out.split('\n').find((l) => l.startsWith('{'));
-        if (line !== undefined && out.includes('}\n'))
-          resolve(JSON.parse(line) as { service: number; bare: number; bytes: number });
-      });
+      child.once('message', (m) => resolve(m as { service: number; bare: number; bytes: number }));
       child.on('exit', () => reject(new Error('the benchmark service exited')));
     },
   );
-  return { child, ports };
+  child.disconnect();
+  return { child, ports, logFile };
+}
+
+/** How many request lines the service logged, and one of them. */
+function loggedRequests(logFile: string): { count: number; sample: string } {
+  const lines = readFileSync(logFile, 'utf8').split('\n');
+  const requests = lines.filter((l) => l.includes('"reqId"'));
+  return { count: requests.length, sample: requests.at(-1) ?? '(none)' };
 }
 
 /**
@@ -382,10 +410,11 @@ async function runStore(
   if (settings.databaseUrl !== undefined && !kMixedOnly) {
     process.stdout.write(`Query plans (EXPLAIN):\n${await postgresPlans(settings.databaseUrl)}\n`);
   }
-  const { child, ports } = await spawnService(settings);
+  const { child, ports, logFile } = await spawnService(settings);
   try {
     const repeated = appSelections();
     let next = 0;
+    let nextFresh = 0;
     const cycle = () => repeated[next++ % repeated.length];
     const rand = makeRng(99);
     const fresh = () => newSelection(rand);
@@ -398,9 +427,15 @@ async function runStore(
     const freshMatching = () => {
       for (;;) {
         const s = newSelection(rand);
-        if (index.match(s).count > 0) return s;
+        if (index.pickOne(s) !== null) return s;
       }
     };
+    // Made before the run: finding a selection that matches costs the load generator as much as
+    // the service, and at a 100,000-question bank it was what held the "new" run back. 40,000
+    // per second of the run is more than one process serves, so none is sent twice.
+    const freshBodies = Array.from({ length: kDurationS * 40_000 }, () =>
+      JSON.stringify(freshMatching()),
+    );
     const countBody = (s: Selection) =>
       JSON.stringify({
         secret: kSecret,
@@ -438,7 +473,7 @@ async function runStore(
     const routes: [string, string, () => string][] = [
       ['question, repeated', questionUrl, () => JSON.stringify(cycle())],
       ['count, repeated', countUrl, () => countBody(cycle())],
-      ['question, new', questionUrl, () => JSON.stringify(freshMatching())],
+      ['question, new', questionUrl, () => freshBodies[nextFresh++ % freshBodies.length]],
       ['count, new', countUrl, () => countBody(fresh())],
     ];
     let before = await bareRun();
@@ -466,17 +501,24 @@ async function runStore(
           `${(f.rps / bare).toFixed(2).padStart(8)}${String(f.non2xx).padStart(10)}${String(f.errors).padStart(8)}\n`,
       );
     }
+    const goal = kRatioGoal[settings.databaseUrl === undefined ? 'sqlite' : 'postgres'];
     for (const { f, bare } of [rows[0], rows[2]]) {
       const ratio = f.rps / bare;
       process.stdout.write(
-        `${label}, ${f.name}: ${ratio >= 0.5 ? 'meets' : 'misses'} the 0.5 throughput goal ` +
-          `(${ratio.toFixed(2)}), ${f.p99 < 15 ? 'meets' : 'misses'} the 15 ms p99 goal (${f.p99} ms)\n`,
+        `${label}, ${f.name}: ${ratio >= goal ? 'meets' : 'misses'} the ${goal} throughput goal ` +
+          `(${ratio.toFixed(2)} of the bare route), ${f.p99 <= kP99GoalMs ? 'meets' : 'misses'} ` +
+          `the ${kP99GoalMs} ms p99 goal (${f.p99} ms)\n`,
       );
     }
+    const logged = loggedRequests(logFile);
+    process.stdout.write(
+      `The service logged ${logged.count} request lines at info meanwhile; the last:\n  ${logged.sample}\n`,
+    );
     process.stdout.write(
       '(non-2xx on the question endpoint are 404 answers for selections that match nothing;\n' +
         ' the "new" question run draws only selections that match, as the app asks only then)\n',
     );
+    if (kNoMixed) return;
     await mixedRun(settings, base, [routes[1], routes[0]]);
     if (settings.databaseUrl !== undefined && cluster !== null) {
       process.stdout.write('\nPostgreSQL outages (one question request every 20 ms):\n');

@@ -2,8 +2,14 @@
 // media it loads, the push stream, and optionally the built app itself.
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { appEnvText } from './app_env';
@@ -12,25 +18,28 @@ import { validateBank } from './bank/bank_validation';
 import { appFiles } from './http/app_files';
 import { fastifyTrustProxy } from './http/client_address';
 import { RequestError, sendError } from './http/errors';
+import {
+  requestLine,
+  requestPath,
+  RepeatFolder,
+  serviceLog,
+  type LogLevel,
+} from './http/service_log';
 import { FailureLimiter, type FailureLimits } from './http/failure_limiter';
 import { addSecurityHeaders } from './http/security_headers';
 import { problemsOf, requestProblems } from './http/schema_errors';
 import { kDefaultStreamLimits, PushHub, type StreamLimits } from './push_hub';
 import { withBase } from './render';
-import { kMediaRoutes, mediaRoutes } from './routes/media_routes';
-import { kPublishPath, kStreamPath, pushRoutes } from './routes/push_routes';
-import {
-  kAnswerPath,
-  kCountPath,
-  kQuestionPath,
-  kRelatedImagePath,
-  kTagsPath,
-  questionRoutes,
-} from './routes/question_routes';
+import { embedRoutes } from './routes/embed_routes';
+import { mediaRoutes } from './routes/media_routes';
+import { pushRoutes } from './routes/push_routes';
+import { questionRoutes } from './routes/question_routes';
+import { kMetricsPath, ServiceMetrics, type MetricsOptions } from './metrics';
+import { healthRoutes } from './routes/health_routes';
 import { kDefaultMediaDir, type TrustProxy } from './settings';
 import { openStore } from './store/open_store';
 import type { QuestionStore } from './store/store';
-import { isStoreUnavailable } from './store/unavailable';
+import { isDiskFull, isStoreUnavailable } from './store/unavailable';
 
 export interface ServerOptions {
   /** The SQLite file; used when no databaseUrl is given. */
@@ -49,8 +58,12 @@ export interface ServerOptions {
   appDir?: string;
   /** A bank file loaded when the database holds no bank yet. */
   seedBankFile?: string;
-  /** Receives one line per request; defaults to standard output. */
+  /** Receives the log's JSON lines, one a call; defaults to standard output. */
   log?: (line: string) => void;
+  /** The least level logged ("info": a line a request, and every fault). */
+  logLevel?: LogLevel;
+  /** Prometheus metrics at GET /metrics; none without this. */
+  metrics?: MetricsOptions;
   /** Caps on open event streams, in all and per client address. */
   streamLimits?: StreamLimits;
   /** Failed secret or token checks allowed per client address and window. */
@@ -76,19 +89,36 @@ declare module 'fastify' {
   }
 }
 
-/** Known paths with the methods they accept, so that a wrong method gets 405 rather than 404. */
-const kKnownPaths: { pattern: RegExp; methods: string[] }[] = [
-  ...[kQuestionPath, kCountPath, kTagsPath, kRelatedImagePath, kAnswerPath].map((p) => ({
-    pattern: pathPattern(p),
-    methods: ['POST'],
-  })),
-  ...kMediaRoutes.map((r) => ({
-    pattern: pathPattern(`${r.prefix}:file`),
-    methods: ['GET', 'HEAD'],
-  })),
-  { pattern: pathPattern(kStreamPath), methods: ['GET', 'HEAD'] },
-  { pattern: pathPattern(kPublishPath), methods: ['POST'] },
-];
+/**
+ * The paths the routes serve, with their methods, so that a wrong method gets 405 rather than
+ * 404. Filled from every route as it is added, so no route is left out. Catch-all routes (the
+ * built app's files, the CORS preflight) name no path of their own and are not listed: a wrong
+ * method on a path nothing else serves stays a 404.
+ */
+class KnownPaths {
+  readonly #paths = new Map<string, { pattern: RegExp; methods: Set<string> }>();
+
+  add(url: string, method: string | string[]): void {
+    if (url.includes('*')) return;
+    let known = this.#paths.get(url);
+    if (known === undefined)
+      this.#paths.set(url, (known = { pattern: pathPattern(url), methods: new Set() }));
+    for (const m of Array.isArray(method) ? method : [method]) known.methods.add(m);
+  }
+
+  /** The methods served at a path (in a fixed order), or null when no route serves it. */
+  methodsOf(path: string): string[] | null {
+    const methods = new Set<string>();
+    for (const known of this.#paths.values()) {
+      if (known.pattern.test(path)) for (const m of known.methods) methods.add(m);
+    }
+    methods.delete('OPTIONS');
+    if (methods.size === 0) return null;
+    return kMethodOrder.filter((m) => methods.has(m));
+  }
+}
+
+const kMethodOrder = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
 function pathPattern(path: string): RegExp {
   const source = path
@@ -104,7 +134,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.secret === '' || options.pushToken === '') {
     throw new Error('The secret and the push token must not be empty.');
   }
-  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const { logger, flush: flushLog } = serviceLog(options.logLevel, options.log);
+  // A fault that fails every request is logged once a second with a count, not once a request.
+  const repeats = new RepeatFolder();
   const store = await openStore(options);
   try {
     if (options.seedBankFile !== undefined && (await store.bank()).isEmpty) {
@@ -116,9 +148,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const hub = new PushHub(store.pushRelay, options.streamLimits ?? kDefaultStreamLimits);
   const attempts = new AttemptBatcher(store);
-  const failures = new FailureLimiter(options.failureLimits);
+  const metrics = options.metrics && new ServiceMetrics(() => hub.openStreams);
+  const failures =
+    metrics === undefined
+      ? new FailureLimiter(options.failureLimits)
+      : new CountedFailureLimiter(options.failureLimits, () => metrics.refusal());
   const app = Fastify({
-    logger: false,
+    loggerInstance: logger,
+    // One line a request, written when it is answered (onResponse below).
+    logController: new LogController({ disableRequestLogging: true }),
+    // Every request logs through the service's logger itself, naming its request id in each
+    // line (see logRequest), rather than through a child logger made for every request.
+    childLoggerFactory: (parent) => parent,
     bodyLimit: kBodyLimit,
     requestTimeout: kRequestTimeoutMs,
     keepAliveTimeout: kKeepAliveTimeoutMs,
@@ -154,8 +195,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return cachedBase;
   };
 
+  /** A request's log line and metrics, written when it is answered (a stream when it ends). */
+  const answered = (request: FastifyRequest, status: number, ms: number): void => {
+    logRequest(request, status, ms);
+    metrics?.request(request.routeOptions.url, request.method, status, ms);
+  };
   app.addHook('onResponse', (request, reply, done) => {
-    log(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime));
+    answered(request, reply.statusCode, reply.elapsedTime);
     done();
   });
 
@@ -183,23 +229,42 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if ((status >= 400 && status < 500) || error instanceof RequestError)
       return sendError(reply, status, clientMessage(error));
     if (isStoreUnavailable(error)) {
-      log(`error database unavailable`);
+      const full = isDiskFull(error);
+      const what = full ? 'database disk full' : 'database unavailable';
+      metrics?.storeFault(full ? 'disk_full' : 'unavailable');
+      repeats.report(what, (repeated) =>
+        request.log.error(
+          { reqId: request.id, error: errorFields(error), ...repeatedField(repeated) },
+          what,
+        ),
+      );
       reply.header('retry-after', '1');
       return sendError(reply, 503, kUnavailableMessage);
     }
-    log(`error ${error.name}${error.code ? ` ${error.code}` : ''}`);
+    repeats.report(`${error.name} ${error.code ?? ''} ${error.message}`, (repeated) =>
+      request.log.error(
+        {
+          reqId: request.id,
+          error: { ...errorFields(error), stack: error.stack },
+          ...repeatedField(repeated),
+        },
+        'internal error',
+      ),
+    );
     return sendError(reply, 500, 'Internal server error.');
   });
 
+  const known = new KnownPaths();
+  app.addHook('onRoute', (route) => known.add(route.url, route.method));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const known = kKnownPaths.find((k) => k.pattern.test(path));
-    if (known && !known.methods.includes(request.method)) {
-      reply.header('allow', known.methods.join(', '));
+    const methods = known.methodsOf(path);
+    if (methods !== null && !methods.includes(request.method)) {
+      reply.header('allow', methods.join(', '));
       return sendError(
         reply,
         405,
-        `Method ${request.method} is not allowed on ${path}; use ${known.methods[0]}.`,
+        `Method ${request.method} is not allowed on ${path}; use ${methods[0]}.`,
       );
     }
     return sendError(reply, 404, `Not found: ${request.method} ${path}`);
@@ -234,10 +299,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const avatar = (await store.bank()).firstTutorAvatar;
       return avatar === null ? null : withBase(avatar, publicBase());
     },
-    logStream: (method, url, status, ms) => log(requestLine(method, url, status, ms)),
+    logStream: answered,
     failures,
   });
-  void app.register(import('./routes/embed_routes'), { frameAncestors: options.allowedOrigins });
+  await app.register(embedRoutes, { frameAncestors: options.allowedOrigins });
+  await app.register(healthRoutes, { store });
+  if (metrics !== undefined) await serveMetrics(app, metrics, options.metrics ?? {});
   if (options.appDir !== undefined) {
     const secret = options.secret;
     await app.register(appFiles, {
@@ -257,8 +324,77 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     hub.close();
     await attempts.flush();
     await store.close();
+    repeats.flush();
+    flushLog();
   });
   return app;
+}
+
+/** The failure limit, counting for the metrics each request it refuses. */
+class CountedFailureLimiter extends FailureLimiter {
+  readonly #onRefused: () => void;
+
+  constructor(limits: FailureLimits | undefined, onRefused: () => void) {
+    super(limits);
+    this.#onRefused = onRefused;
+  }
+
+  override retryAfter(address: string): number {
+    const wait = super.retryAfter(address);
+    if (wait > 0) this.#onRefused();
+    return wait;
+  }
+}
+
+/** GET /metrics on the service's port, or alone on a port of its own while the service is up. */
+async function serveMetrics(
+  app: FastifyInstance,
+  metrics: ServiceMetrics,
+  where: MetricsOptions,
+): Promise<void> {
+  if (where.port === undefined) {
+    app.get(kMetricsPath, async (_request, reply) => {
+      const { contentType, body } = await metrics.text();
+      return reply.type(contentType).send(body);
+    });
+    return;
+  }
+  const port = where.port;
+  let own: Server | null = null;
+  // Open before the service listens, so that it is there when the service answers.
+  app.addHook('onReady', async () => {
+    const { server, address } = await metrics.listen(port, where.host);
+    own = server;
+    app.log.info({ metrics: address }, `metrics at ${address}${kMetricsPath}`);
+  });
+  app.addHook('onClose', async () => {
+    await new Promise((resolve) => (own === null ? resolve(null) : own.close(resolve)));
+  });
+}
+
+/** A request's log line, with the request id (the logger's), client, route and status. */
+function logRequest(request: FastifyRequest, status: number, ms: number): void {
+  request.log.info(
+    {
+      reqId: request.id,
+      client: request.ip,
+      method: request.method,
+      route: request.routeOptions.url ?? null,
+      path: requestPath(request.url),
+      status,
+      ms: Math.round(ms * 10) / 10,
+    },
+    requestLine(request.method, request.url, status, ms),
+  );
+}
+
+/** What a log line says of an error: its kind, code and message. */
+function errorFields(error: FastifyError): { type: string; code?: string; message: string } {
+  return { type: error.name, ...(error.code ? { code: error.code } : {}), message: error.message };
+}
+
+function repeatedField(repeated: number): { repeated?: number } {
+  return repeated > 0 ? { repeated } : {};
 }
 
 const kPartNames: Record<string, string> = {
@@ -299,10 +435,4 @@ function clientMessage(error: FastifyError): string {
       }
       return error.message;
   }
-}
-
-/** One log line: method, path without the query, status and time; never a body or a secret. */
-export function requestLine(method: string, url: string, status: number, ms: number): string {
-  const path = url.split('?')[0].slice(0, 200);
-  return `${method} ${path} ${status} ${ms.toFixed(1)}ms`;
 }

@@ -134,8 +134,12 @@ describe.each(kStoreKinds)('%s store', (kind) => {
       stream.close();
       while (server.app.pushHub.subscriberCount('quiet') > 0)
         await new Promise((r) => setTimeout(r, 5));
-      expect(server.logLines).toContainEqual(
-        expect.stringMatching(/^GET \/push\/topics\/quiet\/stream 200 /),
+      expect(server.logEntries()).toContainEqual(
+        expect.objectContaining({
+          route: '/push/topics/:topic/stream',
+          status: 200,
+          msg: expect.stringMatching(/^GET \/push\/topics\/quiet\/stream 200 /) as unknown,
+        }),
       );
     });
 

@@ -225,9 +225,11 @@ describe('selection index', () => {
         const expected = questions.filter((q) => modelMatches(q, f));
         const matches = new SelectionIndex(questions, groupOf).match(f);
         expect(matches.count).toBe(expected.length);
-        const picked = matches.pick();
-        if (expected.length === 0) expect(picked).toBeNull();
-        else expect(expected).toContain(picked);
+        const index = new SelectionIndex(questions, groupOf);
+        for (const picked of [matches.pick(), index.pickOne(f)]) {
+          if (expected.length === 0) expect(picked).toBeNull();
+          else expect(expected).toContain(picked);
+        }
       }),
       { numRuns: 400 },
     );
@@ -246,5 +248,35 @@ describe('selection index', () => {
     const seen = new Set<IndexedQuestion | null>();
     for (let i = 0; i < expected.length * 40; i += 1) seen.add(matches.pick());
     expect(seen.size).toBe(expected.length);
+  });
+
+  // Positions 0..399 of one band: matches side by side and matches far apart, so that a draw
+  // favouring a match after a long gap, or the first ones, would show at once.
+  it.each([
+    // 100 matches in the first half, 5 in the second: most draws find one at once.
+    { name: 'many matches', carries: (i: number) => (i < 200 ? i % 2 === 0 : i % 40 === 0) },
+    // 10 side by side and 9 far apart: most picks go through counting.
+    { name: 'few matches', carries: (i: number) => i < 10 || (i >= 40 && i % 39 === 0) },
+  ])('pickOne draws each match equally often: $name', ({ carries }) => {
+    const questions = Array.from({ length: 400 }, (_, i) => ({
+      difficulty: 0.3 + i / 4000,
+      tags: carries(i) ? [101] : [201],
+    }));
+    const f = { tags: [101], groups: [], difficulty: 0.32, questionRange: 0, exactMatch: false };
+    const index = new SelectionIndex(questions, groupOf);
+    const matching = questions.filter((q) => modelMatches(q, f));
+    expect(matching).toHaveLength(index.match(f).count);
+    const draws = 200 * matching.length;
+    const times = new Map<IndexedQuestion | null, number>();
+    for (let i = 0; i < draws; i += 1) {
+      const q = index.pickOne(f);
+      times.set(q, (times.get(q) ?? 0) + 1);
+    }
+    expect(times.size).toBe(matching.length);
+    // 200 expected each, standard deviation about 14: outside 120..290 only when biased.
+    for (const q of matching) {
+      expect(times.get(q)).toBeGreaterThan(120);
+      expect(times.get(q)).toBeLessThan(290);
+    }
   });
 });

@@ -172,14 +172,87 @@ export class SelectionIndex<Q extends IndexedQuestion> {
   }
 
   match(selection: Selection): Matches<Q> {
+    const band = this.#band(selection);
+    if (band === null) return kNoMatch;
+    const { first, end, sets } = band;
+    const sorted = this.#sorted;
+    if (sets === null) {
+      const count = end - first;
+      return { count, pick: () => sorted[first + randomInt(count)] };
+    }
+    const all = selection.exactMatch;
+    const count = countBits(this.#words(first, end, sets, all), first, end);
+    if (count === 0) return kNoMatch;
+    // Combined words live in the scratch words, which may hold another selection's by the time
+    // of the pick: combined again then, so that a count alone copies nothing.
+    return {
+      count,
+      pick: () => sorted[nthSetBit(this.#words(first, end, sets, all), first, randomInt(count))],
+    };
+  }
+
+  /**
+   * The words whose set bits are the matches over the band (bits outside the band are left as
+   * they are): the one set itself, or the sets combined (AND for every one, else OR) into the
+   * scratch words.
+   */
+  #words(first: number, end: number, sets: readonly Uint32Array[], all: boolean): Uint32Array {
+    if (sets.length === 1) return sets[0];
+    const out = this.#scratch;
+    const n = sets.length;
+    for (let w = first >>> 5, last = (end - 1) >>> 5; w <= last; w += 1) {
+      let word = sets[0][w];
+      if (all) for (let s = 1; s < n; s += 1) word &= sets[s][w];
+      else for (let s = 1; s < n; s += 1) word |= sets[s][w];
+      out[w] = word;
+    }
+    return out;
+  }
+
+  /**
+   * One match chosen uniformly at random, or null: what match(selection).pick() gives, without
+   * counting every match first. A few positions of the band are drawn at random and the first
+   * that matches is taken; a match found so is uniform over the matches, since every position
+   * is drawn alike. Only when none of them matches (few matches in a wide band) are the matches
+   * counted and one of them drawn, which is uniform too.
+   */
+  pickOne(selection: Selection): Q | null {
+    const band = this.#band(selection);
+    if (band === null) return null;
+    const { first, end, sets } = band;
+    if (sets === null) return this.#sorted[first + randomInt(end - first)];
+    const all = selection.exactMatch;
+    for (let attempt = 0; attempt < kDrawsBeforeCounting; attempt += 1) {
+      const position = first + randomInt(end - first);
+      const word = position >>> 5;
+      const bit = 1 << (position & 31);
+      let hit = all;
+      for (const set of sets) {
+        if (((set[word] & bit) !== 0) !== all) {
+          hit = !all;
+          break;
+        }
+      }
+      if (hit) return this.#sorted[position];
+    }
+    const words = this.#words(first, end, sets, all);
+    const count = countBits(words, first, end);
+    return count === 0 ? null : this.#sorted[nthSetBit(words, first, randomInt(count))];
+  }
+
+  /**
+   * The band's positions and the bitsets of the selected tags and groups (null when the
+   * selection names none, so every position of the band matches); null when nothing can match.
+   */
+  #band(
+    selection: Selection,
+  ): { first: number; end: number; sets: readonly Uint32Array[] | null } | null {
     const [low, high] = difficultyBand(selection.difficulty, selection.questionRange);
     const first = lowerBound(this.#difficulties, low);
     const end = upperBound(this.#difficulties, high);
-    if (end <= first) return kNoMatch;
-    const sorted = this.#sorted;
+    if (end <= first) return null;
     if (selection.tags.length === 0 && selection.groups.length === 0) {
-      const count = end - first;
-      return { count, pick: () => sorted[first + randomInt(count)] };
+      return { first, end, sets: null };
     }
     const sets: Uint32Array[] = [];
     const collect = (ids: readonly number[], from: Map<number, Uint32Array>): boolean => {
@@ -191,28 +264,14 @@ export class SelectionIndex<Q extends IndexedQuestion> {
       return true;
     };
     if (!collect(selection.tags, this.#byTag) || !collect(selection.groups, this.#byGroup)) {
-      return kNoMatch;
+      return null;
     }
-    if (sets.length === 0) return kNoMatch;
-    const fromWord = first >>> 5;
-    const toWord = (end - 1) >>> 5;
-    const out = this.#scratch;
-    for (let w = fromWord; w <= toWord; w += 1) {
-      let word = sets[0][w];
-      if (selection.exactMatch) for (let s = 1; s < sets.length; s += 1) word &= sets[s][w];
-      else for (let s = 1; s < sets.length; s += 1) word |= sets[s][w];
-      out[w] = word;
-    }
-    // Keep only the band's positions in the first and the last word.
-    out[fromWord] &= ~0 << (first & 31);
-    if ((end & 31) !== 0) out[toWord] &= ~(~0 << (end & 31));
-    let count = 0;
-    for (let w = fromWord; w <= toWord; w += 1) count += popcount(out[w]);
-    if (count === 0) return kNoMatch;
-    const words = out.slice(fromWord, toWord + 1);
-    return { count, pick: () => sorted[(fromWord << 5) + nthSetBit(words, randomInt(count))] };
+    return sets.length === 0 ? null : { first, end, sets };
   }
 }
+
+/** Random positions of the band tried by pickOne before it counts the matches. */
+const kDrawsBeforeCounting = 64;
 
 const kNoMatch: Matches<never> = { count: 0, pick: () => null };
 
@@ -246,13 +305,29 @@ function popcount(word: number): number {
   return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
 }
 
-/** Position of the n-th (from 0) set bit across the words. */
-function nthSetBit(words: Uint32Array, n: number): number {
+/** The set bits of positions first..end-1. */
+function countBits(words: Uint32Array, first: number, end: number): number {
+  const from = first >>> 5;
+  const last = (end - 1) >>> 5;
+  if (from === last) return popcount(words[from] & (~0 << (first & 31)) & lastMask(end));
+  let count = popcount(words[from] & (~0 << (first & 31))) + popcount(words[last] & lastMask(end));
+  for (let w = from + 1; w < last; w += 1) count += popcount(words[w]);
+  return count;
+}
+
+/** The bits of the word that holds position end-1, up to and including it. */
+function lastMask(end: number): number {
+  return (end & 31) === 0 ? ~0 : ~(~0 << (end & 31));
+}
+
+/** Position of the n-th (from 0) set bit at or after position `first`. */
+function nthSetBit(words: Uint32Array, first: number, n: number): number {
   let left = n;
-  for (let w = 0; w < words.length; w += 1) {
-    const bits = popcount(words[w]);
+  for (let w = first >>> 5; w < words.length; w += 1) {
+    const word0 = w === first >>> 5 ? words[w] & (~0 << (first & 31)) : words[w];
+    const bits = popcount(word0);
     if (left < bits) {
-      let word = words[w];
+      let word = word0;
       for (let skip = 0; skip < left; skip += 1) word &= word - 1;
       return (w << 5) + (31 - Math.clz32(word & -word));
     }

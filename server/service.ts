@@ -3,7 +3,7 @@
 // cleanly on Ctrl+C (SIGINT) or SIGTERM.
 import type { FastifyInstance } from 'fastify';
 import { createServer } from 'node:net';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 import { kDefaultFailureLimits } from './http/failure_limiter';
 import { removeRunFile, writeRunFile } from './run_file';
 import { startLine } from './service_description';
@@ -15,6 +15,7 @@ import {
   loadSettings,
   localServiceAddress,
   mediaDirectory,
+  operationSettings,
   type ServiceSettings,
 } from './settings';
 
@@ -60,6 +61,7 @@ export async function startService(
       total: settings.streamsPerProcess ?? kDefaultStreamsPerProcess,
       perAddress: settings.streamsPerAddress ?? kDefaultStreamsPerAddress,
     },
+    ...withMetricsHost(operationSettings(), settings.host),
   });
   try {
     await app.listen({ host: settings.host, port: settings.port });
@@ -147,4 +149,13 @@ export function checkPort(host: string, port: number): Promise<string | null> {
     );
     probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve(null)));
   });
+}
+
+/** The metrics' own port, when there is one, listens where the service does. */
+function withMetricsHost(
+  operation: ReturnType<typeof operationSettings>,
+  host: string,
+): Pick<ServerOptions, 'logLevel' | 'metrics'> {
+  const { logLevel, metrics } = operation;
+  return { logLevel, metrics: metrics && { ...metrics, host } };
 }

@@ -10,6 +10,8 @@ export interface ServiceProcess {
   /** Resolves with the signal that ended the process. */
   exited: Promise<NodeJS.Signals | null>;
   kill(signal?: NodeJS.Signals): Promise<NodeJS.Signals | null>;
+  /** Everything the process wrote so far, standard output then standard error. */
+  output(): string;
 }
 
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
@@ -25,10 +27,10 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     return exited;
   };
+  let out = '';
+  let err = '';
   try {
     const baseUrl = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      let err = '';
       child.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString();
         const m = /listening on (http:\/\/\S+)/.exec(out);
@@ -37,7 +39,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
       child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
       child.on('exit', () => reject(new Error(`service exited early: ${out}${err}`)));
     });
-    return { baseUrl, child, exited, kill };
+    return { baseUrl, child, exited, kill, output: () => out + err };
   } catch (error) {
     await kill('SIGKILL');
     throw error;

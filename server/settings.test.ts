@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unknownSettingWarnings } from './setting_names';
-import { loadSettings, parseTrustProxy } from './settings';
+import { loadSettings, operationSettings, parseTrustProxy } from './settings';
 
 let dir: string;
 beforeAll(() => {
@@ -160,5 +160,40 @@ describe('unknown settings', () => {
       'Unknown setting LUMORA_COMPLETELY_DIFFERENT is ignored.',
       'Unknown setting LUMORA_SECRETS is ignored (did you mean LUMORA_SECRET?).',
     ]);
+  });
+});
+
+describe('operation settings', () => {
+  it.each([
+    { name: 'nothing set', env: {}, want: { logLevel: 'info' } },
+    {
+      name: 'a level in capitals, metrics on',
+      env: { LOG_LEVEL: 'WARN', LUMORA_METRICS: '1' },
+      want: { logLevel: 'warn', metrics: {} },
+    },
+    {
+      name: 'metrics on a port of their own',
+      env: { LUMORA_METRICS: '1', LUMORA_METRICS_PORT: '9464' },
+      want: { logLevel: 'info', metrics: { port: 9464 } },
+    },
+    {
+      name: 'a metrics port while metrics are off',
+      env: { LUMORA_METRICS: '0', LUMORA_METRICS_PORT: '9464' },
+      want: { logLevel: 'info' },
+    },
+  ])('reads $name', ({ env, want }) => {
+    expect(operationSettings(env)).toEqual(want);
+  });
+
+  it.each([
+    { name: 'an unknown level', env: { LOG_LEVEL: 'verbose' }, error: /LOG_LEVEL must be one of/ },
+    { name: 'metrics "yes"', env: { LUMORA_METRICS: 'yes' }, error: /LUMORA_METRICS must be 1/ },
+    {
+      name: 'a metrics port out of range',
+      env: { LUMORA_METRICS: '1', LUMORA_METRICS_PORT: '70000' },
+      error: /LUMORA_METRICS_PORT must be 0\.\.65535/,
+    },
+  ])('refuses $name', ({ env, error }) => {
+    expect(() => operationSettings(env)).toThrow(error);
   });
 });

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isLogLevel, kLogLevels, type LogLevel } from './http/service_log';
 
 export const kRepoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const kDefaultMediaDir = resolve(kRepoRoot, 'server/media');
@@ -255,4 +256,35 @@ export function originOf(address: string): string {
   } catch {
     throw new Error(`LUMORA_PUBLIC_BASE must be an absolute address, got "${address}"`);
   }
+}
+
+/** The log's level and where the metrics are served: what an operator sets to watch a process. */
+export interface OperationSettings {
+  logLevel: LogLevel;
+  /** Present when LUMORA_METRICS=1. */
+  metrics?: { port?: number };
+}
+
+/**
+ * LOG_LEVEL (info by default; fatal, error, warn, info, debug, trace or silent), LUMORA_METRICS
+ * (1 serves GET /metrics; off by default) and LUMORA_METRICS_PORT (the metrics on a port of
+ * their own instead of the service's). A value that is none of these stops the start, so a
+ * misspelt one is not silently ignored.
+ */
+export function operationSettings(env: NodeJS.ProcessEnv = process.env): OperationSettings {
+  const level = nonEmpty(env.LOG_LEVEL)?.toLowerCase() ?? 'info';
+  if (!isLogLevel(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${kLogLevels.join(', ')}, got "${level}"`);
+  }
+  const metrics = nonEmpty(env.LUMORA_METRICS) ?? '0';
+  if (metrics !== '0' && metrics !== '1') {
+    throw new Error(`LUMORA_METRICS must be 1 (on) or 0 (off), got "${metrics}"`);
+  }
+  const portText = nonEmpty(env.LUMORA_METRICS_PORT);
+  if (metrics === '0') return { logLevel: level };
+  if (portText === undefined) return { logLevel: level, metrics: {} };
+  if (!/^\d+$/.test(portText) || Number(portText) > 65535) {
+    throw new Error(`LUMORA_METRICS_PORT must be 0..65535, got "${portText}"`);
+  }
+  return { logLevel: level, metrics: { port: Number(portText) } };
 }

@@ -1,6 +1,7 @@
 // JSON Schemas of the service's requests and answers. Fastify validates with them (Ajv, no type
 // coercion, every error reported) and serialises answers with them. A `description` is the rule
 // as the error message states it ("must be <description>").
+import type { JSONSchema } from 'json-schema-to-ts';
 import { kMaxListLength } from '../selection';
 
 const kSafe = Number.MAX_SAFE_INTEGER;
@@ -20,12 +21,15 @@ export const kIdList = {
   description: `an array of at most ${kMaxListLength} integers`,
 } as const;
 
-/** A request body: a JSON object whose listed members are all required; others are ignored. */
-export function bodySchema(properties: Record<string, object>) {
+/**
+ * A request body: a JSON object whose listed members are all required; others are ignored. The
+ * result keeps its members' literal types, so a route's body type is `FromSchema` of it.
+ */
+export function bodySchema<const P extends Record<string, JSONSchema>>(properties: P) {
   return {
     type: 'object',
     description: 'a JSON object',
-    required: Object.keys(properties),
+    required: Object.keys(properties) as (keyof P & string)[],
     properties,
   } as const;
 }

@@ -329,13 +329,30 @@ describe.each(kStoreKinds)('%s store', (kind) => {
       expect(put.headers.get('allow')).toBe('GET, HEAD');
     });
 
-    it('logs one line per request with method, path, status and time, never the secret or a body', async () => {
+    it('logs one JSON line per request with time, level, request id, client, route and status, never the secret or a body', async () => {
       server.logLines.length = 0;
       await post('/napi/napi/tags?secret=leak', { secret: server.secret, examId: 294 });
       await post('/napi/napi/tags', { secret: 'wrong-guess', examId: 294 });
-      expect(server.logLines).toHaveLength(2);
-      expect(server.logLines[0]).toMatch(/^POST \/napi\/napi\/tags 200 \d+\.\dms$/);
-      expect(server.logLines[1]).toMatch(/^POST \/napi\/napi\/tags 403 /);
+      await post(kQuestionUrl(33848), allQuestions);
+      const entries = server.logEntries();
+      expect(entries).toHaveLength(3);
+      expect(entries[0]).toMatchObject({
+        level: 'info',
+        reqId: expect.any(String) as unknown,
+        client: '127.0.0.1',
+        method: 'POST',
+        route: '/napi/napi/tags',
+        path: '/napi/napi/tags',
+        status: 200,
+        msg: expect.stringMatching(/^POST \/napi\/napi\/tags 200 \d+\.\dms$/) as unknown,
+      });
+      expect(Date.parse(entries[0].time)).toBeGreaterThan(Date.parse('2020-01-01'));
+      expect(entries[1]).toMatchObject({ status: 403, route: '/napi/napi/tags' });
+      expect(entries[1].reqId).not.toBe(entries[0].reqId);
+      expect(entries[2]).toMatchObject({
+        route: '/papi/api/user/tagged/question/weight/:userId',
+        path: '/papi/api/user/tagged/question/weight/33848',
+      });
       const all = server.logLines.join('\n');
       expect(all).not.toContain(server.secret);
       expect(all).not.toContain('wrong-guess');

@@ -3,7 +3,8 @@
 // drawing: no video file, no script) and the id as text. Only well-formed ids are answered, so the
 // page never carries anything the request chose beyond those 11 safe characters.
 import { createHash } from 'node:crypto';
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 export interface EmbedRouteOptions {
   /** Origins allowed to frame the page besides the service's own (the app's allowed origins). */
@@ -62,21 +63,29 @@ function embedPage(videoId: string): string {
   ].join('');
 }
 
-const embedRoutes: FastifyPluginCallback<EmbedRouteOptions> = (app, options, done) => {
-  const policy = embedPolicy(options.frameAncestors ?? []);
-  app.get<{ Params: { id: string } }>(kEmbedPath, (request, reply) => {
-    const { id } = request.params;
-    reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-cache');
-    if (!kVideoIdPattern.test(id)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('No such video.');
-    }
-    return reply
-      .header('content-security-policy', policy)
-      .header('referrer-policy', 'no-referrer')
-      .type('text/html; charset=utf-8')
-      .send(embedPage(id));
-  });
-  done();
-};
+/** Any id reaches the page's handler, which answers a malformed one with its own 404. */
+const kEmbedParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string' } },
+} as const;
 
-export default embedRoutes;
+export const embedRoutes: FastifyPluginAsync<EmbedRouteOptions> = async (app, options) => {
+  const policy = embedPolicy(options.frameAncestors ?? []);
+  app.get<{ Params: FromSchema<typeof kEmbedParams> }>(
+    kEmbedPath,
+    { schema: { params: kEmbedParams } },
+    (request, reply) => {
+      const { id } = request.params;
+      reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-cache');
+      if (!kVideoIdPattern.test(id)) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('No such video.');
+      }
+      return reply
+        .header('content-security-policy', policy)
+        .header('referrer-policy', 'no-referrer')
+        .type('text/html; charset=utf-8')
+        .send(embedPage(id));
+    },
+  );
+};

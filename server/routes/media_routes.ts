@@ -4,6 +4,7 @@
 // schema, and each route maps to one folder and one extension below the media folder, so no request can
 // name a file outside it. A path that matches no file is a 404.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { kAnimationNamePattern } from '../bank/bank_format';
 
 const kName = '[A-Za-z0-9_-]{1,64}';
@@ -48,7 +49,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
       required: ['file'],
       properties: { file: { type: 'string', pattern: `^${route.name}${extension}$` } },
     } as const;
-    app.get<{ Params: { file: string } }>(
+    app.get<{ Params: FromSchema<typeof params> }>(
       `${route.prefix}:file`,
       { schema: { params } },
       (request, reply) => {

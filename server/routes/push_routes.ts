@@ -1,7 +1,8 @@
 // Push messages: GET /push/topics/:topic/stream is an event stream of the topic's messages;
 // POST /push/topics/:topic publishes one, allowed only from this machine (never relayed by a proxy)
 // and with the push token.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { RequestError } from '../http/errors';
 import { isLocalRequest } from '../http/client_address';
 import { blockedByFailures, type FailureLimiter } from '../http/failure_limiter';
@@ -19,8 +20,8 @@ export interface PushRouteOptions {
   publicBase: () => string;
   /** The avatar used when a message names none. */
   defaultAvatar: () => Promise<string | null>;
-  /** Receives the request line of an event stream when the stream ends. */
-  logStream: (method: string, url: string, status: number, ms: number) => void;
+  /** Logs the request line of an event stream when the stream ends. */
+  logStream: (request: FastifyRequest, status: number, ms: number) => void;
   /** Counts failed token checks per address. */
   failures: FailureLimiter;
 }
@@ -77,15 +78,10 @@ const kPublished = {
   properties: { id: { type: 'integer' }, delivered: { type: 'integer' } },
 } as const;
 
-interface MessageBody {
-  notification: { title: string; body: string };
-  data: { url: string; tutorAvatar?: string };
-}
-
 export const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, opts) => {
   const token = new SecretMatcher(opts.pushToken);
 
-  app.get<{ Params: { topic: string } }>(
+  app.get<{ Params: FromSchema<typeof kTopicParams> }>(
     kStreamPath,
     {
       schema: {
@@ -127,14 +123,12 @@ export const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, opts
       });
       const opened = performance.now();
       // A stream bypasses the usual response hooks, so its log line is written when it ends.
-      raw.on('close', () =>
-        opts.logStream(request.method, request.url, 200, performance.now() - opened),
-      );
+      raw.on('close', () => opts.logStream(request, 200, performance.now() - opened));
       opts.hub.subscribe(topic, raw, address, lastEventId).catch(() => raw.end());
     },
   );
 
-  app.post<{ Params: { topic: string }; Body: MessageBody }>(
+  app.post<{ Params: FromSchema<typeof kTopicParams>; Body: FromSchema<typeof kMessageBody> }>(
     kPublishPath,
     {
       // Who may publish is settled before the body is looked at.

@@ -2,6 +2,7 @@
 // secret; the other four carry the shared secret in the body and answer 403 without it (checked
 // before the body's shape, so a wrong secret learns nothing about the members).
 import type { FastifyPluginAsync, preValidationHookHandler } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { AttemptBatcher } from '../attempt_batcher';
 import { RequestError } from '../http/errors';
 import { blockedByFailures, type FailureLimiter } from '../http/failure_limiter';
@@ -40,12 +41,6 @@ export interface QuestionRouteOptions {
   failures: FailureLimiter;
 }
 
-interface SelectionBody {
-  difficulty: number;
-  questionRange: number;
-  exactMatch: boolean;
-}
-
 const kUserIdParams = {
   type: 'object',
   required: ['userId'],
@@ -63,6 +58,22 @@ const kImageNameParams = {
   // Any name may be asked for; an unknown one has no related images.
   properties: { name: { type: 'string', maxLength: 200, description: 'at most 200 characters' } },
 } as const;
+
+const kQuestionBody = bodySchema({ tags: kIdList, groups: kIdList, ...kSelectionMembers });
+const kCountBody = bodySchema({
+  ...kSecretMember,
+  examId: kInteger,
+  tagsGroups: bodySchema({ tags: kIdList, groups: kIdList }),
+  ...kSelectionMembers,
+});
+const kTagsBody = bodySchema({ ...kSecretMember, examId: kInteger });
+const kRelatedImagesBody = bodySchema(kSecretMember);
+const kAnswerBody = bodySchema({
+  ...kSecretMember,
+  userId: kInteger,
+  selectedAnswer: kInteger,
+  attemptId: kInteger,
+});
 
 export const questionRoutes: FastifyPluginAsync<QuestionRouteOptions> = async (app, opts) => {
   const { store, attempts, publicBase } = opts;
@@ -100,40 +111,34 @@ export const questionRoutes: FastifyPluginAsync<QuestionRouteOptions> = async (a
   };
 
   app.post<{
-    Params: { userId: string };
-    Body: SelectionBody & { tags: number[]; groups: number[] };
+    Params: FromSchema<typeof kUserIdParams>;
+    Querystring: FromSchema<typeof kQuestionQuery>;
+    Body: FromSchema<typeof kQuestionBody>;
   }>(
     kQuestionPath,
     {
       schema: {
         params: kUserIdParams,
         querystring: kQuestionQuery,
-        body: bodySchema({ tags: kIdList, groups: kIdList, ...kSelectionMembers }),
+        body: kQuestionBody,
         response: answers(kQuestionAnswer),
       },
     },
     async (request) => {
       const bank = await store.bank();
-      const question = bank.index.match(request.body).pick();
+      const question = bank.index.pickOne(request.body);
       if (question === null) throw new RequestError(404, 'No question matches the selection.');
       const attemptId = await attempts.record(question.id, Number(request.params.userId));
       return { ...render(bank, question), attemptId };
     },
   );
 
-  app.post<{
-    Body: SelectionBody & { examId: number; tagsGroups: { tags: number[]; groups: number[] } };
-  }>(
+  app.post<{ Body: FromSchema<typeof kCountBody> }>(
     kCountPath,
     {
       preValidation: checkSecret,
       schema: {
-        body: bodySchema({
-          ...kSecretMember,
-          examId: kInteger,
-          tagsGroups: bodySchema({ tags: kIdList, groups: kIdList }),
-          ...kSelectionMembers,
-        }),
+        body: kCountBody,
         response: answers({ type: 'integer' }),
       },
     },
@@ -145,12 +150,12 @@ export const questionRoutes: FastifyPluginAsync<QuestionRouteOptions> = async (a
     },
   );
 
-  app.post<{ Body: { examId: number } }>(
+  app.post<{ Body: FromSchema<typeof kTagsBody> }>(
     kTagsPath,
     {
       preValidation: checkSecret,
       schema: {
-        body: bodySchema({ ...kSecretMember, examId: kInteger }),
+        body: kTagsBody,
         response: answers(kTagsAnswer),
       },
     },
@@ -158,13 +163,16 @@ export const questionRoutes: FastifyPluginAsync<QuestionRouteOptions> = async (a
       request.body.examId === kExamId ? (await store.bank()).tags.map(tagJson) : [],
   );
 
-  app.post<{ Params: { name: string } }>(
+  app.post<{
+    Params: FromSchema<typeof kImageNameParams>;
+    Body: FromSchema<typeof kRelatedImagesBody>;
+  }>(
     kRelatedImagePath,
     {
       preValidation: checkSecret,
       schema: {
         params: kImageNameParams,
-        body: bodySchema(kSecretMember),
+        body: kRelatedImagesBody,
         response: answers(kRelatedImagesAnswer),
       },
     },
@@ -173,17 +181,12 @@ export const questionRoutes: FastifyPluginAsync<QuestionRouteOptions> = async (a
     },
   );
 
-  app.post<{ Body: { userId: number; selectedAnswer: number; attemptId: number } }>(
+  app.post<{ Body: FromSchema<typeof kAnswerBody> }>(
     kAnswerPath,
     {
       preValidation: checkSecret,
       schema: {
-        body: bodySchema({
-          ...kSecretMember,
-          userId: kInteger,
-          selectedAnswer: kInteger,
-          attemptId: kInteger,
-        }),
+        body: kAnswerBody,
         response: answers(kAnswerAnswer),
       },
     },

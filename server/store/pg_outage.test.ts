@@ -6,6 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kUnavailableMessage } from '../app';
 import type { PgCluster } from '../testing/pg_cluster';
 import { openStore } from './open_store';
+import { PgConnection } from './pg_connection';
+import { PgWrites } from './pg_writes';
+import { isStoreUnavailable } from './unavailable';
 import { question, smallBank } from '../testing/test_fixtures';
 import { kQuestionUrl, openEventStream, request } from '../testing/test_http';
 import { kStoreKinds, testCluster } from '../testing/test_pg';
@@ -67,6 +70,12 @@ describe.skipIf(!kStoreKinds.includes('postgres'))('a PostgreSQL restart', () =>
         expect(answer.status).toBe(503);
         expect(answer.json).toEqual({ error: kUnavailableMessage });
       }
+      const ready = await request(a.baseUrl, 'GET', '/readyz');
+      expect([ready.status, ready.json]).toEqual([
+        503,
+        { error: 'Not ready: the database cannot be reached.' },
+      ]);
+      expect((await request(a.baseUrl, 'GET', '/healthz')).status).toBe(200);
     } finally {
       cluster.resume();
     }
@@ -91,8 +100,75 @@ describe.skipIf(!kStoreKinds.includes('postgres'))('a PostgreSQL restart', () =>
       200,
     );
     await expect.poll(async () => (await count(a)).json).toBe(1);
+    expect((await untilOk(() => request(b.baseUrl, 'GET', '/readyz'))).json).toEqual({
+      status: 'ready',
+      store: 'postgres',
+      questions: 1,
+    });
     const [event] = await stream.nextEvents(1);
     expect(event.id).toBe(String((published.json as { id: number }).id));
     stream.close();
+  }, 30_000);
+});
+
+describe.skipIf(!kStoreKinds.includes('postgres'))('the grouped writes after a restart', () => {
+  let cluster: PgCluster;
+  let url: string;
+  let questionId: number;
+
+  beforeAll(async () => {
+    cluster = await testCluster();
+    url = await cluster.createDatabase();
+    const store = await openStore({ dbPath: '', databaseUrl: url });
+    try {
+      await store.importBank(smallBank());
+    } finally {
+      await store.close();
+    }
+    const db = new PgConnection(url);
+    try {
+      [{ id: questionId }] = await db.run(
+        (sql) => sql<{ id: number }[]>`SELECT id FROM questions ORDER BY id LIMIT 1`,
+      );
+    } finally {
+      await db.end();
+    }
+  }, 30_000);
+
+  /** Retries while the store answers "unavailable", as the service's clients do after a 503. */
+  const untilReachable = async <T>(work: () => Promise<T>): Promise<T> => {
+    for (;;) {
+      try {
+        return await work();
+      } catch (error) {
+        if (!isStoreUnavailable(error)) throw error;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    }
+  };
+
+  it('inserts and answers through the pool that takes over, whose first statement they are', async () => {
+    const db = new PgConnection(url);
+    const writes = new PgWrites(db);
+    try {
+      // A fresh pool: the first statement it sends is the grouped insert of a single delivery.
+      const [first] = await writes.deliver([{ questionId, userId: 7 }]);
+      expect(first).toBeGreaterThan(0);
+      cluster.pause();
+      try {
+        await expect(writes.deliver([{ questionId, userId: 7 }])).rejects.toSatisfy(
+          isStoreUnavailable,
+        );
+      } finally {
+        cluster.resume();
+      }
+      // The pool that replaces the lost one has sent nothing before this insert.
+      const [second] = await untilReachable(() => writes.deliver([{ questionId, userId: 7 }]));
+      expect(second).toBeGreaterThan(first);
+      expect(await writes.answer(second, 0, 7)).toEqual({ kind: 'recorded', selectedAnswer: 0 });
+    } finally {
+      await writes.settled();
+      await db.end();
+    }
   }, 30_000);
 });

@@ -130,7 +130,9 @@ export class PgWrites {
 
   async #write(deliveries: PendingDeliveries[], answers: PendingAnswer[]): Promise<void> {
     const requests = deliveries.flatMap((p) => p.deliveries);
-    const rows = await this.#db.run((sql) => writeGroup(sql, requests, answers));
+    const rows = await this.#db.run((sql) =>
+      answers.length === 0 ? writeDeliveries(sql, requests) : writeGroup(sql, requests, answers),
+    );
     const ids = attemptIds(
       requests,
       rows.filter((r): r is DeliveredRow => r.kind === 'delivered'),
@@ -167,7 +169,7 @@ export class PgWrites {
       const kept = await this.#db.run(
         (sql) => sql<{ id: number; selected: number }[]>`
           SELECT id, selected_answer AS selected FROM attempts
-          WHERE id = ANY(${sql.array(raced.map((a) => a.attemptId))}::bigint[])`,
+          WHERE id = ANY(${bigintArray(raced.map((a) => a.attemptId))}::bigint[])`,
       );
       const keptOf = new Map(kept.map((k) => [k.id, k.selected]));
       for (const a of raced) {
@@ -177,6 +179,20 @@ export class PgWrites {
       for (const a of raced) a.reject(error);
     }
   }
+}
+
+/**
+ * A list of integers as one text parameter in PostgreSQL's array syntax ("{7,8}"), cast to
+ * bigint[] in the statement. Not the client's sql.array: that takes its array type from the types
+ * a pool reads when its first connection opens, and a pool's first statement is built before that
+ * read ends, so on a new pool (the one that takes over after an outage) it sent [7] as the text
+ * "7", which PostgreSQL refuses as a malformed array.
+ */
+export function bigintArray(values: readonly number[]): string {
+  for (const v of values) {
+    if (!Number.isSafeInteger(v)) throw new TypeError(`Not an integer: ${String(v)}`);
+  }
+  return `{${values.join(',')}}`;
 }
 
 /** The ids of the inserted attempts in the order of the requests. */
@@ -190,6 +206,17 @@ function attemptIds(requests: DeliveryRequest[], rows: DeliveredRow[]): number[]
     else idsOf.set(key, [r.attemptId]);
   }
   return requests.map((d) => idsOf.get(`${d.questionId}:${d.userId}`)?.shift() as number);
+}
+
+/** Deliveries alone (no answer waits): the attempts' insert without the answers' part. */
+function writeDeliveries(sql: Pg, requests: DeliveryRequest[]): Promise<GroupRow[]> {
+  return sql<GroupRow[]>`
+    INSERT INTO attempts (question_id, user_id, delivered_at)
+    SELECT q, u, now()
+    FROM unnest(${bigintArray(requests.map((d) => d.questionId))}::bigint[],
+                ${bigintArray(requests.map((d) => d.userId))}::bigint[]) AS t(q, u)
+    RETURNING 'delivered' AS kind, id AS "attemptId", question_id AS "questionId",
+              user_id AS "userId"`;
 }
 
 /**
@@ -208,13 +235,13 @@ function writeGroup(
     WITH delivered AS (
       INSERT INTO attempts (question_id, user_id, delivered_at)
       SELECT q, u, now()
-      FROM unnest(${sql.array(requests.map((d) => d.questionId))}::bigint[],
-                  ${sql.array(requests.map((d) => d.userId))}::bigint[]) AS t(q, u)
+      FROM unnest(${bigintArray(requests.map((d) => d.questionId))}::bigint[],
+                  ${bigintArray(requests.map((d) => d.userId))}::bigint[]) AS t(q, u)
       RETURNING id, question_id, user_id
     ), input AS (
-      SELECT * FROM unnest(${sql.array(answers.map((a) => a.attemptId))}::bigint[],
-                           ${sql.array(answers.map((a) => a.selectedAnswer))}::bigint[],
-                           ${sql.array(answers.map((a) => a.userId))}::bigint[])
+      SELECT * FROM unnest(${bigintArray(answers.map((a) => a.attemptId))}::bigint[],
+                           ${bigintArray(answers.map((a) => a.selectedAnswer))}::bigint[],
+                           ${bigintArray(answers.map((a) => a.userId))}::bigint[])
              AS t(attempt_id, selected, user_id)
     ), found AS MATERIALIZED (
       SELECT i.attempt_id, i.selected, i.user_id, a.selected_answer AS prior,

@@ -145,6 +145,11 @@ export class PostgresStore implements QuestionStore {
     return bank;
   }
 
+  /** Fails at once while the database is known to be down. */
+  async ping(): Promise<void> {
+    await this.db.run((sql) => sql`SELECT 1`);
+  }
+
   async close(): Promise<void> {
     await this.#loading?.catch(() => {});
     await this.#writes.settled();

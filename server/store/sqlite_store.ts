@@ -269,6 +269,15 @@ export class SqliteStore implements QuestionStore {
     return Promise.resolve(readSqliteBank(this.db).bank);
   }
 
+  ping(): Promise<void> {
+    try {
+      this.#dataVersionQuery.get();
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
   async close(): Promise<void> {
     await this.#answering;
     await this.#reloading;

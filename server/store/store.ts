@@ -83,6 +83,8 @@ export interface QuestionStore {
   exportBank(): Promise<Bank>;
   /** Carries push messages between the processes that share this store. */
   readonly pushRelay: PushRelay;
+  /** Resolves when the database answers a query now; rejects as the query would. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,4 +1,4 @@
-// Telling "the database cannot be reached or is busy right now" from every other failure: those
+// Telling "the database cannot be reached, is busy or is full right now" from every other failure: those
 // requests are answered 503 at once (the client may try again), never 500 and never after a wait.
 
 /** Thrown when the database stays locked past the time a request may wait for it. */
@@ -43,8 +43,17 @@ export function isStoreUnavailable(error: unknown): boolean {
     kConnectionCodes.has(code) ||
     code.startsWith('08') ||
     code.startsWith('57P') ||
-    code.startsWith('SQLITE_BUSY')
+    code.startsWith('SQLITE_BUSY') ||
+    code === 'SQLITE_FULL'
   );
+}
+
+/**
+ * True for SQLite's "database or disk is full": no write can succeed until space is freed, as
+ * while the database is unreachable; reads go on.
+ */
+export function isDiskFull(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
 }
 
 /** True for SQLite's "another connection holds the lock" errors. */

@@ -35,6 +35,12 @@ const kBin = findBinaries();
 export const kPostgresInstalled = kBin !== null;
 export const kIsRootUser = kIsRoot;
 
+/** The path of one of PostgreSQL's client programs (pg_dump, pg_restore) beside initdb. */
+export function pgTool(name: string): string {
+  if (kBin === null) throw new Error('PostgreSQL is not installed.');
+  return join(kBin, name);
+}
+
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();

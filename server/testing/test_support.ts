@@ -17,9 +17,19 @@ export interface TestServer {
   /** Where the data lives: the SQLite file and, for PostgreSQL, the database URL. */
   dbPath: string;
   databaseUrl?: string;
-  /** Request log lines written so far. */
+  /** The log's JSON lines written so far. */
   logLines: string[];
+  /** Those lines read as objects. */
+  logEntries(): LogEntry[];
   close(): Promise<void>;
+}
+
+/** A line of the service's log: the fields every line has, and whatever else it carries. */
+export interface LogEntry {
+  time: string;
+  level: string;
+  msg: string;
+  [field: string]: unknown;
 }
 
 export interface TestServerOptions extends Partial<Omit<ServerOptions, 'seedBankFile'>> {
@@ -77,6 +87,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     app,
     ...storage,
     logLines,
+    logEntries: () => logLines.map((line) => JSON.parse(line) as LogEntry),
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

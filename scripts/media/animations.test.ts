@@ -3,7 +3,7 @@
 // engine): it must build, draw finite paths, and actually move between its first and middle frame.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kAnimations } from './animations';
 import { kMediaDir } from './media_files';
 
@@ -18,6 +18,11 @@ beforeAll(async () => {
   })) as unknown as HTMLCanvasElement['getContext'];
   lottie = (await import('lottie-web/build/player/lottie_light')).default;
 });
+
+// The player looks at the page's ready state every 100 ms from its import until it finds it
+// complete. A file that ends sooner would have that look run after the page is gone, so the file
+// ends only after it: a timer set now expires after the player's first one.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
 
 function drawAt(data: unknown, frame: number): string {
   const container = document.createElement('div');

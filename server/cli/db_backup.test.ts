@@ -8,13 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kRepoRoot } from './settings';
-import type { PostgresStore } from './store/postgres_store';
-import { smallBank } from './testing/test_fixtures';
-import { kQuestionUrl, request } from './testing/test_http';
-import { pgTool } from './testing/pg_cluster';
-import { kStoreKinds, testCluster } from './testing/test_pg';
-import { startTestServer, type TestServer } from './testing/test_support';
+import { kRepoRoot } from '../settings';
+import type { PostgresStore } from '../store/postgres_store';
+import { smallBank } from '../testing/test_fixtures';
+import { kQuestionUrl, request } from '../testing/test_http';
+import { pgTool } from '../testing/pg_cluster';
+import { kStoreKinds, testCluster } from '../testing/test_pg';
+import { startTestServer, type TestServer } from '../testing/test_support';
 
 const wide = { tags: [], groups: [], difficulty: 0.5, questionRange: 1, exactMatch: false };
 
@@ -93,7 +93,7 @@ describe('SQLite backup and restore', () => {
 
     // After the backup: another delivery, and an answer to an attempt the backup holds unanswered.
     await deliver(5);
-    await answer(c, 2);
+    await answer(c, 0);
     expect(attemptsIn(server.dbPath).length).toBe(atBackup.length + 1);
     await server.close();
 

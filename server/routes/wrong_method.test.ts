@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
+import { buildServer } from '../app';
 
 /** The routes in Fastify's printed route tree, each with its full path and its methods. */
 function routesOf(app: FastifyInstance): { path: string; methods: string[] }[] {

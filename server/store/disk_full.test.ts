@@ -3,11 +3,11 @@
 // answered 503 with Retry-After, like an unreachable database, the fault is logged once a second
 // with a count rather than once a request, and the service writes again once there is room.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kUnavailableMessage } from './app';
-import type { SqliteStore } from './store/sqlite_store';
-import { smallBank } from './testing/test_fixtures';
-import { kQuestionUrl, request } from './testing/test_http';
-import { startTestServer, type TestServer } from './testing/test_support';
+import { kUnavailableMessage } from '../app';
+import type { SqliteStore } from './sqlite_store';
+import { smallBank } from '../testing/test_fixtures';
+import { kQuestionUrl, request } from '../testing/test_http';
+import { startTestServer, type TestServer } from '../testing/test_support';
 
 const wide = { tags: [], groups: [], difficulty: 0.5, questionRange: 1, exactMatch: false };
 
@@ -60,8 +60,12 @@ describe('a full disk under SQLite', () => {
       .toBe(sent);
     const lines = faultLines();
     expect(lines[0]).toMatchObject({ error: { type: 'SqliteError', code: 'SQLITE_FULL' } });
-    const spanS = (Date.parse(lines.at(-1)!.time) - Date.parse(lines[0].time)) / 1000;
-    expect(lines.length).toBeLessThanOrEqual(Math.floor(spanS) + 1);
+    // One line a second at most: consecutive lines lie a second apart, give or take the few
+    // milliseconds by which a timer may fire before the wall clock shows its whole delay.
+    const times = lines.map((line) => Date.parse(line.time));
+    for (let i = 1; i < times.length; i += 1) {
+      expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(1000 - 20);
+    }
     expect(lines.length).toBeLessThan(sent);
     const metrics = await request(server.baseUrl, 'GET', '/metrics');
     expect(metrics.text).toContain(`lumora_store_errors_total{kind="disk_full"} ${sent}\n`);

@@ -15,6 +15,7 @@ import { addSecurityHeaders } from './http/security_headers';
 import { problemsOf, requestProblems } from './http/schema_errors';
 import { kDefaultStreamLimits, PushHub, type StreamLimits } from './push_hub';
 import { withBase } from './render';
+import { batchRoutes, kBatchPath } from './routes/batch_routes';
 import { kMediaRoutes, mediaRoutes } from './routes/media_routes';
 import { kPublishPath, kStreamPath, pushRoutes } from './routes/push_routes';
 import {
@@ -76,6 +77,7 @@ const kKnownPaths: { pattern: RegExp; methods: string[] }[] = [
     pattern: pathPattern(p),
     methods: ['POST'],
   })),
+  { pattern: pathPattern(kBatchPath), methods: ['POST'] },
   ...kMediaRoutes.map((r) => ({
     pattern: pathPattern(`${r.prefix}:file`),
     methods: ['GET', 'HEAD'],
@@ -218,6 +220,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicBase,
     failures,
   });
+  await app.register(batchRoutes, { store, attempts, publicBase });
   await app.register(mediaRoutes);
   await app.register(pushRoutes, {
     hub,

@@ -49,6 +49,8 @@ export interface Matches<Q> {
   count: number;
   /** One of the matches, chosen uniformly at random; null when there is none. */
   pick(): Q | null;
+  /** Up to n distinct matches in random order (all of them when fewer match). */
+  sample(n: number): Q[];
 }
 
 /** What a built index holds, made step by step by selectionIndexSteps. */
@@ -179,7 +181,11 @@ export class SelectionIndex<Q extends IndexedQuestion> {
     const sorted = this.#sorted;
     if (selection.tags.length === 0 && selection.groups.length === 0) {
       const count = end - first;
-      return { count, pick: () => sorted[first + randomInt(count)] };
+      return {
+        count,
+        pick: () => sorted[first + randomInt(count)],
+        sample: (n) => distinctRanks(count, n).map((r) => sorted[first + r]),
+      };
     }
     const sets: Uint32Array[] = [];
     const collect = (ids: readonly number[], from: Map<number, Uint32Array>): boolean => {
@@ -210,11 +216,34 @@ export class SelectionIndex<Q extends IndexedQuestion> {
     for (let w = fromWord; w <= toWord; w += 1) count += popcount(out[w]);
     if (count === 0) return kNoMatch;
     const words = out.slice(fromWord, toWord + 1);
-    return { count, pick: () => sorted[(fromWord << 5) + nthSetBit(words, randomInt(count))] };
+    const at = (rank: number) => sorted[(fromWord << 5) + nthSetBit(words, rank)];
+    return {
+      count,
+      pick: () => at(randomInt(count)),
+      sample: (n) => distinctRanks(count, n).map(at),
+    };
   }
 }
 
-const kNoMatch: Matches<never> = { count: 0, pick: () => null };
+const kNoMatch: Matches<never> = { count: 0, pick: () => null, sample: () => [] };
+
+/**
+ * min(n, count) distinct numbers below count in random order: the first steps of a
+ * Fisher-Yates shuffle of 0..count-1, with only the swapped places kept, so a large count costs
+ * no more than a small one.
+ */
+export function distinctRanks(count: number, n: number): number[] {
+  const take = Math.max(0, Math.min(n, count));
+  const swapped = new Map<number, number>();
+  const ranks: number[] = [];
+  for (let i = 0; i < take; i += 1) {
+    const j = i + randomInt(count - i);
+    const atJ = swapped.get(j) ?? j;
+    swapped.set(j, swapped.get(i) ?? i);
+    ranks.push(atJ);
+  }
+  return ranks;
+}
 
 /** First position whose value is >= x. */
 function lowerBound(values: Float64Array, x: number): number {

@@ -1,5 +1,6 @@
 import { FetchAnimationLoader } from './animation_loader_browser';
 import { browserAudioPlayers } from './audio_player_browser';
+import { browserDeviceDb } from './device_db_browser';
 import { kPushStreamBaseUrl } from '../config/app_settings';
 import { browserHaptics } from './haptics';
 import { EventStreamMessaging } from './messaging_event_stream_browser';
@@ -26,6 +27,7 @@ export function installBrowserPlatform(): void {
     haptics: browserHaptics,
     storeReview: browserStoreReview(() => platformService('urlLauncher')),
     messaging: new EventStreamMessaging(kPushStreamBaseUrl),
+    deviceDb: browserDeviceDb,
     videoPlayer: {
       play: (...args) =>
         import('./video_player_browser').then((m) => m.browserVideoPlayer.play(...args)),

@@ -1,4 +1,5 @@
 import type { DecodedPicture, PictureLoader } from './picture_loader';
+import { pooledBlob } from './pooled_media';
 
 /**
  * Downloads a picture with fetch and decodes it with createImageBitmap; the display shows the
@@ -6,9 +7,8 @@ import type { DecodedPicture, PictureLoader } from './picture_loader';
  */
 export class BrowserPictureLoader implements PictureLoader {
   async decode(url: string): Promise<DecodedPicture> {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`picture answered status ${response.status}`);
-    const blob = await response.blob();
+    // A picture kept on the device with the question pool is shown from its blob.
+    const blob = (await pooledBlob(url)?.catch(() => null)) ?? (await download(url));
     const bitmap = await createImageBitmap(blob);
     try {
       return { width: bitmap.width, height: bitmap.height, displayUrl: URL.createObjectURL(blob) };
@@ -16,6 +16,12 @@ export class BrowserPictureLoader implements PictureLoader {
       bitmap.close();
     }
   }
+}
+
+async function download(url: string): Promise<Blob> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`picture answered status ${response.status}`);
+  return response.blob();
 }
 
 export const browserPictureLoader = new BrowserPictureLoader() satisfies PictureLoader;

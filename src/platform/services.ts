@@ -1,5 +1,6 @@
 import type { AnimationLoader } from './animation_loader';
 import type { AudioPlayerFactory } from './audio_player';
+import type { DeviceDb } from './device_db';
 import type { Haptics } from './haptics';
 import type { LottiePlayerFactory } from './lottie_player';
 import type { Messaging } from './messaging';
@@ -28,6 +29,7 @@ export interface PlatformServices {
   haptics: Haptics;
   storeReview: StoreReview;
   messaging: Messaging;
+  deviceDb: DeviceDb;
 }
 
 export type PlatformServiceName = keyof PlatformServices;

@@ -20,7 +20,7 @@ export type SendAnswer = (answer: PendingAnswer) => Promise<SendOutcome>;
 export const kOutboxKey = 'answerOutbox';
 
 /** At most this many answers wait; a further one pushes out the oldest. */
-export const kOutboxCap = 500;
+export const kOutboxCap = 5_000;
 
 type Line = (line: string) => void;
 

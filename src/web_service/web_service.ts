@@ -69,17 +69,7 @@ export class WebService implements RelatedImageSource {
       const address =
         `${base('STAGING_API')}/papi/api/user/tagged/question/weight/` +
         `${integerValue(args.userId, 'userId')}?tagged=true&enhanced=true`;
-      const response = await this.#post(
-        address,
-        {
-          tags: [...args.tags],
-          groups: [...args.groups],
-          difficulty: real(args.difficulty),
-          questionRange: real(args.rangeValue),
-          exactMatch: args.exact,
-        },
-        timer.signal,
-      );
+      const response = await this.#post(address, selectionBody(args), timer.signal);
       if (response.status >= 500) {
         await discard(response);
         this.#cause('question', new CallFailure(`the service answered ${response.status}`));
@@ -271,7 +261,7 @@ export class WebService implements RelatedImageSource {
 }
 
 /** A failed call whose message names the cause, for the console line. */
-class CallFailure extends Error {
+export class CallFailure extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'CallFailure';
@@ -291,7 +281,7 @@ function configured(key: string): string {
 }
 
 // A base address is an http(s) address to which the path is added directly, so it must not end in "/".
-function base(key: string): string {
+export function base(key: string): string {
   const value = configured(key);
   let parsed: URL | undefined;
   try {
@@ -308,6 +298,17 @@ function base(key: string): string {
   return value;
 }
 
+/** The question fetch's body: the selection, with its real numbers written as reals. */
+export function selectionBody(args: FetchQuestionArgs): { readonly [key: string]: JsonValue } {
+  return {
+    tags: [...args.tags],
+    groups: [...args.groups],
+    difficulty: real(args.difficulty),
+    questionRange: real(args.rangeValue),
+    exactMatch: args.exact,
+  };
+}
+
 function integerValue(value: number | undefined, name: string): number {
   if (value === undefined || !Number.isSafeInteger(value))
     throw new TypeError(`${name} is not an integer`);
@@ -315,7 +316,7 @@ function integerValue(value: number | undefined, name: string): number {
 }
 
 // Builds the request synchronously, so that a bad value fails before anything is sent.
-function post(
+export function post(
   address: string,
   body: { readonly [key: string]: JsonValue },
   signal?: AbortSignal,
@@ -336,7 +337,7 @@ function post(
   });
 }
 
-async function jsonBody(response: Response): Promise<unknown> {
+export async function jsonBody(response: Response): Promise<unknown> {
   return parseJson(await responseText(response), response);
 }
 

@@ -1,0 +1,22 @@
+/**
+ * Media kept on the device with the question pool. The picture, animation and narration loaders
+ * ask here first: an address the pool holds is answered from its blob, any other goes to the
+ * network as before (the check is a lookup in memory, so an online question's requests are the
+ * same with or without a pool). Screens never learn where a medium came from.
+ */
+export interface PooledMedia {
+  /** The kept blob of an address, or null when the pool holds none for it (decided at once). */
+  blob(url: string): Promise<Blob> | null;
+}
+
+let source: PooledMedia | null = null;
+
+/** Sets where the loaders find pooled media (the question pool, once it is opened). */
+export function setPooledMedia(media: PooledMedia | null): void {
+  source = media;
+}
+
+/** The pooled blob of an address, or null when the loaders should fetch it. */
+export function pooledBlob(url: string): Promise<Blob> | null {
+  return source?.blob(url) ?? null;
+}

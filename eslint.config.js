@@ -24,6 +24,7 @@ const platformInterfaces = [
   'haptics',
   'lottie_player',
   'messaging',
+  'network_state',
   'orientation',
   'picture_loader',
   'platform_facts',

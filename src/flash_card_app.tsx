@@ -1,5 +1,7 @@
 import { StrictMode, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { afterStart } from './after_start';
 import { AppStateProvider, useWatch, type AppState } from './app_state/app_state';
+import { startQuestionPool } from './device_store/app_pool';
 import { ScreenStackHost } from './navigation/screen_stack';
 import { platformService } from './platform/services';
 import { AppReviewProvider } from './providers/app_review_provider';
@@ -65,7 +67,7 @@ function publishState(root: RootObjects): AppState {
   // Answers kept from failed posts go out at start and whenever the device is back online.
   void questionProvider.webService.resendAnswers();
   window.addEventListener('online', () => void questionProvider.webService.resendAnswers());
-  return {
+  const state: AppState = {
     questionProvider,
     appReviewProvider: root.appReviewProvider,
     settingsButtonProvider: new SettingsButtonProvider(),
@@ -74,6 +76,9 @@ function publishState(root: RootObjects): AppState {
     userProvider: root.userProvider,
     themeProvider: new ThemeProvider(DarkTheme.create(), LightTheme.create()),
   };
+  // The questions kept for study without a network: opened once the home screen is up.
+  afterStart(() => startQuestionPool(state));
+  return state;
 }
 
 /** What `main` renders (and what the page built ahead of time holds the first frame of). */

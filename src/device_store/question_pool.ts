@@ -87,8 +87,8 @@ export class QuestionPool implements PooledMedia {
    * that cannot be read counts as no pool. Never rejects.
    */
   async open(service: string): Promise<void> {
-    const db = this.#db();
     try {
+      const db = this.#db();
       const stored = await db.readPool();
       if (stored === null) {
         this.#set(null, [], new Set());
@@ -122,6 +122,11 @@ export class QuestionPool implements PooledMedia {
       this.#line(`The kept question pool could not be read: ${messageOf(error)}`);
       this.#set(null, [], new Set());
     }
+  }
+
+  /** Deletes the pool and its media. */
+  async clear(): Promise<void> {
+    await this.#drop();
   }
 
   /** Drops the pool when it came from another bank generation than the one now served. */

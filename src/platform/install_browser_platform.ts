@@ -5,6 +5,7 @@ import { kPushStreamBaseUrl } from '../config/app_settings';
 import { browserHaptics } from './haptics';
 import { EventStreamMessaging } from './messaging_event_stream_browser';
 import { webLottiePlayerFactory } from './lottie_player_browser';
+import { browserNetworkState } from './network_state_browser';
 import { capacitorOrientationLock } from './orientation_browser';
 import { browserPictureLoader } from './picture_loader_browser';
 import { capacitorPlatformFacts } from './platform_facts_browser';
@@ -28,6 +29,7 @@ export function installBrowserPlatform(): void {
     storeReview: browserStoreReview(() => platformService('urlLauncher')),
     messaging: new EventStreamMessaging(kPushStreamBaseUrl),
     deviceDb: browserDeviceDb,
+    network: browserNetworkState,
     videoPlayer: {
       play: (...args) =>
         import('./video_player_browser').then((m) => m.browserVideoPlayer.play(...args)),

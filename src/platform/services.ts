@@ -4,6 +4,7 @@ import type { DeviceDb } from './device_db';
 import type { Haptics } from './haptics';
 import type { LottiePlayerFactory } from './lottie_player';
 import type { Messaging } from './messaging';
+import type { NetworkState } from './network_state';
 import type { OrientationLock } from './orientation';
 import type { PictureLoader } from './picture_loader';
 import type { PlatformFacts } from './platform_facts';
@@ -30,6 +31,7 @@ export interface PlatformServices {
   storeReview: StoreReview;
   messaging: Messaging;
   deviceDb: DeviceDb;
+  network: NetworkState;
 }
 
 export type PlatformServiceName = keyof PlatformServices;

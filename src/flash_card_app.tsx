@@ -1,7 +1,7 @@
 import { StrictMode, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { afterStart } from './after_start';
 import { AppStateProvider, useWatch, type AppState } from './app_state/app_state';
-import { startQuestionPool } from './device_store/app_pool';
+import { startDeviceStore } from './device_store/app_pool';
 import { ScreenStackHost } from './navigation/screen_stack';
 import { platformService } from './platform/services';
 import { AppReviewProvider } from './providers/app_review_provider';
@@ -77,7 +77,7 @@ function publishState(root: RootObjects): AppState {
     themeProvider: new ThemeProvider(DarkTheme.create(), LightTheme.create()),
   };
   // The questions kept for study without a network: opened once the home screen is up.
-  afterStart(() => startQuestionPool(state));
+  afterStart(() => startDeviceStore(state));
   return state;
 }
 

@@ -1,25 +1,17 @@
 // The question pool as the app runs it: filled from the question service through its client,
 // media fetched as the loaders would fetch them.
 import { dotEnv } from '../config/dot_env';
-import type { Tag } from '../models/tag';
 import type { QuestionProvider } from '../providers/question_provider';
 import type { SettingsButtonProvider } from '../providers/settings_button_provider';
 import type { TagsProvider } from '../providers/tags_provider';
+import type { ThemeProvider } from '../providers/theme_provider';
 import type { UserProvider } from '../providers/user_provider';
 import { fetchQuestionBatch } from '../web_service/question_batch';
 import type { WebService } from '../web_service/web_service';
-import { installPoolKeeper, PoolKeeper } from './pool_keeper';
+import { KeptSettings } from './kept_settings';
+import { PoolKeeper } from './pool_keeper';
+import { tagJson } from './pool_records';
 import { bankDigest, type PoolSource } from './question_pool';
-
-/** A tag in the service's form, as the pool keeps the tag list. */
-export function tagJson(tag: Tag): Record<string, unknown> {
-  return {
-    tag_combination_id: tag.combinationId,
-    tag_id_reference: tag.referenceId,
-    group_reference_id: tag.groupId ?? null,
-    tag: tag.tag,
-  };
-}
 
 export function servicePoolSource(webService: WebService): PoolSource {
   return {
@@ -34,13 +26,31 @@ export function servicePoolSource(webService: WebService): PoolSource {
   };
 }
 
-/** Makes the app's pool keeper for its state objects, installs it and starts it. */
-export function startQuestionPool(state: {
+export interface DeviceStore {
+  readonly keeper: PoolKeeper;
+  readonly keptSettings: KeptSettings;
+}
+
+let installed: DeviceStore | null = null;
+
+/** The app's device store; null before the root has made it (and in most component tests). */
+export function deviceStore(): DeviceStore | null {
+  return installed;
+}
+
+/** Installs a device store (the root's, or a test's). */
+export function installDeviceStore(store: DeviceStore | null): void {
+  installed = store;
+}
+
+/** Makes the app's device store for its state objects, installs it and starts it. */
+export function startDeviceStore(state: {
   questionProvider: QuestionProvider;
   userProvider: UserProvider;
   tagsProvider: TagsProvider;
+  themeProvider: ThemeProvider;
   settingsButtonProvider: SettingsButtonProvider;
-}): PoolKeeper {
+}): DeviceStore {
   const { questionProvider, userProvider, tagsProvider } = state;
   const keeper = new PoolKeeper(
     {
@@ -64,7 +74,9 @@ export function startQuestionPool(state: {
     },
     servicePoolSource(questionProvider.webService),
   );
-  installPoolKeeper(keeper);
-  void keeper.start();
-  return keeper;
+  const keptSettings = new KeptSettings(state);
+  installDeviceStore({ keeper, keptSettings });
+  // The kept settings come first, so that the pool follows them.
+  void keptSettings.start().then(() => keeper.start());
+  return { keeper, keptSettings };
 }

@@ -164,7 +164,12 @@ export class PoolKeeper extends ChangeNotifier {
       idle: () => this.#idle(),
     });
     this.notifyListeners();
-    const done = await filling;
+    let done = await filling;
+    // Turned Off while it ran: nothing is kept.
+    if (this.#size === 0) {
+      await this.pool.clear();
+      done = false;
+    }
     this.notifyListeners();
     return done;
   }
@@ -205,16 +210,4 @@ export function sameSelection(a: PoolSelection, b: PoolSelection): boolean {
     sameIds(a.tags, b.tags) &&
     sameIds(a.groups, b.groups)
   );
-}
-
-let installed: PoolKeeper | null = null;
-
-/** Makes the keeper the app's one (the root does, once). */
-export function installPoolKeeper(keeper: PoolKeeper | null): void {
-  installed = keeper;
-}
-
-/** The app's keeper; null before the root has made it (and in most component tests). */
-export function poolKeeper(): PoolKeeper | null {
-  return installed;
 }

@@ -3,6 +3,7 @@
 import { QuestionModel } from '../models/question_model';
 import { isJsonObject, RecordRejected } from '../models/json_checks';
 import type { RelatedImage } from '../models/related_image';
+import type { Tag } from '../models/tag';
 import type { FetchQuestionArgs } from '../web_service/web_service';
 
 /** The layout of the pool's records; a pool of another layout is dropped. */
@@ -120,4 +121,14 @@ function avatarOf(json: Record<string, unknown>): string | undefined {
   return isJsonObject(webinar) && typeof webinar.tutorAvatar === 'string'
     ? webinar.tutorAvatar
     : undefined;
+}
+
+/** A tag in the service's form, as the pool keeps the tag list. */
+export function tagJson(tag: Tag): Record<string, unknown> {
+  return {
+    tag_combination_id: tag.combinationId,
+    tag_id_reference: tag.referenceId,
+    group_reference_id: tag.groupId ?? null,
+    tag: tag.tag,
+  };
 }

@@ -1,5 +1,5 @@
 import { dotEnv } from '../config/dot_env';
-import { HttpException } from '../models/http_exception';
+import { HttpException, ServiceUnreachable } from '../models/http_exception';
 import { QuestionModel } from '../models/question_model';
 import type { RelatedImage, RelatedImageSource } from '../models/related_image';
 import { Tag } from '../models/tag';
@@ -89,6 +89,7 @@ export class WebService implements RelatedImageSource {
       return question;
     } catch (error) {
       if (!(error instanceof HttpException)) this.#cause('question', error);
+      if (error instanceof CallFailure && error.unreachable) throw new ServiceUnreachable();
       HttpException.throwError(error);
     } finally {
       timer.clear();
@@ -248,7 +249,7 @@ export class WebService implements RelatedImageSource {
     const controller = new AbortController();
     const limit = this.#questionTimeoutMs;
     const timeout = setTimeout(
-      () => controller.abort(new CallFailure(`no answer within ${limit / 1000} s`)),
+      () => controller.abort(new CallFailure(`no answer within ${limit / 1000} s`, true)),
       limit,
     );
     return { signal: controller.signal, clear: () => clearTimeout(timeout) };
@@ -262,7 +263,11 @@ export class WebService implements RelatedImageSource {
 
 /** A failed call whose message names the cause, for the console line. */
 export class CallFailure extends Error {
-  constructor(message: string) {
+  /** `unreachable`: the request got no answer at all (no network, no host, the time-out). */
+  constructor(
+    message: string,
+    readonly unreachable = false,
+  ) {
     super(message);
     this.name = 'CallFailure';
   }
@@ -333,7 +338,7 @@ export function post(
     signal,
   }).catch((error: unknown) => {
     if (signal?.aborted && signal.reason instanceof CallFailure) throw signal.reason;
-    throw new CallFailure(`${url.host} could not be reached (${messageOf(error)})`);
+    throw new CallFailure(`${url.host} could not be reached (${messageOf(error)})`, true);
   });
 }
 

@@ -30,7 +30,9 @@ class FakeUnsaved extends ChangeNotifier {
   }
 }
 
-function setUp(options: { size?: number; saveData?: boolean; online?: boolean } = {}) {
+function setUp(
+  options: { size?: number; saveData?: boolean; online?: boolean; questions?: number } = {},
+) {
   const supply = new FakeSupply();
   const unsaved = new FakeUnsaved();
   let selection: PoolSelection = kSelection;
@@ -43,7 +45,7 @@ function setUp(options: { size?: number; saveData?: boolean; online?: boolean } 
   };
   const preferences = new MemoryPreferenceStore();
   if (options.size !== undefined) void preferences.setInt(kPoolSizeKey, options.size);
-  const { source } = fakeSource(40);
+  const { source } = fakeSource(options.questions ?? 400);
   const batches: { selection: PoolSelection; count: number }[] = [];
   const recording: PoolSource = {
     ...source,
@@ -101,6 +103,22 @@ describe('PoolKeeper', () => {
     t.goOnline();
     await t.pool.settled();
     expect(t.batches).toHaveLength(1);
+  });
+
+  it('keeps a pool smaller than the size when no more questions match, without refilling', async () => {
+    const t = setUp({ questions: 12 });
+    await t.keeper.start();
+    const done = t.filled();
+    t.supply.show();
+    await done;
+    expect(t.pool.size).toBe(12);
+    const calls = t.batches.length;
+    t.goOnline();
+    t.unsaved.set(true);
+    t.unsaved.set(false);
+    await t.pool.settled();
+    expect(t.pool.isFilling).toBe(false);
+    expect(t.batches).toHaveLength(calls);
   });
 
   it('follows the settings when they are saved', async () => {

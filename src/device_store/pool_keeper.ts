@@ -4,6 +4,7 @@
 // A fill waits while a question is loading or has just been swapped in, so it never competes
 // with a Next or a page transition; it does not run when the student asked to save data.
 import { ChangeNotifier, type Listener } from '../providers/change_notifier';
+import type { QuestionModel } from '../models/question_model';
 import type { NetworkState } from '../platform/network_state';
 import type { PreferenceStore } from '../platform/preference_store';
 import { setPooledMedia } from '../platform/pooled_media';
@@ -57,6 +58,8 @@ export class PoolKeeper extends ChangeNotifier {
   #lastChange = 0;
   #shownOnce = false;
   #wasUnsaved = false;
+  #offline = false;
+  readonly #pooled = new WeakSet<QuestionModel>();
 
   constructor(
     state: KeeperState,
@@ -76,6 +79,63 @@ export class PoolKeeper extends ChangeNotifier {
   /** The chosen pool size; 0 when keeping questions is off. */
   get poolSize(): number {
     return this.#size;
+  }
+
+  /** Whether the questions now come from the pool because the service cannot be reached. */
+  get isOffline(): boolean {
+    return this.#offline;
+  }
+
+  /** Whether a question was served from the pool. */
+  isPooled(question: QuestionModel | undefined): boolean {
+    return question !== undefined && this.#pooled.has(question);
+  }
+
+  /** False when the device is known to be offline: the supply then does not try the service. */
+  mayTryService(): boolean {
+    try {
+      return this.#network().isOnline();
+    } catch {
+      return true;
+    }
+  }
+
+  /**
+   * A kept question for a fetch that could not reach the service; null when none is left (or
+   * none is kept). The first one of an offline stretch turns the "Offline" mark on.
+   */
+  takeOffline(): QuestionModel | null {
+    const question = this.pool.take();
+    if (question === null) return null;
+    this.#pooled.add(question);
+    if (!this.#offline) {
+      this.#offline = true;
+      this.notifyListeners();
+    }
+    return question;
+  }
+
+  /** The service answered: the offline stretch is over. */
+  markOnline(): void {
+    if (!this.#offline) return;
+    this.#offline = false;
+    this.notifyListeners();
+  }
+
+  /** The selection the kept questions were filled for when it differs from the one in force. */
+  poolSelectionIfDifferent(): PoolSelection | null {
+    const meta = this.pool.meta;
+    if (meta === null || sameSelection(meta.selection, this.#state.selection())) return null;
+    return meta.selection;
+  }
+
+  /** Calls back each time the device comes back online; returns the unsubscribe action. */
+  onOnline(listener: () => void): () => void {
+    try {
+      return this.#network().onOnline(listener);
+    } catch {
+      return () => undefined;
+    }
   }
 
   /** Opens and checks the kept pool, reads the chosen size and starts following the app. */
@@ -142,14 +202,18 @@ export class PoolKeeper extends ChangeNotifier {
     this.#wasUnsaved = unsaved;
   };
 
-  /** Fills when the pool is short of the chosen size or was filled for other settings. */
+  /**
+   * Fills when questions of the pool were shown, when the size or the settings changed since it
+   * was filled, or when there is none. A bank with fewer matches than the size keeps what it has.
+   */
   #maybeFill(): void {
     const bank = this.#state.bank();
     if (bank !== null) void this.pool.dropUnlessBank(bank);
     const meta = this.pool.meta;
     const stale =
       meta === null ||
-      this.pool.size < this.#size ||
+      meta.asked !== this.#size ||
+      this.pool.size < meta.kept ||
       !sameSelection(meta.selection, this.#state.selection());
     if (stale) void this.#fill();
   }

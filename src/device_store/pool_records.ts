@@ -23,6 +23,9 @@ export interface PoolMeta {
   readonly filledAt: number;
   /** Bytes of media kept. */
   readonly bytes: number;
+  /** The pool size asked for, and how many questions the fill kept (fewer when fewer match). */
+  readonly asked: number;
+  readonly kept: number;
   /** The tag list as the service sent it, for the settings page offline. */
   readonly tags: readonly unknown[];
 }
@@ -39,15 +42,22 @@ export interface PoolRecord {
 /** The checked description of a pool, or why it is not one. */
 export function checkMeta(value: unknown): PoolMeta {
   if (!isJsonObject(value)) throw new RecordRejected('the pool description is not an object');
-  const { format, service, bank, selection, filledAt, bytes, tags } = value;
+  const { format, service, bank, selection, filledAt, bytes, tags, asked, kept } = value;
   if (format !== kPoolFormat) throw new RecordRejected(`the pool has layout ${String(format)}`);
   if (typeof service !== 'string' || typeof bank !== 'string') {
     throw new RecordRejected('the pool names no service or bank');
   }
-  if (!isNumber(filledAt) || !isNumber(bytes) || !Array.isArray(tags)) {
+  if (
+    !isNumber(filledAt) ||
+    !isNumber(bytes) ||
+    !Array.isArray(tags) ||
+    !isNumber(asked) ||
+    !isNumber(kept)
+  ) {
     throw new RecordRejected('the pool description is incomplete');
   }
-  return { format, service, bank, selection: checkSelection(selection), filledAt, bytes, tags };
+  const checked = { filledAt, bytes, tags, asked, kept };
+  return { format, service, bank, selection: checkSelection(selection), ...checked };
 }
 
 function checkSelection(value: unknown): PoolSelection {

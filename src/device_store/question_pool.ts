@@ -41,6 +41,8 @@ export interface FillRequest {
 
 /** The most questions one batch call brings. */
 const kBatchLimit = 200;
+/** The most batch calls one fill makes. */
+const kMaxBatches = 8;
 /** Media downloaded at the same time during a fill. */
 const kMediaAtOnce = 4;
 
@@ -199,6 +201,8 @@ export class QuestionPool implements PooledMedia {
         filledAt: this.#now(),
         bytes,
         tags,
+        asked: request.size,
+        kept: complete.length,
       };
       await idle();
       const first = this.#meta === null;
@@ -219,21 +223,21 @@ export class QuestionPool implements PooledMedia {
     request: FillRequest,
     idle: () => Promise<void>,
   ): Promise<Record<string, unknown>[]> {
-    // A second batch may repeat questions of the first: each question is kept once.
+    // A later batch may repeat questions of an earlier one: each question is kept once, and
+    // whole batches are asked for until the size is reached or one brings nothing new.
     const byQuestion = new Map<unknown, Record<string, unknown>>();
-    let asked = 0;
-    while (asked < request.size) {
-      const count = Math.min(kBatchLimit, request.size - asked);
-      asked += count;
+    const count = Math.min(kBatchLimit, request.size);
+    for (let round = 0; round < kMaxBatches && byQuestion.size < request.size; round += 1) {
       await idle();
       const batch = await source.fetchBatch(request.selection, count);
+      const before = byQuestion.size;
       for (const json of batch) {
         if (typeof json !== 'object' || json === null || Array.isArray(json)) continue;
         const object = json as Record<string, unknown>;
         const key = object.questionId ?? object.attemptId;
         if (!byQuestion.has(key) && byQuestion.size < request.size) byQuestion.set(key, object);
       }
-      if (batch.length < count) break;
+      if (byQuestion.size === before) break;
     }
     return [...byQuestion.values()];
   }

@@ -119,8 +119,10 @@ async function main(): Promise<void> {
     // The floor: the pool's media and the batch's JSON (about 2 KB a question) on the link alone.
     const transferMs = (((filled.bytes + 100 * 2048) * 8) / kDownBitsPerSecond) * 1000;
 
+    // Fewer than 300 of the bank may match the default settings: the pool then keeps them all.
     await page.getByRole('radio', { name: '300' }).tap();
-    await page.getByText(/^300 questions kept/).waitFor({ timeout: 120_000 });
+    await page.getByRole('button', { name: 'Filling…' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Refresh now' }).waitFor({ timeout: 120_000 });
     const threeHundred = await poolFigures(page);
 
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -134,7 +136,8 @@ async function main(): Promise<void> {
         `Pool size (media bytes; copies of the 48 sample questions share their media):\n` +
         `  30 questions: ${mb(thirty.bytes)} (${thirty.media} media)\n` +
         `  100 questions: ${mb(filled.bytes)} (${filled.media} media)\n` +
-        `  300 questions: ${mb(threeHundred.bytes)} (${threeHundred.media} media)\n`,
+        `  300 asked, ${threeHundred.records} kept: ${mb(threeHundred.bytes)} ` +
+        `(${threeHundred.media} media)\n`,
     );
   } finally {
     await browser.close();

@@ -46,6 +46,7 @@ const kOneSizeFiles = [
   'hung_fetch.test.ts',
   'offline.test.ts',
   'offline_config.test.ts',
+  'offline_pool.test.ts',
   'screen_sizes.test.ts',
   'platforms.test.ts',
   'video.test.ts',

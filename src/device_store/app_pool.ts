@@ -13,16 +13,24 @@ import { PoolKeeper } from './pool_keeper';
 import { tagJson } from './pool_records';
 import { bankDigest, type PoolSource } from './question_pool';
 
-export function servicePoolSource(webService: WebService): PoolSource {
+/**
+ * The fill's requests go out with `cache: 'no-store'`: what they bring is kept in the pool, and
+ * the HTTP cache the study pages use is left as it was. The tag list the app already holds is
+ * used when it has one.
+ */
+export function servicePoolSource(webService: WebService, tagsProvider: TagsProvider): PoolSource {
   return {
     fetchBatch: (selection, count) => fetchQuestionBatch(selection, count),
-    fetchRelated: (name) => webService.fetchRelatedImages(name),
+    fetchRelated: (name) => webService.fetchRelatedImages(name, { cache: 'no-store' }),
     fetchMedia: async (url) => {
-      const response = await fetch(url);
+      const response = await fetch(url, { cache: 'no-store' });
       if (!response.ok) throw new Error(`${url} answered ${response.status}`);
       return response.blob();
     },
-    fetchTags: async () => (await webService.fetchTags()).map(tagJson),
+    fetchTags: async () => {
+      const known = tagsProvider.allTags;
+      return (known.length > 0 ? known : await webService.fetchTags()).map(tagJson);
+    },
   };
 }
 
@@ -72,7 +80,7 @@ export function startDeviceStore(state: {
       bank: () =>
         tagsProvider.allTags.length === 0 ? null : bankDigest(tagsProvider.allTags.map(tagJson)),
     },
-    servicePoolSource(questionProvider.webService),
+    servicePoolSource(questionProvider.webService, tagsProvider),
   );
   const keptSettings = new KeptSettings(state);
   installDeviceStore({ keeper, keptSettings });

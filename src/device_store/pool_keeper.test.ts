@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../tests/support/fakes';
 import { BrowserDeviceDb } from '../platform/device_db_browser';
 import type { NetworkState } from '../platform/network_state';
+import { pooledBlob } from '../platform/pooled_media';
 import { installPlatformServices } from '../platform/services';
 import { ChangeNotifier } from '../providers/change_notifier';
 import type { PoolSelection } from './pool_records';
@@ -176,6 +177,28 @@ describe('PoolKeeper', () => {
     await done;
     expect(t.batches).toHaveLength(1);
     expect(t.pool.size).toBe(30);
+  });
+
+  it('serves kept questions offline, with their media from the pool only during the stretch', async () => {
+    const t = setUp({ questions: 2, size: 30 });
+    await t.keeper.start();
+    expect(t.keeper.takeOffline()).toBeNull();
+    expect(t.keeper.isOffline).toBe(false);
+    const done = t.filled();
+    t.supply.show();
+    await done;
+    const picture = `${kService}/cdn/pic1.jpg`;
+    expect(pooledBlob(picture)).toBeNull();
+    const first = t.keeper.takeOffline()!;
+    expect(t.keeper.isOffline).toBe(true);
+    expect(t.keeper.isPooled(first)).toBe(true);
+    expect(await pooledBlob(picture)?.then((b) => b.text())).toBe(`bytes of ${picture}`);
+    const second = t.keeper.takeOffline()!;
+    expect(second.attemptId).not.toBe(first.attemptId);
+    expect(t.keeper.takeOffline()).toBeNull();
+    t.keeper.markOnline();
+    expect(t.keeper.isOffline).toBe(false);
+    expect(pooledBlob(picture)).toBeNull();
   });
 
   it('keeps the chosen size and deletes the pool when set to Off', async () => {

@@ -105,6 +105,11 @@ export class PoolKeeper extends ChangeNotifier {
    * none is kept). The first one of an offline stretch turns the "Offline" mark on.
    */
   takeOffline(): QuestionModel | null {
+    if (this.pool.size === 0) return null;
+    // The loaders answer from the pool during an offline stretch only, so that online the
+    // study pages make the same requests with a pool as without one. Set before the record is
+    // made: its animation loads start as it is built.
+    setPooledMedia(this.pool);
     const question = this.pool.take();
     if (question === null) return null;
     this.#pooled.add(question);
@@ -119,6 +124,7 @@ export class PoolKeeper extends ChangeNotifier {
   markOnline(): void {
     if (!this.#offline) return;
     this.#offline = false;
+    setPooledMedia(null);
     this.notifyListeners();
   }
 
@@ -155,7 +161,6 @@ export class PoolKeeper extends ChangeNotifier {
       // The default size stands.
     }
     if (this.#service !== null) await this.pool.open(this.#service);
-    setPooledMedia(this.pool);
     this.#state.supply.addListener(this.#onSupply);
     this.#state.unsaved.addListener(this.#onUnsaved);
     try {

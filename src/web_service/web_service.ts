@@ -149,15 +149,22 @@ export class WebService implements RelatedImageSource {
     }
   }
 
-  /** The related images of a picture, by its file name; empty when anything goes wrong. */
-  async fetchRelatedImages(imageName: string): Promise<RelatedImage[]> {
+  /**
+   * The related images of a picture, by its file name; empty when anything goes wrong. The
+   * question pool's background fill asks with `cache: 'no-store'` (nothing of it is kept twice).
+   */
+  async fetchRelatedImages(
+    imageName: string,
+    options: { readonly cache?: RequestCache } = {},
+  ): Promise<RelatedImage[]> {
     // The question on its way to the screen waits for this lookup, so it has the same time limit.
     const timer = this.#timer();
     try {
       await dotEnv.whenLoaded();
       // The name is one path segment: "?", "#", "%" or "/" in it cannot change the endpoint called.
       const address = `${base('API')}/napi/napi/question/related-image/${encodeURIComponent(imageName)}`;
-      const response = await this.#post(address, { secret: configured('SECRET') }, timer.signal);
+      const body = { secret: configured('SECRET') };
+      const response = await this.#post(address, body, timer.signal, options.cache);
       const value: unknown = JSON.parse(await responseText(response));
       if (!Array.isArray(value)) return [];
       const cdn = configured('CDN');
@@ -238,8 +245,9 @@ export class WebService implements RelatedImageSource {
     address: string,
     body: { readonly [key: string]: JsonValue },
     signal?: AbortSignal,
+    cache?: RequestCache,
   ): Promise<Response> {
-    const response = await post(address, body, signal);
+    const response = await post(address, body, signal, cache);
     if (response.status >= 200 && response.status < 300) void this.resendAnswers();
     return response;
   }
@@ -325,11 +333,13 @@ export function post(
   address: string,
   body: { readonly [key: string]: JsonValue },
   signal?: AbortSignal,
+  cache?: RequestCache,
 ): Promise<Response> {
   const text = writeJson(body);
   const url = new URL(address);
   return fetch(url, {
     method: 'POST',
+    ...(cache === undefined ? {} : { cache }),
     // A redirect is an answer like any other: following it would post the body (and the secret)
     // to wherever the redirect points.
     redirect: 'manual',

@@ -47,6 +47,7 @@ const kOneSizeFiles = [
   'offline.test.ts',
   'offline_config.test.ts',
   'offline_pool.test.ts',
+  'offline_requests.test.ts',
   'screen_sizes.test.ts',
   'platforms.test.ts',
   'video.test.ts',

@@ -76,8 +76,10 @@ function publishState(root: RootObjects): AppState {
     userProvider: root.userProvider,
     themeProvider: new ThemeProvider(DarkTheme.create(), LightTheme.create()),
   };
-  // The questions kept for study without a network: opened once the home screen is up.
-  afterStart(() => startDeviceStore(state));
+  // The settings kept on the device come back now; the questions kept for study without a
+  // network are opened once the home screen is up.
+  const deviceStore = startDeviceStore(state);
+  afterStart(() => deviceStore.startPool());
   return state;
 }
 

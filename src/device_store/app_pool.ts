@@ -29,7 +29,8 @@ export function servicePoolSource(webService: WebService, tagsProvider: TagsProv
     },
     fetchTags: async () => {
       const known = tagsProvider.allTags;
-      return (known.length > 0 ? known : await webService.fetchTags()).map(tagJson);
+      const tags = known.length > 0 ? known : await webService.fetchTags({ cache: 'no-store' });
+      return tags.map(tagJson);
     },
   };
 }
@@ -51,18 +52,25 @@ export function installDeviceStore(store: DeviceStore | null): void {
   installed = store;
 }
 
-/** Makes the app's device store for its state objects, installs it and starts it. */
+/**
+ * Makes the app's device store for its state objects and installs it. The kept settings are put
+ * in force at once (a read of the preferences, before START can be pressed); `startPool` opens
+ * the pool and starts filling, which the root leaves until the home screen is up.
+ */
 export function startDeviceStore(state: {
   questionProvider: QuestionProvider;
   userProvider: UserProvider;
   tagsProvider: TagsProvider;
   themeProvider: ThemeProvider;
   settingsButtonProvider: SettingsButtonProvider;
-}): DeviceStore {
+}): DeviceStore & { startPool(): void } {
   const { questionProvider, userProvider, tagsProvider } = state;
   const keeper = new PoolKeeper(
     {
       supply: questionProvider,
+      // Busy while a question loads and while the next one is fetched ahead: the fill's
+      // requests would otherwise take the connections the prefetch needs.
+      supplyIsBusy: () => questionProvider.isLoadingQuestion() || !questionProvider.isUpcomingReady,
       unsaved: state.settingsButtonProvider,
       selection: () => ({
         userId: userProvider.userId,
@@ -84,7 +92,8 @@ export function startDeviceStore(state: {
   );
   const keptSettings = new KeptSettings(state);
   installDeviceStore({ keeper, keptSettings });
-  // The kept settings come first, so that the pool follows them.
-  void keptSettings.start().then(() => keeper.start());
-  return { keeper, keptSettings };
+  const settingsIn = keptSettings.start();
+  // The pool follows the settings in force, so it starts after them.
+  const startPool = () => void settingsIn.then(() => keeper.start());
+  return { keeper, keptSettings, startPool };
 }

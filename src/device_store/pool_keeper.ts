@@ -27,8 +27,10 @@ interface Listenable {
 
 /** What the keeper reads of the app's state objects. */
 export interface KeeperState {
-  /** The question supply: a fill waits while it is loading. */
+  /** The question supply: the first question it shows starts a fill. */
   readonly supply: Listenable & { isLoadingQuestion(): boolean };
+  /** Whether the supply is loading or fetching ahead; a fill waits meanwhile (default: loading). */
+  readonly supplyIsBusy?: () => boolean;
   /** Notifies when the settings are saved or discarded (its flag goes off). */
   readonly unsaved: Listenable & { readonly isEnabled: boolean };
   /** The selection the supply fetches with now. */
@@ -257,7 +259,8 @@ export class PoolKeeper extends ChangeNotifier {
     return new Promise((resolve) => {
       const check = () => {
         const still = Date.now() - this.#lastChange;
-        if (this.#state.supply.isLoadingQuestion() || still < this.#quietMs) {
+        const busy = this.#state.supplyIsBusy?.() ?? this.#state.supply.isLoadingQuestion();
+        if (busy || still < this.#quietMs) {
           setTimeout(check, Math.max(50, this.#quietMs - still));
         } else {
           resolve();

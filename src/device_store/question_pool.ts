@@ -232,7 +232,8 @@ export class QuestionPool implements PooledMedia {
         const key = object.questionId ?? object.attemptId;
         if (!byQuestion.has(key) && byQuestion.size < request.size) byQuestion.set(key, object);
       }
-      if (byQuestion.size === before) break;
+      // A batch short of the count holds every match: asking again brings nothing new.
+      if (byQuestion.size === before || batch.length < count) break;
     }
     return [...byQuestion.values()];
   }

@@ -133,13 +133,16 @@ export class WebService implements RelatedImageSource {
   }
 
   /** Every tag in the service's order; empty when anything goes wrong (never a partial list). */
-  async fetchTags(): Promise<Tag[]> {
+  async fetchTags(options: { readonly cache?: RequestCache } = {}): Promise<Tag[]> {
     try {
       await dotEnv.whenLoaded();
-      const response = await this.#post(`${base('API')}/napi/napi/tags`, {
-        secret: configured('SECRET'),
-        examId: kExamId,
-      });
+      const body = { secret: configured('SECRET'), examId: kExamId };
+      const response = await this.#post(
+        `${base('API')}/napi/napi/tags`,
+        body,
+        undefined,
+        options.cache,
+      );
       const value = await jsonBody(response);
       if (!Array.isArray(value)) return [];
       return value.map((element) => Tag.fromJson(element));
@@ -151,7 +154,8 @@ export class WebService implements RelatedImageSource {
 
   /**
    * The related images of a picture, by its file name; empty when anything goes wrong. The
-   * question pool's background fill asks with `cache: 'no-store'` (nothing of it is kept twice).
+   * question pool's background fill asks with `cache: 'no-store'` (what it brings is kept in the
+   * pool, not in the HTTP cache).
    */
   async fetchRelatedImages(
     imageName: string,

@@ -2,6 +2,7 @@ import { StrictMode, useEffect, useLayoutEffect, useState, type ReactNode } from
 import { afterStart } from './after_start';
 import { AppStateProvider, useWatch, type AppState } from './app_state/app_state';
 import { startDeviceStore } from './device_store/app_pool';
+import { OfflineAwareWebService } from './device_store/offline_web_service';
 import { ScreenStackHost } from './navigation/screen_stack';
 import { platformService } from './platform/services';
 import { AppReviewProvider } from './providers/app_review_provider';
@@ -40,7 +41,8 @@ export interface RootObjects {
  */
 export function createFlashCardApp(): RootObjects {
   const userProvider = new UserProvider();
-  const tagsProvider = new TagsProvider(userProvider);
+  // Offline, its tag list is the one kept with the question pool and its count unknown.
+  const tagsProvider = new TagsProvider(userProvider, new OfflineAwareWebService());
   const appReviewProvider = new AppReviewProvider();
   const messagingInit = (async () => platformService('messaging').initialize())();
   let state: 'pending' | 'done' | 'failed' = 'pending';

@@ -142,3 +142,28 @@ export function tagJson(tag: Tag): Record<string, unknown> {
     tag: tag.tag,
   };
 }
+
+const kDifficultyOfUser = new Map([
+  [33848, 'Easy'],
+  [33849, 'Medium'],
+  [33850, 'Hard'],
+]);
+
+/** "Kept for Hard, Chest or Neuro, broaden 0.5": the settings a pool was filled for, in words. */
+export function poolSelectionText(selection: PoolSelection, tags: readonly unknown[]): string {
+  const names = new Map<number, string>();
+  const groups = new Map<number, string>();
+  for (const tag of tags) {
+    if (!isJsonObject(tag) || typeof tag.tag !== 'string') continue;
+    if (typeof tag.tag_combination_id === 'number') names.set(tag.tag_combination_id, tag.tag);
+    if (typeof tag.group_reference_id === 'number') groups.set(tag.group_reference_id, tag.tag);
+  }
+  const chosen = [
+    ...selection.tags.map((id) => names.get(id) ?? `tag ${id}`),
+    ...selection.groups.map((id) => groups.get(id) ?? `group ${id}`),
+  ];
+  const topics =
+    chosen.length === 0 ? 'all topics' : chosen.join(selection.exact ? ' and ' : ' or ');
+  const difficulty = kDifficultyOfUser.get(selection.userId) ?? 'another difficulty';
+  return `Kept for ${difficulty}, ${topics}, broaden ${selection.rangeValue}`;
+}

@@ -4,6 +4,7 @@
 // A fill waits while a question is loading or has just been swapped in, so it never competes
 // with a Next or a page transition; it does not run when the student asked to save data.
 import { ChangeNotifier, type Listener } from '../providers/change_notifier';
+import type { StandInQuestions } from '../providers/stand_in_questions';
 import type { QuestionModel } from '../models/question_model';
 import type { NetworkState } from '../platform/network_state';
 import type { PreferenceStore } from '../platform/preference_store';
@@ -47,7 +48,7 @@ export interface KeeperOptions {
   readonly quietMs?: number;
 }
 
-export class PoolKeeper extends ChangeNotifier {
+export class PoolKeeper extends ChangeNotifier implements StandInQuestions {
   readonly pool: QuestionPool;
   readonly #state: KeeperState;
   readonly #source: PoolSource;

@@ -48,6 +48,7 @@ const kOneSizeFiles = [
   'offline_config.test.ts',
   'offline_pool.test.ts',
   'offline_requests.test.ts',
+  'offline_study.test.ts',
   'screen_sizes.test.ts',
   'platforms.test.ts',
   'video.test.ts',

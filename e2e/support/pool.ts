@@ -1,6 +1,9 @@
 // The question pool as the page's device database holds it, read from the page, for the journeys
 // about studying without a network.
+import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { expect, type Page } from '@playwright/test';
+import { kOrigin } from './app';
 
 export interface PoolView {
   /** The attempt ids of the kept questions not yet shown, in the order they are served. */
@@ -47,4 +50,34 @@ export async function waitForPool(page: Page, count: number): Promise<PoolView> 
     .poll(async () => (await readPool(page)).attemptIds.length, { timeout: 30_000 })
     .toBe(count);
   return readPool(page);
+}
+
+/** The answers the service recorded for these attempts, read from its database. */
+export function recordedAnswers(
+  attemptIds: readonly number[],
+): { id: number; selectedAnswer: number | null }[] {
+  const port = new URL(kOrigin).port;
+  const { dbPath } = JSON.parse(
+    readFileSync(new URL(`../../test-results/e2e-db-${port}.json`, import.meta.url), 'utf8'),
+  ) as { dbPath: string };
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const read = db.prepare<[number], { id: number; selectedAnswer: number | null }>(
+      'SELECT id, selected_answer AS selectedAnswer FROM attempts WHERE id = ?',
+    );
+    return attemptIds.flatMap((id) => read.all(id));
+  } finally {
+    db.close();
+  }
+}
+
+/** The answers waiting in the app's outbox (Capacitor Preferences over localStorage). */
+export function outbox(page: Page): Promise<{ attemptId: number; selectedAnswer: number }[]> {
+  return page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.answerOutbox') ?? '[]') as {
+        attemptId: number;
+        selectedAnswer: number;
+      }[],
+  );
 }

@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures';
-import { nextButton, press, questionCard, start, tab } from './support/app';
+import { expect, test, type Page } from './fixtures';
+import { kOrigin, nextButton, press, questionCard, start, tab } from './support/app';
 import { readPool, waitForPool } from './support/pool';
 
 // The pool kept on the device in the real browser: filled after the first question, and left
@@ -59,3 +59,46 @@ test('a database deleted under the running app is made again by the next fill', 
   const after = await waitForPool(page, 30);
   expect(after.media.length).toBeGreaterThan(0);
 });
+
+test('a fill cut off by closing the app leaves the old pool, and its leftovers go at the next start', async ({
+  page,
+  context,
+}) => {
+  await start(page, 'Flashcards');
+  const before = await waitForPool(page, 30);
+  await press(tab(page, 'Settings'));
+  await press(page.getByRole('radio', { name: '100' }));
+  // Close the app once the new fill has stored some media of its own.
+  await expect
+    .poll(() => mediaOfOtherFills(page), { timeout: 30_000, intervals: [50] })
+    .toBeGreaterThan(0);
+  await page.close();
+  const again = await context.newPage();
+  await again.goto(kOrigin);
+  await expect(again.getByRole('button', { name: 'START' })).toBeVisible();
+  // The start's check deletes what the cut-off fill stored; the old pool is whole.
+  await expect.poll(() => mediaOfOtherFills(again), { timeout: 15_000 }).toBe(0);
+  expect(await readPool(again)).toEqual(before);
+});
+
+/** Media stored under another fill than the current pool's (a fill under way, or cut off). */
+function mediaOfOtherFills(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('lumora-device');
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['pool', 'media']);
+          const pool = tx.objectStore('pool').get('current');
+          const keys = tx.objectStore('media').getAllKeys();
+          tx.oncomplete = () => {
+            db.close();
+            const fill = (pool.result as { fill: number } | undefined)?.fill;
+            resolve((keys.result as [number, string][]).filter(([f]) => f !== fill).length);
+          };
+        };
+        open.onerror = () => resolve(-1);
+      }),
+  );
+}

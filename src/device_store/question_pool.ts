@@ -126,6 +126,15 @@ export class QuestionPool implements PooledMedia {
     }
   }
 
+  /** The storage the app's origin uses and may use, in bytes; null when the platform cannot tell. */
+  async estimate(): Promise<{ usage: number; quota: number } | null> {
+    try {
+      return await this.#db().estimate();
+    } catch {
+      return null;
+    }
+  }
+
   /** Deletes the pool and its media. */
   async clear(): Promise<void> {
     await this.#drop();

@@ -255,13 +255,15 @@ export class PoolKeeper extends ChangeNotifier implements StandInQuestions {
     }
   }
 
-  // Resolves in a task of its own once the supply has been still for the quiet time.
+  // Resolves in a task of its own once the supply has been still for the quiet time (and the
+  // network may be used).
   #idle(): Promise<void> {
     return new Promise((resolve) => {
       const check = () => {
         const still = Date.now() - this.#lastChange;
         const busy = this.#state.supplyIsBusy?.() ?? this.#state.supply.isLoadingQuestion();
-        if (busy || still < this.#quietMs) {
+        // A fill under way pauses while the student asks to save data.
+        if (busy || still < this.#quietMs || !this.#mayUseNetwork()) {
           setTimeout(check, Math.max(50, this.#quietMs - still));
         } else {
           resolve();

@@ -182,20 +182,20 @@ describe('PoolKeeper', () => {
   it('serves kept questions offline, with their media from the pool only during the stretch', async () => {
     const t = setUp({ questions: 2, size: 30 });
     await t.keeper.start();
-    expect(t.keeper.takeOffline()).toBeNull();
+    expect(await t.keeper.takeOffline()).toBeNull();
     expect(t.keeper.isOffline).toBe(false);
     const done = t.filled();
     t.supply.show();
     await done;
     const picture = `${kService}/cdn/pic1.jpg`;
     expect(pooledBlob(picture)).toBeNull();
-    const first = t.keeper.takeOffline()!;
+    const first = (await t.keeper.takeOffline())!;
     expect(t.keeper.isOffline).toBe(true);
     expect(t.keeper.isPooled(first)).toBe(true);
     expect(await pooledBlob(picture)?.then((b) => b.text())).toBe(`bytes of ${picture}`);
-    const second = t.keeper.takeOffline()!;
+    const second = (await t.keeper.takeOffline())!;
     expect(second.attemptId).not.toBe(first.attemptId);
-    expect(t.keeper.takeOffline()).toBeNull();
+    expect(await t.keeper.takeOffline()).toBeNull();
     t.keeper.markOnline();
     expect(t.keeper.isOffline).toBe(false);
     expect(pooledBlob(picture)).toBeNull();

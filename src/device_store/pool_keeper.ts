@@ -107,7 +107,9 @@ export class PoolKeeper extends ChangeNotifier implements StandInQuestions {
    * A kept question for a fetch that could not reach the service; null when none is left (or
    * none is kept). The first one of an offline stretch turns the "Offline" mark on.
    */
-  takeOffline(): QuestionModel | null {
+  async takeOffline(): Promise<QuestionModel | null> {
+    // A START right after launch waits for the pool to be opened and checked.
+    await this.#started;
     if (this.pool.size === 0) return null;
     // The loaders answer from the pool during an offline stretch only, so that online the
     // study pages make the same requests with a pool as without one. Set before the record is

@@ -10,7 +10,7 @@ export interface StandInQuestions {
   /** False when the device is known to be offline: the service is then not tried at all. */
   mayTryService(): boolean;
   /** A kept question, never one served before; null when none is left. */
-  takeOffline(): QuestionModel | null;
+  takeOffline(): Promise<QuestionModel | null>;
   /** The service answered: the offline stretch is over. */
   markOnline(): void;
   /** Whether the questions now come from the kept ones. */

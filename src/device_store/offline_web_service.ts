@@ -7,10 +7,11 @@ import { deviceStore } from './app_pool';
 
 export class OfflineAwareWebService extends WebService {
   override async fetchTags(options: { readonly cache?: RequestCache } = {}): Promise<Tag[]> {
-    const tags = await super.fetchTags(options);
+    const keeper = deviceStore()?.keeper;
+    // Known to be offline, the service is not asked.
+    const tags = keeper?.mayTryService() === false ? [] : await super.fetchTags(options);
     if (tags.length > 0) return tags;
     // No list from the service while offline: the one kept with the pool.
-    const keeper = deviceStore()?.keeper;
     if (keeper === undefined || (keeper.mayTryService() && !keeper.isOffline)) return tags;
     try {
       return (keeper.pool.meta?.tags ?? []).map((tag) => Tag.fromJson(tag));

@@ -1,8 +1,7 @@
-import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { LottieComposition } from '../platform/animation_loader';
-import { resetPlatformServices } from '../platform/services';
-import { question, studyState } from './flashcard_test_support';
+import { question, studyState } from '../../tests/support/flashcard_state';
 import { TopCardBuilder } from './flashcard_top_card';
 
 // The media cards stand in as named boxes: what is tested here is which one is chosen.
@@ -18,11 +17,6 @@ vi.mock('../widgets/animation_cards', () => ({
   AnimationQuestionCard: () => <div data-testid="media">AnimationQuestionCard</div>,
   AnimationExplanationCard: () => <div data-testid="media">AnimationExplanationCard</div>,
 }));
-
-afterEach(() => {
-  cleanup();
-  resetPlatformServices();
-});
 
 const composition = new Promise<LottieComposition>(() => undefined);
 const questionLottie = { questionLottieUrl: 'q.json', questionComposition: composition };
@@ -102,7 +96,7 @@ describe('TopCardBuilder', () => {
   ])('$name: $shows', async ({ loading, key, flipping, fields, shows }) => {
     const { questionProvider, mount } = await studyState();
     questionProvider.currentQuestion = question('Q', fields);
-    questionProvider.isLoading = loading;
+    vi.spyOn(questionProvider, 'isLoading', 'get').mockReturnValue(loading);
     mount(<TopCardBuilder cardKey={key} isFlipping={flipping} />);
     if (shows === 'pulse') {
       expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
@@ -115,11 +109,11 @@ describe('TopCardBuilder', () => {
   it('follows the supply: the pulse goes when the question has loaded', async () => {
     const { questionProvider, mount } = await studyState();
     questionProvider.currentQuestion = question('Q', questionLottie);
-    questionProvider.isLoading = true;
+    const isLoading = vi.spyOn(questionProvider, 'isLoading', 'get').mockReturnValue(true);
     mount(<TopCardBuilder cardKey={front} isFlipping={false} />);
     expect(screen.queryByTestId('media')).toBeNull();
     act(() => {
-      questionProvider.isLoading = false;
+      isLoading.mockReturnValue(false);
       (questionProvider as unknown as { notifyListeners(): void }).notifyListeners();
     });
     expect(screen.getByTestId('media').textContent).toBe('AnimationQuestionCard');

@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, ScriptedWebService } from '../../tests/support/fakes';
 import { AppStateProvider } from '../app_state/app_state';
-import { fakeAppState } from '../app_state/app_state_fixture';
+import { fakeAppState } from '../../tests/support/app_state';
 import { Tag } from '../models/tag';
 import { AppReviewProvider } from '../providers/app_review_provider';
 import { Difficulty } from '../providers/difficulty';
@@ -10,11 +10,12 @@ import { QuestionProvider } from '../providers/question_provider';
 import { SettingsButtonProvider } from '../providers/settings_button_provider';
 import { TagsProvider } from '../providers/tags_provider';
 import { UserProvider } from '../providers/user_provider';
-import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import { installPlatformServices } from '../platform/services';
 import { MemoryPreferenceStore } from '../../tests/support/fakes';
 import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { MessageBarHost } from '../widgets/message_bar';
 import { SettingsScreen } from './settings_screen';
+import { pressKey } from '../../tests/support/keys';
 
 const kTags = [
   new Tag(1, 1, undefined, 'Chest'),
@@ -67,11 +68,6 @@ const save = () => screen.getByRole('button', { name: 'SAVE' });
 
 beforeEach(() => {
   vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
 });
 
 describe('the first display', () => {
@@ -150,6 +146,27 @@ describe('SAVE', () => {
     expect(service.countCalls).toHaveLength(0);
   });
 
+  it('with a count that could not be fetched says so, and saves without the warning', async () => {
+    const { service, userProvider, removeNext } = setUp({ count: 3 });
+    await act(async () => flush());
+    fireEvent.click(screen.getByRole('button', { name: 'Hard' }));
+    await answerCount(service, null);
+    expect(screen.getByText('The count could not be fetched.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(save());
+      await flush();
+    });
+    expect(screen.queryByRole('dialog', { name: 'Warning' })).toBeNull();
+    expect(document.querySelector('.message-bar')?.textContent).toBe('Settings updated!');
+    expect(userProvider.savedSettings.difficulty).toBe(Difficulty.HARD);
+    expect(removeNext).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Easy' }));
+    await answerCount(service, 7);
+    expect(screen.queryByText('The count could not be fetched.')).toBeNull();
+    expect(screen.getByLabelText('7 questions')).toBeTruthy();
+  });
+
   it('pressed while the count is outstanding waits for it before deciding', async () => {
     const { service, userProvider, removeNext } = setUp({ count: 3 });
     await act(async () => flush());
@@ -218,7 +235,7 @@ describe('the tag panel', () => {
     const { tagsProvider } = setUp({ count: 3 });
     await act(async () => flush());
     const field = await typeInSearch('chest');
-    fireEvent.keyDown(field, { key: 'Enter' });
+    pressKey('Enter', { on: field });
     expect(tagsProvider.selected).toEqual([]);
     expect((field as HTMLInputElement).value).toBe('');
   });

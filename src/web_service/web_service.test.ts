@@ -247,20 +247,20 @@ describe('fetchQuestionCount results', () => {
   it.each([
     { name: 'the integer 12', body: '12', status: 200, expected: 12 },
     { name: 'the integer 12 with status 500', body: '12', status: 500, expected: 12 },
-    { name: '12.5', body: '12.5', status: 200, expected: 0 },
-    { name: '12.0', body: '12.0', status: 200, expected: 0 },
-    { name: '"12" as text', body: '"12"', status: 200, expected: 0 },
+    { name: '12.5', body: '12.5', status: 200, expected: null },
+    { name: '12.0', body: '12.0', status: 200, expected: null },
+    { name: '"12" as text', body: '"12"', status: 200, expected: null },
     { name: 'null', body: 'null', status: 200, expected: null },
-    { name: 'an object', body: '{"count":3}', status: 200, expected: 0 },
-    { name: 'not JSON', body: 'twelve', status: 200, expected: 0 },
+    { name: 'an object', body: '{"count":3}', status: 200, expected: null },
+    { name: 'not JSON', body: 'twelve', status: 200, expected: null },
     { name: 'JSON white space around 12', body: ' \t\r\n12\n ', status: 200, expected: 12 },
     {
       name: 'a no-break space before 12',
       body: Buffer.from([0xa0, 0x31, 0x32]),
       status: 200,
-      expected: 0,
+      expected: null,
     },
-    { name: 'a byte-order mark before 12', body: '\ufeff12', status: 200, expected: 0 },
+    { name: 'a byte-order mark before 12', body: '\ufeff12', status: 200, expected: null },
   ])('answered with $name gives $expected', async ({ body, status, expected }) => {
     server.responder = () => ({ status, headers: { 'content-type': 'application/json' }, body });
     const count = await new WebService().fetchQuestionCount(
@@ -272,11 +272,11 @@ describe('fetchQuestionCount results', () => {
     expect(count).toBe(expected);
   });
 
-  it('gives 0 without configuration', async () => {
+  it('gives no count without configuration', async () => {
     dotEnv.load('', () => undefined);
     expect(
       await new WebService().fetchQuestionCount({ tags: [], groups: [] }, 0.5, 0.5, false),
-    ).toBe(0);
+    ).toBeNull();
   });
 });
 
@@ -333,6 +333,40 @@ describe('fetchTags and fetchRelatedImages results', () => {
   ])('$name gives an empty list', async ({ body }) => {
     server.responder = () => json(body);
     expect(await new WebService().fetchRelatedImages('case12')).toEqual([]);
+  });
+});
+
+describe('a related-image lookup that fails', () => {
+  const good = [{ coords: '1, 2', raw_image: 'case12_1' }];
+  it.each([
+    { name: 'a 500 page', first: { status: 500, body: '<html>busy</html>' } },
+    { name: 'not JSON', first: { status: 200, body: 'oops' } },
+    { name: 'no list', first: json({ error: 'later' }) },
+    {
+      name: 'no answer in time',
+      first: { status: 200, hold: new Promise<void>((resolve) => setTimeout(resolve, 1000)) },
+    },
+  ])('($name) is tried once more', async ({ first }) => {
+    let calls = 0;
+    server.responder = () => ((calls += 1) === 1 ? first : json(good));
+    const service = new WebService(() => undefined, { questionTimeoutMs: 200 });
+    expect(await service.fetchRelatedImages('case12')).toEqual([
+      { url: 'https://cdn.example/img/case12_1.jpg', p: { x: 1, y: 2 } },
+    ]);
+    expect(server.requests.map((request) => request.target)).toEqual([
+      '/napi/napi/question/related-image/case12',
+      '/napi/napi/question/related-image/case12',
+    ]);
+  });
+
+  it('failing again gives the empty series; an empty list is an answer, not tried again', async () => {
+    server.responder = () => ({ status: 503, body: '' });
+    expect(await new WebService().fetchRelatedImages('case12')).toEqual([]);
+    expect(server.requests).toHaveLength(2);
+    server.reset();
+    server.responder = () => json([]);
+    expect(await new WebService().fetchRelatedImages('case12')).toEqual([]);
+    expect(server.requests).toHaveLength(1);
   });
 });
 
@@ -398,7 +432,7 @@ describe('response decoding', () => {
     });
     expect(
       await new WebService().fetchQuestionCount({ tags: [], groups: [] }, 0.5, 0.5, false),
-    ).toBe(0);
+    ).toBeNull();
   });
 });
 

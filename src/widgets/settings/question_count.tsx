@@ -2,11 +2,14 @@ import { useWatch } from '../../app_state/app_state';
 import { deviceStore } from '../../device_store/app_pool';
 import { QuestionCountIcon } from '../icons';
 import { SettingsCard } from './settings_card';
-import { kQuestionsTitle } from './settings_texts';
+import { kCountUnknown, kQuestionsTitle } from './settings_texts';
 
 export const kCountNeedsConnection = 'The live count needs a connection.';
 
-/** The number of matching questions, or a thin progress bar while it is being counted. */
+/**
+ * The number of matching questions, a thin progress bar while it is being counted, or a line
+ * saying it could not be fetched (offline: that the live count needs a connection).
+ */
 export function QuestionCount() {
   const tagsProvider = useWatch('tagsProvider');
   const count = tagsProvider.count;
@@ -16,8 +19,10 @@ export function QuestionCount() {
   return (
     <SettingsCard icon={<QuestionCountIcon size={18} />} title={kQuestionsTitle}>
       <div className="question-count">
-        {count === undefined && offline ? (
-          <p className="question-count__offline">{kCountNeedsConnection}</p>
+        {tagsProvider.isCountUnknown || (count === undefined && offline) ? (
+          <p className="question-count__unknown" role="status">
+            {offline ? kCountNeedsConnection : kCountUnknown}
+          </p>
         ) : count === undefined ? (
           <div
             className="question-count__progress"

@@ -165,7 +165,7 @@ export class PoolKeeper extends ChangeNotifier implements StandInQuestions {
     } catch {
       // The default size stands.
     }
-    if (this.#service !== null) await this.pool.open(this.#service);
+    await this.pool.open(this.#service);
     this.#state.supply.addListener(this.#onSupply);
     this.#state.unsaved.addListener(this.#onUnsaved);
     try {

@@ -80,16 +80,18 @@ test.describe('with the offline shell', () => {
     await waitForPool(page, 30);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.setOffline(true);
-    await page.goto(`${kOrigin}/`);
-    await expect(startButton(page)).toBeVisible();
-    await page.getByRole('combobox', { name: 'Study mode' }).selectOption('Flashcards');
-    await press(startButton(page));
-    await expect(tab(page, 'Flashcards')).toHaveAttribute('aria-current', 'page');
-    await expect(questionCard(page)).not.toHaveText(/^\.\.\.$/, { timeout: 15_000 });
-    await expect(offlineMark(page)).toBeVisible();
-    await expect(page.getByText(/^Unable to/)).toHaveCount(0);
+    // A new launch: a tab of its own, from the shell the worker keeps.
+    const launched = await context.newPage();
+    await launched.goto(`${kOrigin}/`);
+    await expect(startButton(launched)).toBeVisible();
+    await launched.getByRole('combobox', { name: 'Study mode' }).selectOption('Flashcards');
+    await press(startButton(launched));
+    await expect(tab(launched, 'Flashcards')).toHaveAttribute('aria-current', 'page');
+    await expect(questionCard(launched)).not.toHaveText(/^\.\.\.$/, { timeout: 15_000 });
+    await expect(offlineMark(launched)).toBeVisible();
+    await expect(launched.getByText(/^Unable to/)).toHaveCount(0);
     // The pool lost the question it served.
-    expect((await readPool(page)).attemptIds.length).toBeLessThan(30);
-    expect(await mcqOptions(page).count()).toBe(0);
+    expect((await readPool(launched)).attemptIds.length).toBeLessThan(30);
+    expect(await mcqOptions(launched).count()).toBe(0);
   });
 });

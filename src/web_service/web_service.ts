@@ -305,10 +305,14 @@ export class CallFailure extends Error {
 function configured(key: string): string {
   const value = dotEnv.get(key);
   if (value === undefined) {
+    // No configuration at all is what an app opened offline from the browser's cached shell
+    // has: the service is out of reach as surely as with no network.
+    const none = dotEnv.size === 0;
     throw new CallFailure(
-      dotEnv.size === 0
+      none
         ? `the configuration (.env) is missing or empty, so ${key} is not set`
         : `the configuration has no ${key}`,
+      none,
     );
   }
   return value;

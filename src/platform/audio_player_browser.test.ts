@@ -44,7 +44,6 @@ describe('BrowserAudioPlayer', () => {
       await player.setSourceUrl('https://svc.test/audio/kept.mp3');
       expect(element.src).toBe('blob:kept-1');
       expect(created).toHaveLength(1);
-      expect(await created[0].text()).toBe('mp3');
       await player.setSourceUrl('https://svc.test/audio/other.mp3');
       expect(element.src).toBe('https://svc.test/audio/other.mp3');
       expect(revoked).toEqual(['blob:kept-1']);

@@ -7,8 +7,8 @@
 //
 // Each round opens the home screen online in the same browser profile (the pool stays), cuts the
 // network for the offline rounds (`navigator.onLine` false, every request fails) and taps START.
-// The time is taken in the page: from the tap's event time to the end of the first frame that
-// draws the question's text with no loading state.
+// The time is taken by the driver, from the tap to the question's text drawn with no loading
+// state (the driver's own round trips are in both figures alike).
 import { parseArgs } from 'node:util';
 import type { BrowserContext } from '@playwright/test';
 import { median, serveBuiltApp } from './support/app_service';
@@ -20,30 +20,9 @@ const { values } = parseArgs({
 const rounds = Number(values.rounds);
 const throttleRate = Number(values.throttle);
 
-// Sent as source text: the bench runs through a transpiler whose helpers do not exist in the page.
-const kProbe = `(() => {
-  window.__lumoraStartToQuestion = new Promise((resolve) => {
-    document.addEventListener('click', (event) => {
-      const button = event.target.closest && event.target.closest('button');
-      if (!button || button.textContent.trim() !== 'START') return;
-      const from = event.timeStamp;
-      const check = () => {
-        const card = document.querySelector('[role="group"][aria-label="Question"] button');
-        const text = card ? card.textContent.trim() : '';
-        const loading = document.querySelector('[aria-label="Loading question"]') !== null;
-        if (text !== '' && text !== '...' && !loading) {
-          requestAnimationFrame((frame) => resolve(frame - from));
-        } else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    }, true);
-  });
-})()`;
-
 async function round(context: BrowserContext, origin: string, offline: boolean): Promise<number> {
   const page = await context.newPage();
   try {
-    await page.addInitScript(kProbe);
     await page.goto(`${origin}/`);
     await page.getByRole('combobox', { name: 'Study mode' }).selectOption('Flashcards');
     const start = page.getByRole('button', { name: 'START' });
@@ -51,8 +30,18 @@ async function round(context: BrowserContext, origin: string, offline: boolean):
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
     if (offline) await context.setOffline(true);
+    const card = page.getByRole('group', { name: 'Question' }).getByRole('button');
+    const started = performance.now();
     await start.tap();
-    const ms = await page.evaluate<number>('window.__lumoraStartToQuestion');
+    await card
+      .filter({ hasNotText: /^\.\.\.$/ })
+      .waitFor({ timeout: 30_000 })
+      .catch(async (error: unknown) => {
+        process.stderr.write(`${await page.locator('body').innerText()}\n`);
+        throw error;
+      });
+    await page.getByRole('status', { name: 'Loading question' }).waitFor({ state: 'detached' });
+    const ms = performance.now() - started;
     await context.setOffline(false);
     return ms;
   } finally {
@@ -68,21 +57,20 @@ async function main(): Promise<void> {
     const first = await context.newPage();
     await first.goto(`${app.origin}/`);
     await first.getByRole('button', { name: 'START' }).tap();
-    await first.waitForFunction(
-      `new Promise((resolve) => {
+    const kept = () =>
+      first.evaluate<number>(`new Promise((resolve) => {
         const open = indexedDB.open('lumora-device');
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('pool')) { db.close(); resolve(false); return; }
+          if (!db.objectStoreNames.contains('pool')) { db.close(); resolve(0); return; }
           const read = db.transaction('pool').objectStore('pool').get('current');
-          read.onsuccess = () => { db.close(); resolve((read.result?.records.length ?? 0) >= 30); };
+          read.onsuccess = () => { db.close(); resolve(read.result ? read.result.records.length : 0); };
         };
-        open.onerror = () => resolve(false);
-      })`,
-      undefined,
-      { timeout: 60_000, polling: 200 },
-    );
+        open.onerror = () => resolve(0);
+      })`);
+    while ((await kept()) < 30) await first.waitForTimeout(200);
     await first.close();
+    process.stderr.write('pool filled; rounds start\n');
     const online: number[] = [];
     const offline: number[] = [];
     await round(context, app.origin, false); // warm-up

@@ -33,13 +33,7 @@ async function round(context: BrowserContext, origin: string, offline: boolean):
     const card = page.getByRole('group', { name: 'Question' }).getByRole('button');
     const started = performance.now();
     await start.tap();
-    await card
-      .filter({ hasNotText: /^\.\.\.$/ })
-      .waitFor({ timeout: 30_000 })
-      .catch(async (error: unknown) => {
-        process.stderr.write(`${await page.locator('body').innerText()}\n`);
-        throw error;
-      });
+    await card.filter({ hasNotText: /^\.\.\.$/ }).waitFor({ timeout: 30_000 });
     await page.getByRole('status', { name: 'Loading question' }).waitFor({ state: 'detached' });
     const ms = performance.now() - started;
     await context.setOffline(false);

@@ -5,7 +5,14 @@ import globals from 'globals';
 
 // The core (models, util, web_service, providers, config) is plain TypeScript: it reaches
 // the outside only through fetch and the platform interfaces, never React, the DOM or Capacitor.
-const coreFolders = ['src/models', 'src/util', 'src/web_service', 'src/providers', 'src/config'];
+const coreFolders = [
+  'src/models',
+  'src/util',
+  'src/web_service',
+  'src/providers',
+  'src/config',
+  'src/device_store',
+];
 const coreFiles = [...coreFolders.map((folder) => `${folder}/**/*.{ts,tsx}`), 'src/constants.ts'];
 
 // The platform files the core may reach: the interfaces and the registry that holds their
@@ -13,12 +20,15 @@ const coreFiles = [...coreFolders.map((folder) => `${folder}/**/*.{ts,tsx}`), 's
 const platformInterfaces = [
   'animation_loader',
   'audio_player',
+  'device_db',
   'haptics',
   'lottie_player',
   'messaging',
+  'network_state',
   'orientation',
   'picture_loader',
   'platform_facts',
+  'pooled_media',
   'preference_store',
   'services',
   'store_review',

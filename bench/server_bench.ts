@@ -54,6 +54,8 @@ const kSecret = 'bench-secret';
 /** The question endpoint's goals against the bare route of the same run, and its p99 goal. */
 const kRatioGoal = { sqlite: 0.5, postgres: 0.35 } as const;
 const kP99GoalMs = 10;
+/** Questions in one batch request, as the app asks for when it fills a pool of 100. */
+const kBatchSize = 100;
 
 function generateBank(count = kBenchQuestions): Bank {
   const rand = makeRng(42);
@@ -165,10 +167,11 @@ async function drive(
   url: string,
   body: () => string,
   duration = kDurationS,
+  connections = kConnections,
 ): Promise<Figures> {
   const result = await autocannon({
     url,
-    connections: kConnections,
+    connections,
     duration,
     requests: [
       {
@@ -448,6 +451,7 @@ async function runStore(
     const base = `http://127.0.0.1:${ports.service}`;
     const questionUrl = `${base}/papi/api/user/tagged/question/weight/33849?tagged=true&enhanced=true`;
     const countUrl = `${base}/napi/napi/tags/count`;
+    const batchUrl = `${base}/papi/api/user/tagged/questions/weight/33849?count=${kBatchSize}`;
     if (kMixedOnly) {
       await drive('warm-up', countUrl, () => countBody(cycle()), 3);
       await mixedRun(settings, base, [
@@ -513,6 +517,24 @@ async function runStore(
     const logged = loggedRequests(logFile);
     process.stdout.write(
       `The service logged ${logged.count} request lines at info meanwhile; the last:\n  ${logged.sample}\n`,
+    );
+    // A batch fills one app's offline pool: one batch of 100 is compared with one question, each
+    // asked by one app at a time (flat out, 50 connections measure how the attempt writes queue).
+    const few = 1;
+    const one = await drive(
+      'question',
+      questionUrl,
+      () => JSON.stringify(cycle()),
+      kDurationS,
+      few,
+    );
+    const batch = await drive('batch', batchUrl, () => JSON.stringify(cycle()), kDurationS, few);
+    const batchRatio = batch.p99 / Math.max(one.p99, 1);
+    process.stdout.write(
+      `${label}, ${few} connections: batch of ${kBatchSize} p99 ${batch.p99} ms ` +
+        `(${batch.rps.toFixed(0)} batches/s, ${batch.non2xx + batch.errors} failed), one question ` +
+        `p99 ${one.p99} ms: ${batchRatio.toFixed(2)} x; ${batchRatio <= 10 ? 'meets' : 'misses'} ` +
+        `the 10 x goal\n`,
     );
     process.stdout.write(
       '(non-2xx on the question endpoint are 404 answers for selections that match nothing;\n' +

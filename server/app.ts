@@ -30,6 +30,7 @@ import { addSecurityHeaders } from './http/security_headers';
 import { problemsOf, requestProblems } from './http/schema_errors';
 import { kDefaultStreamLimits, PushHub, type StreamLimits } from './push_hub';
 import { withBase } from './render';
+import { batchRoutes } from './routes/batch_routes';
 import { embedRoutes } from './routes/embed_routes';
 import { mediaRoutes } from './routes/media_routes';
 import { pushRoutes } from './routes/push_routes';
@@ -290,6 +291,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicBase,
     failures,
   });
+  await app.register(batchRoutes, { store, attempts, publicBase });
   await app.register(mediaRoutes);
   await app.register(pushRoutes, {
     hub,

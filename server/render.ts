@@ -1,6 +1,6 @@
 // The JSON forms the app reads: the question object, tags and related-image entries.
 import type { BankRelatedImage, BankTag } from './bank/bank_format';
-import type { Delivery } from './store/store';
+import type { Delivery, LoadedBank, StoredQuestion } from './store/store';
 
 export const kBaseToken = '{{base}}';
 
@@ -48,6 +48,27 @@ export function questionJson(
             tutorAvatar: withBase(webinar.tutorAvatar, base),
           },
     audioUrl: q.audio === null ? null : `${base}/audio/${q.audio}.mp3`,
+  };
+}
+
+/**
+ * A question's JSON as the question endpoints answer it, made once per bank and question: it is
+ * the same for every delivery but its attempt id, which the caller sets.
+ */
+export function questionRenderer(
+  publicBase: () => string,
+): (bank: LoadedBank, question: StoredQuestion) => QuestionJson {
+  const rendered = new WeakMap<LoadedBank, Map<number, QuestionJson>>();
+  return (bank, question) => {
+    let forBank = rendered.get(bank);
+    if (forBank === undefined) rendered.set(bank, (forBank = new Map<number, QuestionJson>()));
+    let json = forBank.get(question.id);
+    if (json === undefined) {
+      const delivery = { attemptId: 0, question, webinar: bank.webinar(question.webinar) };
+      json = questionJson(delivery, publicBase());
+      forBank.set(question.id, json);
+    }
+    return json;
   };
 }
 

@@ -235,6 +235,24 @@ describe('selection index', () => {
     );
   });
 
+  it('samples distinct matches, all of them when fewer match than asked', () => {
+    fc.assert(
+      fc.property(
+        fc.array(questionArb, { maxLength: 400 }),
+        filterArb,
+        fc.integer({ min: 1, max: 250 }),
+        (questions, f, n) => {
+          const expected = questions.filter((q) => modelMatches(q, f));
+          const sample = new SelectionIndex(questions, groupOf).match(f).sample(n);
+          expect(sample).toHaveLength(Math.min(n, expected.length));
+          expect(new Set(sample).size).toBe(sample.length);
+          for (const q of sample) expect(expected).toContain(q);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   it('picks every match of a band that begins and ends inside a word', () => {
     // 200 questions, every fourth carrying tag 101; the band 0.30..0.60 cuts words on both sides.
     const questions = Array.from({ length: 200 }, (_, i) => ({

@@ -49,6 +49,8 @@ export interface Matches<Q> {
   count: number;
   /** One of the matches, chosen uniformly at random; null when there is none. */
   pick(): Q | null;
+  /** Up to n distinct matches in random order (all of them when fewer match). */
+  sample(n: number): Q[];
 }
 
 /** What a built index holds, made step by step by selectionIndexSteps. */
@@ -178,7 +180,11 @@ export class SelectionIndex<Q extends IndexedQuestion> {
     const sorted = this.#sorted;
     if (sets === null) {
       const count = end - first;
-      return { count, pick: () => sorted[first + randomInt(count)] };
+      return {
+        count,
+        pick: () => sorted[first + randomInt(count)],
+        sample: (n) => distinctRanks(count, n).map((r) => sorted[first + r]),
+      };
     }
     const all = selection.exactMatch;
     const count = countBits(this.#words(first, end, sets, all), first, end);
@@ -188,6 +194,10 @@ export class SelectionIndex<Q extends IndexedQuestion> {
     return {
       count,
       pick: () => sorted[nthSetBit(this.#words(first, end, sets, all), first, randomInt(count))],
+      sample: (n) => {
+        const words = this.#words(first, end, sets, all);
+        return distinctRanks(count, n).map((r) => sorted[nthSetBit(words, first, r)]);
+      },
     };
   }
 
@@ -273,7 +283,25 @@ export class SelectionIndex<Q extends IndexedQuestion> {
 /** Random positions of the band tried by pickOne before it counts the matches. */
 const kDrawsBeforeCounting = 64;
 
-const kNoMatch: Matches<never> = { count: 0, pick: () => null };
+const kNoMatch: Matches<never> = { count: 0, pick: () => null, sample: () => [] };
+
+/**
+ * min(n, count) distinct numbers below count in random order: the first steps of a
+ * Fisher-Yates shuffle of 0..count-1, with only the swapped places kept, so a large count costs
+ * no more than a small one.
+ */
+export function distinctRanks(count: number, n: number): number[] {
+  const take = Math.max(0, Math.min(n, count));
+  const swapped = new Map<number, number>();
+  const ranks: number[] = [];
+  for (let i = 0; i < take; i += 1) {
+    const j = i + randomInt(count - i);
+    const atJ = swapped.get(j) ?? j;
+    swapped.set(j, swapped.get(i) ?? i);
+    ranks.push(atJ);
+  }
+  return ranks;
+}
 
 /** First position whose value is >= x. */
 function lowerBound(values: Float64Array, x: number): number {

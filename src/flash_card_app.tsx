@@ -1,5 +1,8 @@
 import { StrictMode, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { afterStart } from './after_start';
 import { AppStateProvider, useWatch, type AppState } from './app_state/app_state';
+import { startDeviceStore } from './device_store/app_pool';
+import { OfflineAwareWebService } from './device_store/offline_web_service';
 import { ScreenStackHost } from './navigation/screen_stack';
 import { platformService } from './platform/services';
 import { AppReviewProvider } from './providers/app_review_provider';
@@ -38,7 +41,8 @@ export interface RootObjects {
  */
 export function createFlashCardApp(): RootObjects {
   const userProvider = new UserProvider();
-  const tagsProvider = new TagsProvider(userProvider);
+  // Offline, its tag list is the one kept with the question pool and its count unknown.
+  const tagsProvider = new TagsProvider(userProvider, new OfflineAwareWebService());
   const appReviewProvider = new AppReviewProvider();
   const messagingInit = (async () => platformService('messaging').initialize())();
   let state: 'pending' | 'done' | 'failed' = 'pending';
@@ -65,7 +69,7 @@ function publishState(root: RootObjects): AppState {
   // Answers kept from failed posts go out at start and whenever the device is back online.
   void questionProvider.webService.resendAnswers();
   window.addEventListener('online', () => void questionProvider.webService.resendWhenOnline());
-  return {
+  const state: AppState = {
     questionProvider,
     appReviewProvider: root.appReviewProvider,
     settingsButtonProvider: new SettingsButtonProvider(),
@@ -74,6 +78,13 @@ function publishState(root: RootObjects): AppState {
     userProvider: root.userProvider,
     themeProvider: new ThemeProvider(DarkTheme.create(), LightTheme.create()),
   };
+  // The settings kept on the device come back now; the questions kept for study without a
+  // network are opened once the home screen is up.
+  const deviceStore = startDeviceStore(state);
+  // When the service cannot be reached, the questions kept on the device stand in.
+  questionProvider.standIn = deviceStore.keeper;
+  afterStart(() => deviceStore.startPool());
+  return state;
 }
 
 /** What `main` renders (and what the page built ahead of time holds the first frame of). */

@@ -19,9 +19,9 @@ import {
   kTagsAnswer,
 } from '../http/schemas';
 import { SecretMatcher } from '../http/secrets';
-import { questionJson, relatedImageJson, tagJson, type QuestionJson } from '../render';
+import { questionRenderer, relatedImageJson, tagJson } from '../render';
 import type { Selection } from '../selection';
-import type { LoadedBank, QuestionStore, StoredQuestion } from '../store/store';
+import type { QuestionStore } from '../store/store';
 
 /** The one exam this service holds; requests for other exams find no tags and no questions. */
 export const kExamId = 294;
@@ -41,7 +41,7 @@ export interface QuestionRouteOptions {
   failures: FailureLimiter;
 }
 
-const kUserIdParams = {
+export const kUserIdParams = {
   type: 'object',
   required: ['userId'],
   properties: {
@@ -77,19 +77,7 @@ const kAnswerBody = bodySchema({
 
 export const questionRoutes: FastifyPluginAsync<QuestionRouteOptions> = async (app, opts) => {
   const { store, attempts, publicBase } = opts;
-  // A question's JSON is the same for every delivery but its attempt id: made once per bank.
-  const rendered = new WeakMap<LoadedBank, Map<number, QuestionJson>>();
-  const render = (bank: LoadedBank, question: StoredQuestion): QuestionJson => {
-    let forBank = rendered.get(bank);
-    if (forBank === undefined) rendered.set(bank, (forBank = new Map<number, QuestionJson>()));
-    let json = forBank.get(question.id);
-    if (json === undefined) {
-      const delivery = { attemptId: 0, question, webinar: bank.webinar(question.webinar) };
-      json = questionJson(delivery, publicBase());
-      forBank.set(question.id, json);
-    }
-    return json;
-  };
+  const render = questionRenderer(publicBase);
   const secret = new SecretMatcher(opts.secret);
   const checkSecret: preValidationHookHandler = (request, reply, done) => {
     const body = request.body;

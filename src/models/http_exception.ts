@@ -28,3 +28,15 @@ export class HttpException extends Error {
     throw new HttpException(HttpException.serverErrorMessage);
   }
 }
+
+/**
+ * A question fetch that never reached the service (no network, a host that cannot be reached, no
+ * answer in time). It shows the generic text like any other failure; the question supply serves
+ * a question kept on the device instead, where it has one.
+ */
+export class ServiceUnreachable extends HttpException {
+  constructor() {
+    super(HttpException.genericErrorMessage);
+    this.name = 'ServiceUnreachable';
+  }
+}

@@ -72,9 +72,14 @@ export class QuestionModel {
 
   /**
    * Builds a record from the service's decoded JSON; throws RecordRejected on a rule break.
-   * `webService` is the client that fetched it.
+   * `webService` is the client that fetched it. `startLoads` false checks a record without
+   * starting its animation loads (the question pool checks records it keeps for later).
    */
-  static fromJson(json: unknown, webService?: RelatedImageSource): QuestionModel {
+  static fromJson(
+    json: unknown,
+    webService?: RelatedImageSource,
+    startLoads = true,
+  ): QuestionModel {
     const object = requireObject(json, 'question');
     const model = new QuestionModel();
     model.webService = webService;
@@ -128,6 +133,7 @@ export class QuestionModel {
     model.imageIndex = 0;
 
     // The animation loads start only once the record is accepted, so a rejected record starts none.
+    if (!startLoads) return model;
     if (model.questionLottieUrl !== undefined) {
       model.questionComposition = _loadComposition(model.questionLottieUrl);
     }

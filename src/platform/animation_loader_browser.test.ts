@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, RecordingServer } from '../../tests/support/recording_server';
 import { AnimationLoadError } from './animation_loader';
 import { FetchAnimationLoader } from './animation_loader_browser';
+import { setPooledMedia } from './pooled_media';
 
 const server = new RecordingServer();
 const good = { v: '5.7.4', fr: 30, ip: 0, op: 90, w: 200, h: 120, layers: [{ ty: 4 }], nm: 'demo' };
@@ -19,6 +20,25 @@ describe('FetchAnimationLoader', () => {
     await expect(
       new FetchAnimationLoader().load(`${server.baseUrl}/animations/demo`),
     ).resolves.toEqual(good);
+  });
+
+  it('reads an animation kept with the question pool from its blob, with the same checks', async () => {
+    const kept = `${server.baseUrl}/animations/kept`;
+    const blobs = new Map([
+      [kept, new Blob([JSON.stringify(good)])],
+      [`${server.baseUrl}/animations/bad`, new Blob(['{"v": 5}'])],
+    ]);
+    setPooledMedia({ blob: (url) => (blobs.has(url) ? Promise.resolve(blobs.get(url)!) : null) });
+    try {
+      const before = server.requests.length;
+      await expect(new FetchAnimationLoader().load(kept)).resolves.toEqual(good);
+      await expect(
+        new FetchAnimationLoader().load(`${server.baseUrl}/animations/bad`),
+      ).rejects.toBeInstanceOf(AnimationLoadError);
+      expect(server.requests.length).toBe(before);
+    } finally {
+      setPooledMedia(null);
+    }
   });
 
   it.each([

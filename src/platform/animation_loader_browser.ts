@@ -3,6 +3,7 @@ import {
   type AnimationLoader,
   type LottieComposition,
 } from './animation_loader';
+import { pooledBlob } from './pooled_media';
 
 export const kMaxAnimationBytes = 5 * 1024 * 1024;
 
@@ -11,6 +12,9 @@ export class FetchAnimationLoader implements AnimationLoader {
   constructor(private readonly maxBytes: number = kMaxAnimationBytes) {}
 
   async load(url: string): Promise<LottieComposition> {
+    const pooled = pooledBlob(url);
+    const kept = pooled === null ? null : await pooled.catch(() => null);
+    if (kept !== null) return this.#fromBlob(kept);
     let response: Response;
     try {
       response = await fetch(url);
@@ -27,6 +31,20 @@ export class FetchAnimationLoader implements AnimationLoader {
     let json: unknown;
     try {
       json = JSON.parse(text);
+    } catch {
+      throw new AnimationLoadError('animation file is not JSON');
+    }
+    return checkComposition(json);
+  }
+
+  // An animation kept on the device with the question pool: the same limit and checks.
+  async #fromBlob(blob: Blob): Promise<LottieComposition> {
+    if (blob.size > this.maxBytes) {
+      throw new AnimationLoadError(`animation file is larger than ${this.maxBytes} bytes`);
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(await blob.text());
     } catch {
       throw new AnimationLoadError('animation file is not JSON');
     }

@@ -7,6 +7,7 @@ import {
   browserAudioPlayers,
   liveAudioElementCount,
 } from './audio_player_browser';
+import { setPooledMedia } from './pooled_media';
 import { installPlatformServices } from './services';
 
 /**
@@ -30,6 +31,30 @@ function stubbedElement() {
 }
 
 describe('BrowserAudioPlayer', () => {
+  it('plays a narration kept with the question pool from its blob and lets its address go', async () => {
+    const created: Blob[] = [];
+    const revoked: string[] = [];
+    URL.createObjectURL = (blob: Blob) => (created.push(blob), `blob:kept-${created.length}`);
+    URL.revokeObjectURL = (url: string) => void revoked.push(url);
+    const kept = new Blob(['mp3']);
+    setPooledMedia({ blob: (url) => (url.endsWith('/kept.mp3') ? Promise.resolve(kept) : null) });
+    try {
+      const { element } = stubbedElement();
+      const player = new BrowserAudioPlayer(element);
+      await player.setSourceUrl('https://svc.test/audio/kept.mp3');
+      expect(element.src).toBe('blob:kept-1');
+      expect(created).toHaveLength(1);
+      await player.setSourceUrl('https://svc.test/audio/other.mp3');
+      expect(element.src).toBe('https://svc.test/audio/other.mp3');
+      expect(revoked).toEqual(['blob:kept-1']);
+      await player.setSourceUrl('https://svc.test/audio/kept.mp3');
+      await player.release();
+      expect(revoked).toEqual(['blob:kept-1', 'blob:kept-2']);
+    } finally {
+      setPooledMedia(null);
+    }
+  });
+
   it('takes a remote source, resolved against the page, with nothing loaded by hand', async () => {
     const { element, calls } = stubbedElement();
     const player = new BrowserAudioPlayer(element);

@@ -1,4 +1,5 @@
 import { type AudioPlayer, type AudioPlayerFactory, AudioPlayerReleased } from './audio_player';
+import { pooledBlob } from './pooled_media';
 
 let liveElements = 0;
 
@@ -20,6 +21,8 @@ function positionToSeconds(positionMs: number): number {
 export class BrowserAudioPlayer implements AudioPlayer {
   #element: HTMLAudioElement | null;
   #lastDurationMs: number | null = null;
+  /** The object address of a pooled narration now set as the source, revoked when replaced. */
+  #objectUrl: string | null = null;
   readonly #listeners = new Set<(durationMs: number) => void>();
 
   constructor(element: HTMLAudioElement = document.createElement('audio')) {
@@ -32,8 +35,22 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   async setSourceUrl(url: string): Promise<void> {
+    const pooled = pooledBlob(url);
+    // A narration kept on the device plays from its blob; it is read before the source is set.
+    const blob = pooled === null ? null : await pooled.catch(() => null);
     const element = this.#alive('setSourceUrl');
-    element.src = new URL(url, document.baseURI).href;
+    this.#revokeObjectUrl();
+    if (blob !== null) {
+      this.#objectUrl = URL.createObjectURL(blob);
+      element.src = this.#objectUrl;
+    } else {
+      element.src = new URL(url, document.baseURI).href;
+    }
+  }
+
+  #revokeObjectUrl(): void {
+    if (this.#objectUrl !== null) URL.revokeObjectURL(this.#objectUrl);
+    this.#objectUrl = null;
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -99,6 +116,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     // decoder at once instead of whenever it is collected.
     element.removeAttribute('src');
     element.load();
+    this.#revokeObjectUrl();
   }
 
   readonly #reportDuration = (): void => {

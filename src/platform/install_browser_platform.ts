@@ -1,9 +1,11 @@
 import { FetchAnimationLoader } from './animation_loader_browser';
 import { browserAudioPlayers } from './audio_player_browser';
+import { browserDeviceDb } from './device_db_browser';
 import { kPushStreamBaseUrl } from '../config/app_settings';
 import { browserHaptics } from './haptics';
 import { EventStreamMessaging } from './messaging_event_stream_browser';
 import { webLottiePlayerFactory } from './lottie_player_browser';
+import { browserNetworkState } from './network_state_browser';
 import { capacitorOrientationLock } from './orientation_browser';
 import { browserPictureLoader } from './picture_loader_browser';
 import { capacitorPlatformFacts } from './platform_facts_browser';
@@ -26,6 +28,8 @@ export function installBrowserPlatform(): void {
     haptics: browserHaptics,
     storeReview: browserStoreReview(() => platformService('urlLauncher')),
     messaging: new EventStreamMessaging(kPushStreamBaseUrl),
+    deviceDb: browserDeviceDb,
+    network: browserNetworkState,
     videoPlayer: {
       play: (...args) =>
         import('./video_player_browser').then((m) => m.browserVideoPlayer.play(...args)),

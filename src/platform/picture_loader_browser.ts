@@ -1,4 +1,5 @@
 import type { DecodedPicture, PictureLoader } from './picture_loader';
+import { pooledBlob } from './pooled_media';
 
 /** Calls `collected` with the address once `holder` has been collected (a FinalizationRegistry). */
 export type WhenCollected = (holder: object, displayUrl: string) => void;
@@ -23,9 +24,13 @@ export class BrowserPictureLoader implements PictureLoader {
   }
 
   async decode(url: string, holder?: object): Promise<DecodedPicture> {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`picture answered status ${response.status}`);
-    const blob = await response.blob();
+    // A picture kept on the device with the question pool is shown from its blob; any other is
+    // fetched at once, as it always was.
+    const pooled = pooledBlob(url);
+    const blob =
+      pooled === null
+        ? await download(url)
+        : ((await pooled.catch(() => null)) ?? (await download(url)));
     const bitmap = await createImageBitmap(blob);
     try {
       const displayUrl = URL.createObjectURL(blob);
@@ -79,6 +84,12 @@ function shown(displayUrl: string): boolean {
 function finalizationWatch(release: (displayUrl: string) => void): WhenCollected {
   const registry = new FinalizationRegistry<string>(release);
   return (holder, displayUrl) => registry.register(holder, displayUrl);
+}
+
+async function download(url: string): Promise<Blob> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`picture answered status ${response.status}`);
+  return response.blob();
 }
 
 export const browserPictureLoader = new BrowserPictureLoader() satisfies PictureLoader;

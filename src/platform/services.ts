@@ -1,8 +1,10 @@
 import type { AnimationLoader } from './animation_loader';
 import type { AudioPlayerFactory } from './audio_player';
+import type { DeviceDb } from './device_db';
 import type { Haptics } from './haptics';
 import type { LottiePlayerFactory } from './lottie_player';
 import type { Messaging } from './messaging';
+import type { NetworkState } from './network_state';
 import type { OrientationLock } from './orientation';
 import type { PictureLoader } from './picture_loader';
 import type { PlatformFacts } from './platform_facts';
@@ -28,6 +30,8 @@ export interface PlatformServices {
   haptics: Haptics;
   storeReview: StoreReview;
   messaging: Messaging;
+  deviceDb: DeviceDb;
+  network: NetworkState;
 }
 
 export type PlatformServiceName = keyof PlatformServices;

@@ -6,6 +6,7 @@ import { useBackGuard } from '../navigation/screen_stack';
 import { restoreSavedSettings } from '../providers/settings_snapshot';
 import { useDialogScreen } from '../widgets/dialogs/dialog_host';
 import { showErrorDialog } from '../widgets/dialogs/error_dialog';
+import { OfflineMark } from '../widgets/offline_mark';
 import {
   GearIcon,
   InfoOutlineIcon,
@@ -106,6 +107,7 @@ export function MainScreen({ pageIndex }: { pageIndex: Page }) {
     <div className="main-screen">
       <main className="main-screen__body">
         <FadeThrough pageKey={element}>{renderPage(element, _switchToSettingsPage)}</FadeThrough>
+        {isStudyPage(element) ? <OfflineMark /> : null}
       </main>
       <nav className="main-screen__bar" aria-label="Pages">
         {kItems.map(({ page, title, icon: Icon }) => {
@@ -126,6 +128,10 @@ export function MainScreen({ pageIndex }: { pageIndex: Page }) {
       </nav>
     </div>
   );
+}
+
+function isStudyPage(element: PageElement): boolean {
+  return element === 'FlashcardScreen' || element === 'McqScreen' || element === 'McqScrollScreen';
 }
 
 function renderPage(element: PageElement, onUpdateSettings: () => void): ReactNode {

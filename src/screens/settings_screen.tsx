@@ -1,6 +1,7 @@
 import { useScreenSize } from '../layout/scaled_size';
 import { AudioSettings } from '../widgets/settings/audio_settings';
 import { DifficultySettings } from '../widgets/settings/difficulty_settings';
+import { OfflineSettings } from '../widgets/settings/offline_settings';
 import { QuestionCount } from '../widgets/settings/question_count';
 import { SettingsSaveButton } from '../widgets/settings/settings_save_button';
 import {
@@ -14,7 +15,7 @@ import { ThemeSwitcher } from '../widgets/settings/theme_switcher';
 import '../widgets/settings/settings.css';
 import { registerLazyPage } from './lazy_page';
 
-/** The settings page: difficulty, tags, count and theme, audio, SAVE. */
+/** The settings page: difficulty, tags, count and theme, audio, study offline, SAVE. */
 export function SettingsScreen() {
   const { width, height } = useScreenSize();
   const save = useSaveSettings();
@@ -34,6 +35,7 @@ export function SettingsScreen() {
             <ThemeSwitcher />
           </div>
           <AudioSettings />
+          <OfflineSettings />
         </div>
         <SettingsSaveButton columnWidth={columnWidth} onSave={() => void save()} />
       </div>

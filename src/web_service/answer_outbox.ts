@@ -24,7 +24,7 @@ export type SendAnswer = (answer: PendingAnswer) => Promise<SendOutcome>;
 export const kOutboxKey = 'answerOutbox';
 
 /** At most this many answers wait; a further one pushes out the oldest. */
-export const kOutboxCap = 500;
+export const kOutboxCap = 5_000;
 
 /** A resend writes the answers it has settled to the preferences after this many, and at its end. */
 export const kSettledPerWrite = 25;

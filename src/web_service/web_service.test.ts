@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dotEnv } from '../config/dot_env';
-import { HttpException } from '../models/http_exception';
+import { HttpException, ServiceUnreachable } from '../models/http_exception';
 import { json, RecordingServer, type ScriptedReply } from '../../tests/support/recording_server';
 import { MemoryPreferenceStore } from '../../tests/support/fakes';
 import { AnswerOutbox, kOutboxKey } from './answer_outbox';
@@ -204,17 +204,29 @@ describe('fetchQuestion results', () => {
     server.responder = () => reply;
     const failure = await fetchOne().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpException);
+    // The service answered: no question kept on the device stands in for it.
+    expect(failure).not.toBeInstanceOf(ServiceUnreachable);
     expect((failure as HttpException).message).toBe(message);
     expect(String(failure)).toBe(message);
   });
 
   it.each([
-    { name: 'no STAGING_API', overrides: { STAGING_API: undefined } },
-    { name: 'an unreachable service', overrides: { STAGING_API: 'http://127.0.0.1:1' } },
-    { name: 'a base that is not an address', overrides: { STAGING_API: 'not a url' } },
-  ])('$name gives the generic message', async ({ overrides }) => {
+    { name: 'no STAGING_API', overrides: { STAGING_API: undefined }, unreachable: false },
+    {
+      name: 'an unreachable service',
+      overrides: { STAGING_API: 'http://127.0.0.1:1' },
+      unreachable: true,
+    },
+    {
+      name: 'a base that is not an address',
+      overrides: { STAGING_API: 'not a url' },
+      unreachable: false,
+    },
+  ])('$name gives the generic message', async ({ overrides, unreachable }) => {
     configure(overrides);
-    await expect(fetchOne()).rejects.toThrow(HttpException.genericErrorMessage);
+    const failure = await fetchOne().catch((error: unknown) => error);
+    expect((failure as HttpException).message).toBe(HttpException.genericErrorMessage);
+    expect(failure instanceof ServiceUnreachable).toBe(unreachable);
   });
 });
 
@@ -790,7 +802,9 @@ describe('the cause of a failed question fetch', () => {
     server.responder = () => ({ status: 200, hold: new Promise<void>((r) => held.push(r)) });
     const lines: string[] = [];
     const ws = new WebService((l) => lines.push(l), { questionTimeoutMs: 100 });
-    await expect(fetchWith(ws)).rejects.toThrow(HttpException.genericErrorMessage);
+    const failure = fetchWith(ws);
+    await expect(failure).rejects.toThrow(HttpException.genericErrorMessage);
+    await expect(failure).rejects.toBeInstanceOf(ServiceUnreachable);
     // The related-image lookup the question waits for has the same limit, and gives no series.
     expect(await ws.fetchRelatedImages('case12')).toEqual([]);
     for (const release of held) release();

@@ -1,5 +1,5 @@
 import { dotEnv } from '../config/dot_env';
-import { HttpException } from '../models/http_exception';
+import { HttpException, ServiceUnreachable } from '../models/http_exception';
 import { QuestionModel } from '../models/question_model';
 import type { RelatedImage, RelatedImageSource } from '../models/related_image';
 import { Tag } from '../models/tag';
@@ -73,17 +73,7 @@ export class WebService implements RelatedImageSource {
       const address =
         `${base('STAGING_API')}/papi/api/user/tagged/question/weight/` +
         `${integerValue(args.userId, 'userId')}?tagged=true&enhanced=true`;
-      const response = await this.#post(
-        address,
-        {
-          tags: [...args.tags],
-          groups: [...args.groups],
-          difficulty: real(args.difficulty),
-          questionRange: real(args.rangeValue),
-          exactMatch: args.exact,
-        },
-        timer.signal,
-      );
+      const response = await this.#post(address, selectionBody(args), timer.signal);
       if (response.status >= 500) {
         await discard(response);
         this.#cause('question', new CallFailure(`the service answered ${response.status}`));
@@ -103,6 +93,7 @@ export class WebService implements RelatedImageSource {
       return question;
     } catch (error) {
       if (!(error instanceof HttpException)) this.#cause('question', error);
+      if (error instanceof CallFailure && error.unreachable) throw new ServiceUnreachable();
       HttpException.throwError(error);
     } finally {
       timer.clear();
@@ -149,13 +140,16 @@ export class WebService implements RelatedImageSource {
   }
 
   /** Every tag in the service's order; empty when anything goes wrong (never a partial list). */
-  async fetchTags(): Promise<Tag[]> {
+  async fetchTags(options: { readonly cache?: RequestCache } = {}): Promise<Tag[]> {
     try {
       await dotEnv.whenLoaded();
-      const response = await this.#post(`${base('API')}/napi/napi/tags`, {
-        secret: configured('SECRET'),
-        examId: kExamId,
-      });
+      const body = { secret: configured('SECRET'), examId: kExamId };
+      const response = await this.#post(
+        `${base('API')}/napi/napi/tags`,
+        body,
+        undefined,
+        options.cache,
+      );
       const value = await jsonBody(response);
       if (!Array.isArray(value)) return [];
       return value.map((element) => Tag.fromJson(element));
@@ -167,27 +161,35 @@ export class WebService implements RelatedImageSource {
 
   /**
    * The related images of a picture, by its file name; empty when anything goes wrong, in the
-   * lookup and in the one more try it gets.
+   * lookup and in the one more try it gets. The question pool's background fill asks with
+   * `cache: 'no-store'` (what it brings is kept in the pool, not in the HTTP cache).
    */
-  async fetchRelatedImages(imageName: string): Promise<RelatedImage[]> {
+  async fetchRelatedImages(
+    imageName: string,
+    options: { readonly cache?: RequestCache } = {},
+  ): Promise<RelatedImage[]> {
     // The question waits for this lookup, so one that fails or has no answer in time is tried once
     // more before the question shows without its series.
     return (
-      (await this.#lookUpRelatedImages(imageName)) ??
-      (await this.#lookUpRelatedImages(imageName)) ??
+      (await this.#lookUpRelatedImages(imageName, options.cache)) ??
+      (await this.#lookUpRelatedImages(imageName, options.cache)) ??
       []
     );
   }
 
   /** One related-image lookup: the series, or undefined when anything went wrong. */
-  async #lookUpRelatedImages(imageName: string): Promise<RelatedImage[] | undefined> {
+  async #lookUpRelatedImages(
+    imageName: string,
+    cache?: RequestCache,
+  ): Promise<RelatedImage[] | undefined> {
     // The question on its way to the screen waits for this lookup, so it has the same time limit.
     const timer = this.#timer();
     try {
       await dotEnv.whenLoaded();
       // The name is one path segment: "?", "#", "%" or "/" in it cannot change the endpoint called.
       const address = `${base('API')}/napi/napi/question/related-image/${encodeURIComponent(imageName)}`;
-      const response = await this.#post(address, { secret: configured('SECRET') }, timer.signal);
+      const body = { secret: configured('SECRET') };
+      const response = await this.#post(address, body, timer.signal, cache);
       const value: unknown = JSON.parse(await responseText(response));
       if (!Array.isArray(value)) return undefined;
       const cdn = configured('CDN');
@@ -298,8 +300,9 @@ export class WebService implements RelatedImageSource {
     address: string,
     body: { readonly [key: string]: JsonValue },
     signal?: AbortSignal,
+    cache?: RequestCache,
   ): Promise<Response> {
-    const response = await post(address, body, signal);
+    const response = await post(address, body, signal, cache);
     if (response.status >= 200 && response.status < 300) void this.resendAnswers();
     return response;
   }
@@ -309,7 +312,7 @@ export class WebService implements RelatedImageSource {
     const controller = new AbortController();
     const limit = this.#questionTimeoutMs;
     const timeout = setTimeout(
-      () => controller.abort(new CallFailure(`no answer within ${limit / 1000} s`)),
+      () => controller.abort(new CallFailure(`no answer within ${limit / 1000} s`, true)),
       limit,
     );
     return { signal: controller.signal, clear: () => clearTimeout(timeout) };
@@ -322,8 +325,12 @@ export class WebService implements RelatedImageSource {
 }
 
 /** A failed call whose message names the cause, for the console line. */
-class CallFailure extends Error {
-  constructor(message: string) {
+export class CallFailure extends Error {
+  /** `unreachable`: the request got no answer at all (no network, no host, the time-out). */
+  constructor(
+    message: string,
+    readonly unreachable = false,
+  ) {
     super(message);
     this.name = 'CallFailure';
   }
@@ -348,17 +355,21 @@ function isErrorRecord(value: unknown): boolean {
 function configured(key: string): string {
   const value = dotEnv.get(key);
   if (value === undefined) {
+    // No configuration at all is what an app opened offline from the browser's cached shell
+    // has: the service is out of reach as surely as with no network.
+    const none = dotEnv.size === 0;
     throw new CallFailure(
-      dotEnv.size === 0
+      none
         ? `the configuration (.env) is missing or empty, so ${key} is not set`
         : `the configuration has no ${key}`,
+      none,
     );
   }
   return value;
 }
 
 // A base address is an http(s) address to which the path is added directly, so it must not end in "/".
-function base(key: string): string {
+export function base(key: string): string {
   const value = configured(key);
   let parsed: URL | undefined;
   try {
@@ -375,6 +386,17 @@ function base(key: string): string {
   return value;
 }
 
+/** The question fetch's body: the selection, with its real numbers written as reals. */
+export function selectionBody(args: FetchQuestionArgs): { readonly [key: string]: JsonValue } {
+  return {
+    tags: [...args.tags],
+    groups: [...args.groups],
+    difficulty: real(args.difficulty),
+    questionRange: real(args.rangeValue),
+    exactMatch: args.exact,
+  };
+}
+
 function integerValue(value: number | undefined, name: string): number {
   if (value === undefined || !Number.isSafeInteger(value))
     throw new TypeError(`${name} is not an integer`);
@@ -382,15 +404,17 @@ function integerValue(value: number | undefined, name: string): number {
 }
 
 // Builds the request synchronously, so that a bad value fails before anything is sent.
-function post(
+export function post(
   address: string,
   body: { readonly [key: string]: JsonValue },
   signal?: AbortSignal,
+  cache?: RequestCache,
 ): Promise<Response> {
   const text = writeJson(body);
   const url = new URL(address);
   return fetch(url, {
     method: 'POST',
+    ...(cache === undefined ? {} : { cache }),
     // A redirect is an answer like any other: following it would post the body (and the secret)
     // to wherever the redirect points.
     redirect: 'manual',
@@ -399,11 +423,11 @@ function post(
     signal,
   }).catch((error: unknown) => {
     if (signal?.aborted && signal.reason instanceof CallFailure) throw signal.reason;
-    throw new CallFailure(`${url.host} could not be reached (${messageOf(error)})`);
+    throw new CallFailure(`${url.host} could not be reached (${messageOf(error)})`, true);
   });
 }
 
-async function jsonBody(response: Response): Promise<unknown> {
+export async function jsonBody(response: Response): Promise<unknown> {
   return parseJson(await responseText(response), response);
 }
 

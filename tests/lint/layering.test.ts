@@ -90,6 +90,16 @@ describe('layering rules', { timeout: 30_000 }, () => {
       code: "import { Capacitor } from '@capacitor/core';\nexport const x = Capacitor;\n",
     },
     {
+      name: 'the device store opening IndexedDB itself',
+      path: 'src/device_store/d.ts',
+      code: "import { openDB } from 'idb';\nexport const x = openDB;\n",
+    },
+    {
+      name: 'the device store importing the browser database',
+      path: 'src/device_store/d.ts',
+      code: "import { browserDeviceDb } from '../platform/device_db_browser';\nexport const x = browserDeviceDb;\n",
+    },
+    {
       name: 'the core importing a file outside src',
       path: 'src/models/m.ts',
       code: "import * as s from '../../tests/support/fakes';\nexport const x = s;\n",
@@ -178,6 +188,11 @@ describe('layering rules', { timeout: 30_000 }, () => {
       name: 'the core importing the core',
       path: 'src/providers/p.ts',
       code: "import { Tag } from '../models/tag';\nimport { Util } from '../util/util';\nimport { kErrorMsg } from '../constants';\nexport const x = [Tag, Util, kErrorMsg];\n",
+    },
+    {
+      name: 'the device store reaching the database interface and the core',
+      path: 'src/device_store/d.ts',
+      code: "import type { DeviceDb } from '../platform/device_db';\nimport { setPooledMedia } from '../platform/pooled_media';\nimport { QuestionModel } from '../models/question_model';\nexport type X = DeviceDb;\nexport const x = [setPooledMedia, QuestionModel];\n",
     },
     {
       name: 'the core importing the orientation interface',

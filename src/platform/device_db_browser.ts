@@ -1,0 +1,196 @@
+import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DeviceDb, StoredPool } from './device_db';
+
+/** The app's one IndexedDB database; later stores join it with a higher version. */
+export const kDeviceDbName = 'lumora-device';
+export const kDeviceDbVersion = 1;
+
+interface DeviceSchema extends DBSchema {
+  /** The current question pool, one value under "current", so that it changes in one put. */
+  pool: { key: string; value: StoredPool };
+  /** Media blobs by [fill number, address]. */
+  media: { key: [number, string]; value: Blob };
+}
+
+type Db = IDBPDatabase<DeviceSchema>;
+
+const kCurrent = 'current';
+
+/** The media keys of one fill: [fill] sorts before [fill, any address], [fill, []] after. */
+function fillRange(fill: number): IDBKeyRange {
+  return IDBKeyRange.bound([fill], [fill, []]);
+}
+
+/**
+ * The device database through `idb`. A database that will not open, or that lacks its stores (a
+ * damaged file, a store deleted from the browser's tools), is deleted and made again; when another
+ * tab or the browser's settings delete it, the connection is closed and the next call opens a new,
+ * empty one.
+ */
+export class BrowserDeviceDb implements DeviceDb {
+  #db: Promise<Db> | undefined;
+
+  constructor(
+    private readonly name = kDeviceDbName,
+    private readonly storage: () => StorageManager | undefined = () =>
+      globalThis.navigator?.storage,
+  ) {}
+
+  async readPool(): Promise<StoredPool | null> {
+    return this.#run(async (db) => (await db.get('pool', kCurrent)) ?? null);
+  }
+
+  async mediaAddresses(): Promise<Set<string>> {
+    return this.#run(async (db) => {
+      const tx = db.transaction(['pool', 'media']);
+      const current = await tx.objectStore('pool').get(kCurrent);
+      if (current === undefined) return new Set<string>();
+      const keys = await tx.objectStore('media').getAllKeys(fillRange(current.fill));
+      return new Set(keys.map((key) => key[1]));
+    });
+  }
+
+  async readMedia(url: string): Promise<Blob | null> {
+    return this.#run(async (db) => {
+      const tx = db.transaction(['pool', 'media']);
+      const current = await tx.objectStore('pool').get(kCurrent);
+      if (current === undefined) return null;
+      return (await tx.objectStore('media').get([current.fill, url])) ?? null;
+    });
+  }
+
+  async stageMedia(fill: number, url: string, blob: Blob): Promise<void> {
+    await this.#run((db) => db.put('media', blob, [fill, url]));
+  }
+
+  async commit(fill: number, meta: unknown, records: readonly unknown[]): Promise<void> {
+    await this.#run(async (db) => {
+      const tx = db.transaction(['pool', 'media'], 'readwrite');
+      const pool = tx.objectStore('pool');
+      const before = await pool.get(kCurrent);
+      await pool.put({ fill, meta, records }, kCurrent);
+      if (before !== undefined && before.fill !== fill) {
+        await tx.objectStore('media').delete(fillRange(before.fill));
+      }
+      await tx.done;
+    });
+  }
+
+  async discard(fill: number): Promise<void> {
+    await this.#run((db) => db.delete('media', fillRange(fill)));
+  }
+
+  async sweep(): Promise<void> {
+    await this.#run(async (db) => {
+      const tx = db.transaction(['pool', 'media'], 'readwrite');
+      const current = await tx.objectStore('pool').get(kCurrent);
+      const media = tx.objectStore('media');
+      if (current === undefined) {
+        await media.clear();
+      } else {
+        await media.delete(IDBKeyRange.upperBound([current.fill], true));
+        await media.delete(IDBKeyRange.lowerBound([current.fill, []], true));
+      }
+      await tx.done;
+    });
+  }
+
+  async rewrite(meta: unknown, records: readonly unknown[]): Promise<void> {
+    await this.#run(async (db) => {
+      const tx = db.transaction('pool', 'readwrite');
+      const current = await tx.store.get(kCurrent);
+      if (current !== undefined) await tx.store.put({ ...current, meta, records }, kCurrent);
+      await tx.done;
+    });
+  }
+
+  async clear(): Promise<void> {
+    await this.#run(async (db) => {
+      const tx = db.transaction(['pool', 'media'], 'readwrite');
+      await Promise.all([tx.objectStore('pool').clear(), tx.objectStore('media').clear(), tx.done]);
+    });
+  }
+
+  async estimate(): Promise<{ usage: number; quota: number } | null> {
+    try {
+      const figures = await this.storage()?.estimate();
+      if (figures?.usage === undefined || figures.quota === undefined) return null;
+      return { usage: figures.usage, quota: figures.quota };
+    } catch {
+      return null;
+    }
+  }
+
+  async persist(): Promise<boolean> {
+    try {
+      return (await this.storage()?.persist?.()) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  // Runs one operation; a database found damaged or closed under it is made again and the
+  // operation tried once more. Other errors (QuotaExceededError) reach the caller.
+  async #run<T>(operation: (db: Db) => Promise<T>): Promise<T> {
+    try {
+      return await operation(await this.#open());
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+      await this.#rebuild();
+      return operation(await this.#open());
+    }
+  }
+
+  #open(): Promise<Db> {
+    this.#db ??= this.#connect().catch(async (error: unknown) => {
+      this.#db = undefined;
+      if (error instanceof DOMException && error.name === 'QuotaExceededError') throw error;
+      // A database that will not open (damaged, or a version from a newer build) starts again.
+      await deleteDB(this.name);
+      return this.#connect();
+    });
+    return this.#db;
+  }
+
+  async #connect(): Promise<Db> {
+    if (globalThis.indexedDB === undefined) throw new Error('IndexedDB is not available');
+    const forget = () => (this.#db = undefined);
+    const db = await openDB<DeviceSchema>(this.name, kDeviceDbVersion, {
+      upgrade(database, oldVersion) {
+        // Versions add stores; a database older than the first has none of them.
+        if (oldVersion < 1) {
+          database.createObjectStore('pool');
+          database.createObjectStore('media');
+        }
+      },
+      // Another tab deletes or upgrades the database: let it, and open again on the next call.
+      blocking() {
+        db.close();
+        forget();
+      },
+      terminated: forget,
+    });
+    if (!db.objectStoreNames.contains('pool') || !db.objectStoreNames.contains('media')) {
+      db.close();
+      throw new DOMException('the device database lacks its stores', 'NotFoundError');
+    }
+    return db;
+  }
+
+  async #rebuild(): Promise<void> {
+    const open = this.#db;
+    this.#db = undefined;
+    if (open !== undefined) (await open.catch(() => undefined))?.close();
+    await deleteDB(this.name);
+  }
+}
+
+/** Errors that mean the database, not the operation, is at fault. */
+function isDamage(error: unknown): boolean {
+  if (!(error instanceof DOMException)) return false;
+  return ['NotFoundError', 'InvalidStateError', 'UnknownError', 'VersionError'].includes(
+    error.name,
+  );
+}
+
+export const browserDeviceDb = new BrowserDeviceDb() satisfies DeviceDb;

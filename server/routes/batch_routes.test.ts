@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { QuestionJson } from './render';
-import { smallBank } from './testing/test_fixtures';
-import { kQuestionUrl, request } from './testing/test_http';
-import { kStoreKinds } from './testing/test_pg';
-import { startTestServer, type TestServer } from './testing/test_support';
+import type { QuestionJson } from '../render';
+import { smallBank } from '../testing/test_fixtures';
+import { kQuestionUrl, request } from '../testing/test_http';
+import { kStoreKinds } from '../testing/test_pg';
+import { startTestServer, type TestServer } from '../testing/test_support';
 
 const kBatchUrl = (userId: number, count: string | number) =>
   `/papi/api/user/tagged/questions/weight/${userId}?count=${count}`;

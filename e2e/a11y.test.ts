@@ -120,6 +120,9 @@ for (const theme of kThemes) {
       'the error dialog, when the service cannot be reached',
       { tag: kOneSize },
       async ({ page }) => {
+        // No questions are kept on the device for offline study, so an unreachable service
+        // brings the error rather than a kept question.
+        await page.route('**/papi/api/user/tagged/questions/**', (route) => route.abort());
         await openHome(page);
         if (theme === 'light') {
           await page.getByRole('button', { name: 'START' }).tap();

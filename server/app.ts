@@ -6,9 +6,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { appEnvText } from './app_env';
 import { AttemptBatcher } from './attempt_batcher';
 import { validateBank } from './bank/bank_validation';
 import { appFiles } from './http/app_files';
+import { fastifyTrustProxy } from './http/client_address';
 import { RequestError, sendError } from './http/errors';
 import { FailureLimiter, type FailureLimits } from './http/failure_limiter';
 import { addSecurityHeaders } from './http/security_headers';
@@ -26,7 +28,7 @@ import {
   kTagsPath,
   questionRoutes,
 } from './routes/question_routes';
-import { kDefaultMediaDir } from './settings';
+import { kDefaultMediaDir, type TrustProxy } from './settings';
 import { openStore } from './store/open_store';
 import type { QuestionStore } from './store/store';
 import { isStoreUnavailable } from './store/unavailable';
@@ -54,6 +56,10 @@ export interface ServerOptions {
   streamLimits?: StreamLimits;
   /** Failed secret or token checks allowed per client address and window. */
   failureLimits?: FailureLimits;
+  /** The proxies whose X-Forwarded-For names the client (Fastify's trustProxy); none by default. */
+  trustProxy?: TrustProxy;
+  /** Answers /.env with the app's configuration for this service, not a file of appDir. */
+  serveAppEnv?: boolean;
 }
 
 export const kBodyLimit = 64 * 1024;
@@ -118,7 +124,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: kBodyLimit,
     requestTimeout: kRequestTimeoutMs,
     keepAliveTimeout: kKeepAliveTimeoutMs,
-    trustProxy: false,
+    // The client address (request.ip) is the socket's unless a trusted proxy names another.
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     ajv: {
       // Strict JSON: "12" is no integer, and every problem is reported, not only the first.
       customOptions: {
@@ -235,7 +242,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   void app.register(import('./routes/embed_routes'), { frameAncestors: options.allowedOrigins });
   if (options.appDir !== undefined) {
-    await app.register(appFiles, { root: resolve(options.appDir) });
+    const secret = options.secret;
+    await app.register(appFiles, {
+      root: resolve(options.appDir),
+      appEnv: options.serveAppEnv
+        ? () => appEnvText({ publicBase: publicBase(), secret })
+        : undefined,
+    });
   }
 
   app.addHook('preClose', (done) => {

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PushHub, type PushMessage, type PushRelay, type SentMessage } from './push_hub';
-import { isLoopback } from './routes/push_routes';
+import { isLoopback } from './http/client_address';
 import { smallBank } from './testing/test_fixtures';
 import { openEventStream, request } from './testing/test_http';
 import { kStoreKinds } from './testing/test_pg';
@@ -177,6 +177,49 @@ describe.each(kStoreKinds)('%s store', (kind) => {
       },
     );
   });
+});
+
+describe('publishing through forwarding headers', () => {
+  const servers = new Map<string, TestServer>();
+  beforeAll(async () => {
+    for (const trust of ['off', '127.0.0.1']) {
+      servers.set(
+        trust,
+        await startTestServer({
+          bank: smallBank(),
+          trustProxy: trust === 'off' ? false : [trust],
+        }),
+      );
+    }
+  });
+  afterAll(async () => {
+    await Promise.all([...servers.values()].map((s) => s.close()));
+  });
+
+  const body = { notification: { title: 'T', body: 'B' }, data: { url: 'https://x.example/' } };
+
+  const cases: { trust: string; headers: Record<string, string>; status: number }[] = [
+    { trust: 'off', headers: {}, status: 202 },
+    { trust: 'off', headers: { 'x-forwarded-for': '203.0.113.5' }, status: 403 },
+    { trust: 'off', headers: { 'x-forwarded-for': '127.0.0.1' }, status: 403 },
+    { trust: 'off', headers: { forwarded: 'for=203.0.113.5' }, status: 403 },
+    { trust: '127.0.0.1', headers: {}, status: 202 },
+    { trust: '127.0.0.1', headers: { 'x-forwarded-for': '127.0.0.1' }, status: 202 },
+    { trust: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.5' }, status: 403 },
+    { trust: '127.0.0.1', headers: { 'x-forwarded-for': '127.0.0.1, 203.0.113.5' }, status: 403 },
+    { trust: '127.0.0.1', headers: { forwarded: 'for=203.0.113.5' }, status: 403 },
+  ];
+  it.each(cases)(
+    'trusting $trust, a local request with $headers gets $status',
+    async ({ trust, headers, status }) => {
+      const server = servers.get(trust)!;
+      const answer = await request(server.baseUrl, 'POST', '/push/topics/tutor', body, {
+        authorization: `Bearer ${server.pushToken}`,
+        ...headers,
+      });
+      expect(answer.status).toBe(status);
+    },
+  );
 });
 
 describe('loopback addresses', () => {

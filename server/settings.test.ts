@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSettings } from './settings';
+import { unknownSettingWarnings } from './setting_names';
+import { loadSettings, parseTrustProxy } from './settings';
 
 let dir: string;
 beforeAll(() => {
@@ -28,6 +29,12 @@ describe('service settings', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     const again = loadSettings({}, file);
     expect([again.secret, again.pushToken]).toEqual([first.secret, first.pushToken]);
+    expect(first).toMatchObject({
+      trustProxy: false,
+      failureLimit: 20,
+      streamsPerAddress: 50,
+      streamsPerProcess: 2000,
+    });
     expect(first.allowedOrigins).toEqual([
       'http://127.0.0.1:5173',
       'http://localhost:5173',
@@ -50,6 +57,10 @@ describe('service settings', () => {
         LUMORA_SECRET: 'from-env',
         LUMORA_PUSH_TOKEN: 'token-env',
         LUMORA_ALLOWED_ORIGINS: 'https://a.example, capacitor://localhost',
+        LUMORA_TRUST_PROXY: '10.0.0.0/8, ::1',
+        LUMORA_FAILURE_LIMIT: '40',
+        LUMORA_STREAMS_PER_ADDRESS: '300',
+        LUMORA_STREAMS_PER_PROCESS: '5000',
       },
       file,
     );
@@ -62,6 +73,10 @@ describe('service settings', () => {
       secret: 'from-env',
       pushToken: 'token-env',
       allowedOrigins: ['https://a.example', 'capacitor://localhost'],
+      trustProxy: ['10.0.0.0/8', '::1'],
+      failureLimit: 40,
+      streamsPerAddress: 300,
+      streamsPerProcess: 5000,
     });
     expect(() => readFileSync(file)).toThrow();
   });
@@ -81,5 +96,69 @@ describe('service settings', () => {
     expect(() => loadSettings({ PORT: port, LUMORA_SECRET: 's', LUMORA_PUSH_TOKEN: 't' })).toThrow(
       'PORT',
     );
+  });
+
+  it.each([
+    { name: 'LUMORA_FAILURE_LIMIT', value: '0' },
+    { name: 'LUMORA_STREAMS_PER_ADDRESS', value: '1.5' },
+    { name: 'LUMORA_STREAMS_PER_PROCESS', value: 'lots' },
+  ])('rejects $name=$value', ({ name, value }) => {
+    expect(() =>
+      loadSettings({ [name]: value, LUMORA_SECRET: 's', LUMORA_PUSH_TOKEN: 't' }),
+    ).toThrow(name);
+  });
+
+  it.each([
+    { env: {}, missing: 'LUMORA_SECRET and LUMORA_PUSH_TOKEN' },
+    { env: { LUMORA_SECRET: 's' }, missing: 'LUMORA_PUSH_TOKEN' },
+    { env: { LUMORA_PUSH_TOKEN: 't' }, missing: 'LUMORA_SECRET' },
+  ])('with DATABASE_URL, refuses to generate ($missing unset)', ({ env, missing }) => {
+    const file = join(dir, `shared-${missing.length}.json`);
+    writeFileSync(file, JSON.stringify({ secret: 'this-machine-only', pushToken: 'same' }));
+    const run = () =>
+      loadSettings({ DATABASE_URL: 'postgres://lumora:pw@db.example/lumora', ...env }, file);
+    expect(run).toThrow(`With DATABASE_URL set, ${missing} must be set too`);
+    // A value kept on this machine is not taken either: the other machines do not have it.
+    expect(run).not.toThrow('this-machine-only');
+  });
+});
+
+describe('LUMORA_TRUST_PROXY', () => {
+  it.each([
+    { value: undefined, trust: false },
+    { value: ' ', trust: false },
+    { value: 'off', trust: false },
+    { value: '0', trust: false },
+    { value: '2', trust: 2 },
+    { value: '127.0.0.1', trust: ['127.0.0.1'] },
+    { value: '10.1.0.0/16,fd00::/8, loopback', trust: ['10.1.0.0/16', 'fd00::/8', 'loopback'] },
+  ])('"$value" trusts $trust', ({ value, trust }) => {
+    expect(parseTrustProxy(value)).toEqual(trust);
+  });
+
+  it.each(['true', '10.0.0.0/33', 'proxy.example', '10.0.0.1/8/8', ','])(
+    'refuses "%s"',
+    (value) => {
+      expect(() => parseTrustProxy(value)).toThrow('LUMORA_TRUST_PROXY must be');
+    },
+  );
+});
+
+describe('unknown settings', () => {
+  it('warns of each unread LUMORA_ or DATABASE_ name, with the nearest known one', () => {
+    expect(
+      unknownSettingWarnings({
+        DATABASE_URI: 'postgres://x',
+        LUMORA_SECRETS: 'x',
+        LUMORA_COMPLETELY_DIFFERENT: '1',
+        LUMORA_SECRET: 'known',
+        DATABASE_URL: 'known',
+        PATH: '/bin',
+      }),
+    ).toEqual([
+      'Unknown setting DATABASE_URI is ignored (did you mean DATABASE_URL?).',
+      'Unknown setting LUMORA_COMPLETELY_DIFFERENT is ignored.',
+      'Unknown setting LUMORA_SECRETS is ignored (did you mean LUMORA_SECRET?).',
+    ]);
   });
 });

@@ -3,6 +3,7 @@
 // fresh checkout never ships a known secret.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,6 +11,11 @@ export const kRepoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const kDefaultMediaDir = resolve(kRepoRoot, 'server/media');
 export const kSampleBankFile = resolve(kRepoRoot, 'server/bank/sample_bank.json');
 export const kLocalSettingsFile = resolve(kRepoRoot, 'data/local_settings.json');
+/** The built app that npm start, npm run serve and npm run server serve. */
+export const kAppDir = resolve(kRepoRoot, 'dist');
+/** What npm run build leaves beside the app: the compiled service and a note of the build. */
+export const kServiceBuildDir = 'build';
+export const kAppBuildNote = `${kServiceBuildDir}/app_build.json`;
 
 export interface ServiceSettings {
   host: string;
@@ -22,7 +28,21 @@ export interface ServiceSettings {
   secret: string;
   pushToken: string;
   allowedOrigins: string[];
+  /** Which proxies' forwarding headers name the client (Fastify's trustProxy); off when absent. */
+  trustProxy?: TrustProxy;
+  /** Failed secret or push-token checks allowed per client address in 10 s. */
+  failureLimit?: number;
+  /** Open event streams allowed per client address, and in this process. */
+  streamsPerAddress?: number;
+  streamsPerProcess?: number;
 }
+
+/** A hop count, or the addresses and CIDR ranges of the proxies in front; false trusts none. */
+export type TrustProxy = false | number | string[];
+
+export const kDefaultFailureLimit = 20;
+export const kDefaultStreamsPerAddress = 50;
+export const kDefaultStreamsPerProcess = 2000;
 
 const kDefaultOrigins = [
   'http://127.0.0.1:5173',
@@ -45,13 +65,17 @@ export function loadSettings(
   const host = nonEmpty(env.HOST) ?? '127.0.0.1';
   const port = parsePort(env.PORT);
   const dbPath = databasePath(env);
-  const publicBase = stripTrailingSlashes(
-    nonEmpty(env.LUMORA_PUBLIC_BASE) ?? `http://${hostForUrl(host)}:${port}`,
-  );
+  const publicBase = publicBaseSetting(env);
+  const databaseUrl = nonEmpty(env.DATABASE_URL);
   const envSecret = nonEmpty(env.LUMORA_SECRET);
   const envToken = nonEmpty(env.LUMORA_PUSH_TOKEN);
   let secret = envSecret;
   let pushToken = envToken;
+  if (databaseUrl !== undefined && (secret === undefined || pushToken === undefined)) {
+    // A value generated here would be this machine's alone: behind a balancer, the processes on
+    // other machines would refuse the app's secret and the tutor's token.
+    throw new Error(sharedSecretsMessage(secret === undefined, pushToken === undefined));
+  }
   if (secret === undefined || pushToken === undefined) {
     const local = readOrCreateLocalSettings(localSettingsFile);
     secret ??= local.secret;
@@ -68,12 +92,85 @@ export function loadSettings(
     host,
     port,
     dbPath,
-    databaseUrl: nonEmpty(env.DATABASE_URL),
+    databaseUrl,
     publicBase,
     secret: secret,
     pushToken: pushToken,
     allowedOrigins: [...new Set(allowedOrigins)],
+    trustProxy: parseTrustProxy(env.LUMORA_TRUST_PROXY),
+    failureLimit: positiveInteger(env, 'LUMORA_FAILURE_LIMIT', kDefaultFailureLimit),
+    streamsPerAddress: positiveInteger(
+      env,
+      'LUMORA_STREAMS_PER_ADDRESS',
+      kDefaultStreamsPerAddress,
+    ),
+    streamsPerProcess: positiveInteger(
+      env,
+      'LUMORA_STREAMS_PER_PROCESS',
+      kDefaultStreamsPerProcess,
+    ),
   };
+}
+
+function sharedSecretsMessage(noSecret: boolean, noToken: boolean): string {
+  const missing = [noSecret ? 'LUMORA_SECRET' : null, noToken ? 'LUMORA_PUSH_TOKEN' : null]
+    .filter((name) => name !== null)
+    .join(' and ');
+  return (
+    `With DATABASE_URL set, ${missing} must be set too: every process on the database must ` +
+    'share the same values, so none is generated. Choose them once (for example with ' +
+    '`openssl rand -base64 24`) and give the same values to every process.'
+  );
+}
+
+/**
+ * LUMORA_TRUST_PROXY: unset, empty, "0", "false" or "off" trusts no proxy; a whole number trusts
+ * that many hops in front of the service; otherwise a comma-separated list of addresses, CIDR
+ * ranges, or the names "loopback", "linklocal" and "uniquelocal". Trusting every sender ("true")
+ * is refused: any client could then name itself any address.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = nonEmpty(value);
+  if (text === undefined || /^(0|false|off|no)$/i.test(text)) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = entries.filter((entry) => !isProxyEntry(entry));
+  if (wrong.length > 0 || entries.length === 0) {
+    throw new Error(
+      `LUMORA_TRUST_PROXY must be a number of hops or a comma-separated list of addresses and ` +
+        `CIDR ranges (or loopback, linklocal, uniquelocal), got "${text}"`,
+    );
+  }
+  return entries;
+}
+
+function isProxyEntry(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = nonEmpty(env[name]);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {
+    throw new Error(`${name} must be a whole number of at least 1, got "${text}"`);
+  }
+  return Number(text);
+}
+
+/** LUMORA_PUBLIC_BASE without trailing slashes, else the address HOST and PORT make. */
+export function publicBaseSetting(env: NodeJS.ProcessEnv = process.env): string {
+  const host = nonEmpty(env.HOST) ?? '127.0.0.1';
+  return stripTrailingSlashes(
+    nonEmpty(env.LUMORA_PUBLIC_BASE) ?? `http://${hostForUrl(host)}:${parsePort(env.PORT)}`,
+  );
 }
 
 /** The database file named by LUMORA_DB (relative to the repository), data/lumora.sqlite by default. */

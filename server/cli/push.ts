@@ -1,7 +1,8 @@
 // npm run push -- --title T --body B --url U [--avatar A] [--topic tutor]
 // Publishes one push message to the running service, which hands it to every open stream.
 import { parseArgs } from 'node:util';
-import { loadSettings, localServiceAddress } from '../settings';
+import { serviceTarget } from '../run_file';
+import { loadSettings } from '../settings';
 
 async function main(): Promise<number> {
   let values;
@@ -22,7 +23,8 @@ async function main(): Promise<number> {
   }
   if (!values.title || !values.body || !values.url) return usage();
   const settings = loadSettings();
-  const target = `${localServiceAddress()}/push/topics/${encodeURIComponent(values.topic ?? 'tutor')}`;
+  const { address, source } = serviceTarget();
+  const target = `${address}/push/topics/${encodeURIComponent(values.topic ?? 'tutor')}`;
   const data: Record<string, string> = { url: values.url };
   if (values.avatar) data.tutorAvatar = values.avatar;
   let response: Response;
@@ -37,7 +39,8 @@ async function main(): Promise<number> {
     });
   } catch {
     process.stderr.write(
-      `The service at ${localServiceAddress()} does not answer; is it running?\n`,
+      `No Lumora service answers at ${address} (${source}). Start it (npm start, npm run ` +
+        'serve), or set PORT (and HOST) to where it listens.\n',
     );
     return 1;
   }

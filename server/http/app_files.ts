@@ -18,14 +18,24 @@ export function appFileCacheControl(path: string): string {
 
 /**
  * Serves the built app at `root` under "/". Registered as a plugin of its own, so that its hook
- * touches the app's files only.
+ * touches the app's files only. With `appEnv`, "/.env" is that text rather than a file: each
+ * process answers with its own settings, so processes sharing one build never write over each
+ * other's configuration.
  */
-export async function appFiles(app: FastifyInstance, { root }: { root: string }): Promise<void> {
+export async function appFiles(
+  app: FastifyInstance,
+  { root, appEnv }: { root: string; appEnv?: () => string },
+): Promise<void> {
   // A cache between the service and the browser must keep the copies apart by encoding.
   app.addHook('onSend', async (_request, reply, payload) => {
     addVary(reply, 'Accept-Encoding');
     return payload;
   });
+  if (appEnv !== undefined) {
+    app.get('/.env', (_request, reply) =>
+      reply.header('cache-control', kRevalidate).type('text/plain; charset=utf-8').send(appEnv()),
+    );
+  }
   await app.register(fastifyStatic, appFileOptions(root));
 }
 

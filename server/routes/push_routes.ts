@@ -1,7 +1,9 @@
 // Push messages: GET /push/topics/:topic/stream is an event stream of the topic's messages;
-// POST /push/topics/:topic publishes one, allowed only from this machine and with the push token.
+// POST /push/topics/:topic publishes one, allowed only from this machine (never relayed by a proxy)
+// and with the push token.
 import type { FastifyPluginAsync } from 'fastify';
 import { RequestError } from '../http/errors';
+import { isLocalRequest } from '../http/client_address';
 import { blockedByFailures, type FailureLimiter } from '../http/failure_limiter';
 import { answers } from '../http/schemas';
 import { SecretMatcher } from '../http/secrets';
@@ -27,12 +29,6 @@ export interface PushRouteOptions {
 export function bearerToken(header: string | undefined): string | null {
   const m = typeof header === 'string' ? /^bearer +(\S+) *$/i.exec(header) : null;
   return m === null ? null : m[1];
-}
-
-const kLoopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-export function isLoopback(address: string | undefined): boolean {
-  return address !== undefined && (kLoopback.has(address) || address.startsWith('127.'));
 }
 
 const kTopicParams = {
@@ -111,7 +107,7 @@ export const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, opts
           .header('cache-control', 'no-cache')
           .send();
       }
-      const address = request.socket.remoteAddress ?? '';
+      const address = request.ip;
       const refused = opts.hub.admit(address);
       if (refused === 'perAddress') {
         throw new RequestError(429, 'Too many open event streams from this address.');
@@ -143,11 +139,13 @@ export const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, opts
     {
       // Who may publish is settled before the body is looked at.
       preValidation: (request, reply, done) => {
-        if (!isLoopback(request.socket.remoteAddress)) {
+        // Never from elsewhere, token or not: a remote client relayed by a proxy on this machine
+        // arrives from the loopback address too, and is told apart by the forwarding header.
+        if (!isLocalRequest(request)) {
           done(new RequestError(403, 'Messages can be published only from this machine.'));
           return;
         }
-        const address = request.socket.remoteAddress ?? '';
+        const address = request.ip;
         const blocked = blockedByFailures(opts.failures, address, reply);
         if (blocked !== null) {
           done(blocked);

@@ -72,7 +72,7 @@ export const questionRoutes: FastifyPluginAsync<QuestionRouteOptions> = async (a
     const body = request.body;
     // A body that is no object at all is left to the schema, which names the problem.
     if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-      const address = request.socket.remoteAddress ?? '';
+      const address = request.ip;
       const blocked = blockedByFailures(opts.failures, address, reply);
       if (blocked !== null) {
         done(blocked);

@@ -99,3 +99,42 @@ export async function openEventStream(
   };
   return { response, events, nextEvents, close: () => controller.abort() };
 }
+
+/**
+ * A request sent from a given loopback address (127.0.0.2, say), as a client on another machine
+ * would be seen. An event stream resolves once its head has arrived; `close` ends it.
+ */
+export function requestFrom(
+  localAddress: string,
+  url: string,
+  options: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<{ status: number; text: string; close: () => void }> {
+  const { hostname, port, pathname, search } = new URL(url);
+  const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const headers: Record<string, string> = { ...options.headers };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: hostname,
+        port,
+        path: `${pathname}${search}`,
+        method: options.method ?? (body === undefined ? 'GET' : 'POST'),
+        headers,
+        localAddress,
+      },
+      (res) => {
+        const status = res.statusCode ?? 0;
+        const close = () => req.destroy();
+        if (String(res.headers['content-type']).startsWith('text/event-stream')) {
+          return resolve({ status, text: '', close });
+        }
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve({ status, text, close }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}

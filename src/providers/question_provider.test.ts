@@ -175,21 +175,23 @@ describe('QuestionProvider advances', () => {
     expect(provider.currentQuestion?.question).toBe('fresh');
   });
 
-  it('a ready mark whose question was dropped during its picture downloads takes the direct path', async () => {
+  it.each([
+    { name: 'before its question has come', pictured: false },
+    { name: 'during its picture downloads', pictured: true },
+  ])('a prefetch dropped $name is thrown away when it ends', async ({ pictured }) => {
     const { provider, service } = await setup();
     const first = provider.nextQuestion();
     await answerLatest(service, questionRecord('first'));
     await first;
     const hold = deferred<void>();
     pictureHolds.set('https://p.example/a.png', hold);
-    await answerLatest(
-      service,
-      questionRecord('pictured', { background: '![x](https://p.example/a.png)' }),
-    );
+    const old = questionRecord('old selection', { background: '![x](https://p.example/a.png)' });
+    if (pictured) await answerLatest(service, old);
     provider.removeNextQuestion();
+    if (!pictured) await answerLatest(service, old);
     hold.resolve();
     await flush();
-    expect([provider.isUpcomingReady, provider.upcomingQuestion]).toEqual([true, undefined]);
+    expect([provider.isUpcomingReady, provider.upcomingQuestion]).toEqual([false, undefined]);
 
     const advance = provider.nextQuestion();
     expect(provider.isFetchingCurrent).toBe(true);
@@ -279,5 +281,175 @@ describe('QuestionProvider answers and webinars', () => {
     const afterStep = notifications();
     await provider.nextImage();
     expect([provider.currentQuestion.imageIndex, notifications()]).toEqual([1, afterStep]);
+  });
+});
+
+type Setup = Awaited<ReturnType<typeof setup>>;
+type Step = (s: Setup) => Promise<unknown>;
+
+const call = (s: Setup, index: number) => s.service.questionCalls[index].reply;
+const offline = () => new HttpException(HttpException.genericErrorMessage);
+/** Starts an advance; one that fails is left to the row's checks. */
+const advance: Step = async (s) => {
+  s.provider.nextQuestion().catch(() => undefined);
+  await flush();
+};
+const answerCall =
+  (index: number, text: string): Step =>
+  async (s) => {
+    call(s, index).resolve(questionRecord(text));
+    await flush();
+  };
+const failCall =
+  (index: number): Step =>
+  async (s) => {
+    call(s, index).reject(offline());
+    await flush();
+  };
+const steps =
+  (...list: Step[]): Step =>
+  async (s) => {
+    for (const step of list) await step(s);
+  };
+
+// Where each state is reached: the first question is call 0, its prefetch call 1, and so on.
+const loading = advance;
+const failed = steps(advance, failCall(0));
+const shownPrefetching = steps(advance, answerCall(0, 'first'));
+const shownReady = steps(shownPrefetching, answerCall(1, 'second'));
+const swapping = steps(shownReady, advance);
+// Shown with its prefetch still running, then an advance: a direct fetch (call 2) beside it.
+const loadingBesidePrefetch = steps(shownPrefetching, advance);
+const failedBesidePrefetch = steps(loadingBesidePrefetch, failCall(2));
+
+describe('QuestionProvider states', () => {
+  it.each([
+    { name: 'none, advance', from: steps(), act: advance, to: ['loading', 'none', ''] },
+    {
+      name: 'loading, its fetch answers',
+      from: loading,
+      act: answerCall(0, 'first'),
+      to: ['shown', 'fetching', 'first'],
+    },
+    {
+      name: 'loading, its fetch fails',
+      from: loading,
+      act: failCall(0),
+      to: ['failed', 'none', ''],
+    },
+    {
+      name: 'loading, advance again',
+      from: loading,
+      act: advance,
+      to: ['loading', 'none', ''],
+      notified: 0,
+    },
+    { name: 'failed, advance', from: failed, act: advance, to: ['loading', 'none', ''] },
+    {
+      name: 'shown with the prefetch running, advance',
+      from: shownPrefetching,
+      act: advance,
+      to: ['loading', 'fetching', ''],
+    },
+    {
+      name: 'shown with the next ready, advance',
+      from: shownReady,
+      act: advance,
+      to: ['swapping', 'fetching', 'second'],
+    },
+    {
+      name: 'swapping, 480 ms pass',
+      from: swapping,
+      act: async () => vi.advanceTimersByTime(kSwapLoadingMs),
+      to: ['shown', 'fetching', 'second'],
+    },
+    { name: 'swapping, advance', from: swapping, act: advance, to: ['loading', 'fetching', ''] },
+    {
+      name: 'swapping, advance whose fetch fails',
+      from: swapping,
+      act: steps(advance, failCall(3)),
+      to: ['failed', 'fetching', ''],
+      notified: 2,
+    },
+    {
+      name: 'shown, answered',
+      from: shownPrefetching,
+      act: async (s: Setup) => s.provider.answerQuestion(1),
+      to: ['shown', 'fetching', 'first'],
+    },
+    // A prefetch's failure is the upcoming question's alone, in whatever state the current one is.
+    {
+      name: 'shown, the prefetch fails',
+      from: shownPrefetching,
+      act: failCall(1),
+      to: ['shown', 'failed', 'first'],
+      notified: 0,
+    },
+    {
+      name: 'swapping, the prefetch fails',
+      from: swapping,
+      act: failCall(2),
+      to: ['swapping', 'failed', 'second'],
+      notified: 0,
+    },
+    {
+      name: 'loading, the prefetch beside it fails',
+      from: loadingBesidePrefetch,
+      act: failCall(1),
+      to: ['loading', 'failed', ''],
+      notified: 0,
+    },
+    {
+      name: 'failed, the prefetch beside it fails',
+      from: failedBesidePrefetch,
+      act: failCall(1),
+      to: ['failed', 'failed', ''],
+      notified: 0,
+    },
+    {
+      name: 'loading, the prefetch beside it answers',
+      from: loadingBesidePrefetch,
+      act: answerCall(1, 'second'),
+      to: ['loading', 'ready', ''],
+      notified: 0,
+    },
+    {
+      name: 'ready, dropped',
+      from: shownReady,
+      act: async (s: Setup) => s.provider.removeNextQuestion(),
+      to: ['shown', 'none', 'first'],
+      notified: 0,
+    },
+    {
+      name: 'fetching, dropped, then it answers',
+      from: shownPrefetching,
+      act: steps(async (s) => s.provider.removeNextQuestion(), answerCall(1, 'old')),
+      to: ['shown', 'none', 'first'],
+      notified: 0,
+    },
+    {
+      name: 'fetching, dropped, then it fails',
+      from: shownPrefetching,
+      act: steps(async (s) => s.provider.removeNextQuestion(), failCall(1)),
+      to: ['shown', 'none', 'first'],
+      notified: 0,
+    },
+  ])('$name → $to', async ({ from, act, to, notified = 1 }) => {
+    const s = await setup();
+    await from(s);
+    const before = s.notifications();
+    await act(s);
+    const { provider } = s;
+    expect([
+      provider.current.kind,
+      provider.upcoming.kind,
+      provider.currentQuestion?.question ?? 'no question',
+    ]).toEqual(to);
+    expect(s.notifications() - before).toBe(notified);
+    // The flags the pages read follow from the two states.
+    const kind = provider.current.kind;
+    expect(provider.isLoading).toBe(kind === 'loading' || kind === 'swapping');
+    expect(provider.isFetchingCurrent).toBe(kind === 'loading');
+    expect(provider.isUpcomingReady).toBe(provider.upcoming.kind === 'ready');
   });
 });

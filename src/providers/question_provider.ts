@@ -8,15 +8,51 @@ import type { UserProvider } from './user_provider';
 /** How long a swapped-in question shows the loading state. */
 export const kSwapLoadingMs = 480;
 
-/** Supplies the question on screen and keeps the next one, with its pictures, ready in advance. */
+/**
+ * The question on screen.
+ * - `none`: nothing asked for yet.
+ * - `loading`: a direct fetch is under way; the pages show the placeholder question.
+ * - `failed`: the last direct fetch failed; the placeholder stays until the next advance.
+ * - `swapping`: the prefetched question is on screen, in its 480 ms loading period.
+ * - `shown`: a fetched question, loaded.
+ * `answered` says whether an answer was posted for the question.
+ */
+export type CurrentState =
+  | { readonly kind: 'none' | 'loading' | 'failed' }
+  | {
+      readonly kind: 'swapping' | 'shown';
+      readonly question: QuestionModel;
+      readonly answered: boolean;
+    };
+
+/**
+ * The question fetched ahead.
+ * - `none`: none (at the start, after `removeNextQuestion`).
+ * - `fetching`: a prefetch is under way; `ticket` names it, so a prefetch that was dropped or
+ *   overtaken while it ran is discarded when it ends.
+ * - `ready`: fetched, with its pictures downloaded.
+ * - `failed`: the last prefetch failed; the next advance fetches directly.
+ */
+export type UpcomingState =
+  | { readonly kind: 'none' | 'failed' }
+  | { readonly kind: 'fetching'; readonly ticket: object }
+  | { readonly kind: 'ready'; readonly question: QuestionModel };
+
+// What the pages show while a question loads: empty texts and five options reading "...".
+const kPlaceholderQuestion = new QuestionModel();
+
+/**
+ * Supplies the question on screen and keeps the next one, with its pictures, ready in advance.
+ * Its state is two named states, the current question's and the upcoming one's; every change of
+ * the current state goes through `#setCurrent` and tells the listeners once. The upcoming
+ * question is never drawn, so its changes tell no one. A second source of questions plugs in at
+ * `_getQuestion`, which both the direct fetch and the prefetch go through.
+ */
 export class QuestionProvider extends ChangeNotifier {
   readonly webService: WebService;
-  currentQuestion: QuestionModel | undefined;
-  upcomingQuestion: QuestionModel | undefined;
-  isAnswered = false;
-  isUpcomingReady = false;
-  isFetchingCurrent = false;
-  isLoading = false;
+  #current: CurrentState = { kind: 'none' };
+  #upcoming: UpcomingState = { kind: 'none' };
+  #swapTimer: ReturnType<typeof setTimeout> | undefined;
   readonly #consoleLine: ConsoleLine;
 
   constructor(
@@ -30,42 +66,93 @@ export class QuestionProvider extends ChangeNotifier {
     this.webService = options.webService ?? new WebService(this.#consoleLine);
   }
 
+  get current(): CurrentState {
+    return this.#current;
+  }
+
+  get upcoming(): UpcomingState {
+    return this.#upcoming;
+  }
+
+  /** The question on screen: the placeholder while one loads or after a failed fetch. */
+  get currentQuestion(): QuestionModel | undefined {
+    const current = this.#current;
+    switch (current.kind) {
+      case 'none':
+        return undefined;
+      case 'loading':
+      case 'failed':
+        return kPlaceholderQuestion;
+      case 'swapping':
+      case 'shown':
+        return current.question;
+    }
+  }
+
+  /**
+   * Puts a question on screen as shown, without the service and without telling anyone: the
+   * galleries and the pages' tests stand the supply at a question this way before drawing.
+   */
+  set currentQuestion(question: QuestionModel | undefined) {
+    this.#clearSwapTimer();
+    this.#current =
+      question === undefined ? { kind: 'none' } : { kind: 'shown', question, answered: false };
+  }
+
+  /** Whether the current question is being replaced (a direct fetch, or the 480 ms swap). */
+  get isLoading(): boolean {
+    return this.#current.kind === 'loading' || this.#current.kind === 'swapping';
+  }
+
+  get isFetchingCurrent(): boolean {
+    return this.#current.kind === 'loading';
+  }
+
+  get isAnswered(): boolean {
+    return 'answered' in this.#current && this.#current.answered;
+  }
+
+  get upcomingQuestion(): QuestionModel | undefined {
+    return this.#upcoming.kind === 'ready' ? this.#upcoming.question : undefined;
+  }
+
+  get isUpcomingReady(): boolean {
+    return this.#upcoming.kind === 'ready';
+  }
+
   get isImageQuestion(): boolean {
     return this.currentQuestion?.imageUrl !== undefined;
   }
 
+  /** One ready-to-use question for the settings in force, its related pictures looked up. */
   async _getQuestion(): Promise<QuestionModel> {
-    let question: QuestionModel;
-    try {
-      question = await this.webService.fetchQuestion({
-        userId: this.userProvider.userId,
-        difficulty: this.userProvider.difficultyDouble,
-        tags: this.tagsProvider.tagIds(),
-        groups: this.tagsProvider.groupIds(),
-        rangeValue: this.tagsProvider.rangeValue,
-        exact: this.tagsProvider.exactMatch,
-      });
-    } catch (error) {
-      this.isLoading = false;
-      this.isFetchingCurrent = false;
-      this.notifyListeners();
-      throw error;
-    }
+    const question = await this.webService.fetchQuestion({
+      userId: this.userProvider.userId,
+      difficulty: this.userProvider.difficultyDouble,
+      tags: this.tagsProvider.tagIds(),
+      groups: this.tagsProvider.groupIds(),
+      rangeValue: this.tagsProvider.rangeValue,
+      exact: this.tagsProvider.exactMatch,
+    });
     await question.getRelatedImages();
     return question;
   }
 
+  /** Fetches the current question directly; the fetch's failure is the caller's. */
   async _getQuestionFromAPI(): Promise<void> {
-    this.isFetchingCurrent = true;
-    this.#showFetched(await this._getQuestion());
-  }
-
-  /** The fetched question becomes current; its pictures download without being waited for. */
-  #showFetched(question: QuestionModel): void {
-    this.currentQuestion = question;
-    this.isFetchingCurrent = false;
-    this.notifyListeners();
-    if (this.isImageQuestion) {
+    this.#setCurrent({ kind: 'loading' });
+    let question: QuestionModel;
+    try {
+      question = await this._getQuestion();
+    } catch (error) {
+      this.#setCurrent({ kind: 'failed' });
+      throw error;
+    }
+    // The question and the end of the loading state in one step, with no wait in between: the
+    // pages draw the new question once, never the loading state again with it behind.
+    this.#setCurrent({ kind: 'shown', question, answered: false });
+    // Its pictures download without being waited for, and are drawn when they come.
+    if (question.imageUrl !== undefined) {
       void question.downloadImage().then(() => this.notifyListeners());
     }
     if (question.explanationImageUrl !== undefined) {
@@ -73,79 +160,62 @@ export class QuestionProvider extends ChangeNotifier {
     }
   }
 
+  /** Prefetches the upcoming question and its pictures; a failure is one console line. */
   async _getNextQuestionReady(): Promise<void> {
-    this.isUpcomingReady = false;
+    const ticket = {};
+    this.#upcoming = { kind: 'fetching', ticket };
+    // Only the prefetch still named by the state may settle it: one dropped by
+    // `removeNextQuestion` (the settings changed) or overtaken by a later one is thrown away.
+    const stillWanted = () =>
+      this.#upcoming.kind === 'fetching' && this.#upcoming.ticket === ticket;
     try {
       const question = await this._getQuestion();
-      this.upcomingQuestion = question;
+      if (!stillWanted()) return;
       if (question.imageUrl !== undefined) await question.downloadImage();
       if (question.explanationImageUrl !== undefined) await question.downloadExplanationImage();
-      this.isUpcomingReady = true;
+      if (stillWanted()) this.#upcoming = { kind: 'ready', question };
     } catch (error) {
       // The error's own message only, on one line.
       this.#consoleLine(`Prefetch failed: ${oneLine(error)}`);
+      if (stillWanted()) this.#upcoming = { kind: 'failed' };
     }
-  }
-
-  _resetQuestionData(): void {
-    this.isAnswered = false;
-    this.currentQuestion = new QuestionModel();
-    this.notifyListeners();
   }
 
   /** Shows the next question: swaps in the prefetched one, or fetches one directly. */
   async nextQuestion(): Promise<void> {
-    if (this.isFetchingCurrent) return;
-    this._resetQuestionData();
-    const upcoming = this.upcomingQuestion;
-    // A ready mark without a question (dropped while its prefetch was finishing) takes the direct path.
-    if (!this.isUpcomingReady || upcoming === undefined) {
-      this.isLoading = true;
-      this.notifyListeners();
-      this.isFetchingCurrent = true;
-      const question = await this._getQuestion();
-      // The question and the end of the loading state in one step, with no wait in between: the
-      // pages draw the new question once, never the loading state again with it behind.
-      this.#showFetched(question);
-      this.isLoading = false;
-      this.notifyListeners();
-      this.notifyListeners();
-      void this._getNextQuestionReady();
-      void this.appReviewProvider.incrementAttemptCount();
-      return;
+    if (this.#current.kind === 'loading') return;
+    const upcoming = this.#upcoming;
+    if (upcoming.kind === 'ready') {
+      this.#upcoming = { kind: 'none' };
+      this.#setCurrent({ kind: 'swapping', question: upcoming.question, answered: false });
+    } else {
+      // Fails with the fetch's error: the placeholder stays, nothing is prefetched or counted.
+      await this._getQuestionFromAPI();
     }
-    this.isLoading = true;
-    this.notifyListeners();
-    this.currentQuestion = upcoming;
-    setTimeout(() => {
-      this.isLoading = false;
-      this.notifyListeners();
-    }, kSwapLoadingMs);
-    this.notifyListeners();
     void this._getNextQuestionReady();
     void this.appReviewProvider.incrementAttemptCount();
   }
 
   /** Drops the prefetched question, so the next advance fetches with the settings then in force. */
   removeNextQuestion(): void {
-    this.upcomingQuestion = undefined;
-    this.isUpcomingReady = false;
+    this.#upcoming = { kind: 'none' };
   }
 
   answerQuestion(answerIndex: number): void {
-    this.isAnswered = true;
-    this.notifyListeners();
+    const current = this.#current;
+    // Only a question on screen has an attempt to answer; the placeholder's options never post.
+    if (current.kind !== 'swapping' && current.kind !== 'shown') return;
+    this.#setCurrent({ ...current, answered: true });
     this.webService.answerQuestion({
       userId: this.userProvider.userId,
       answerIndex,
-      attemptId: this.currentQuestion?.attemptId,
+      attemptId: current.question.attemptId,
     });
   }
 
   isLoadingQuestion(): boolean {
-    return (
-      this.currentQuestion === undefined || this.isLoading || this.currentQuestion.question === ''
-    );
+    const question = this.currentQuestion;
+    return question === undefined || this.isLoading || question.question === '';
   }
 
   hasRelatedImages(): boolean {
@@ -191,6 +261,25 @@ export class QuestionProvider extends ChangeNotifier {
     const count = this.appReviewProvider.attemptCount;
     if (count === undefined) return false;
     return count % 10 === 0 && this.currentQuestion?.webinarUrl !== undefined;
+  }
+
+  /** The one place the current state changes; the listeners hear of each change once. */
+  #setCurrent(next: CurrentState): void {
+    this.#clearSwapTimer();
+    this.#current = next;
+    if (next.kind === 'swapping') {
+      this.#swapTimer = setTimeout(() => {
+        this.#swapTimer = undefined;
+        const current = this.#current;
+        if (current.kind === 'swapping') this.#setCurrent({ ...current, kind: 'shown' });
+      }, kSwapLoadingMs);
+    }
+    this.notifyListeners();
+  }
+
+  #clearSwapTimer(): void {
+    clearTimeout(this.#swapTimer);
+    this.#swapTimer = undefined;
   }
 }
 

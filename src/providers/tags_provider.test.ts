@@ -135,11 +135,24 @@ describe('TagsProvider count', () => {
     expect(provider.questionsAvailable()).toBe(available);
   });
 
-  it('a null reply is held as an absent count', async () => {
+  it('a reply without a count (null, or a failed request) is held as unknown until the next count', async () => {
     const { provider, service } = await loaded();
     void provider.fetchQuestionCount();
     service.countCalls[0].reply.resolve(null);
     await flush();
     expect(provider.count).toBeUndefined();
+    expect(provider.isCountUnknown).toBe(true);
+    // With the tags loaded, an unknown count keeps the study pages open.
+    expect(provider.questionsAvailable()).toBe(true);
+
+    provider.toggleExactMatch();
+    expect([provider.count, provider.isCountUnknown]).toEqual([undefined, false]);
+    service.countCalls[1].reply.resolve(0);
+    await flush();
+    expect([provider.count, provider.isCountUnknown, provider.questionsAvailable()]).toEqual([
+      0,
+      false,
+      false,
+    ]);
   });
 });

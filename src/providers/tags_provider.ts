@@ -18,6 +18,7 @@ export class TagsProvider extends ChangeNotifier {
   #selectedTags: Tag[] = [];
   #offeredTags: Tag[] = [];
   #count: number | undefined;
+  #countUnknown = false;
   #rangeValue = 0.5;
   #exactMatch = false;
   // Only the reply of the latest count request is stored; an older one never overwrites a newer count.
@@ -55,7 +56,16 @@ export class TagsProvider extends ChangeNotifier {
   set count(value: number | undefined) {
     this.#countGeneration += 1;
     this.#count = value;
+    this.#countUnknown = false;
     this.notifyListeners();
+  }
+
+  /**
+   * The latest count request ended without a count: it failed, or the service answered null. The
+   * count is then absent, as while one is outstanding, until the next request answers.
+   */
+  get isCountUnknown(): boolean {
+    return this.#countUnknown;
   }
 
   get rangeValue(): number {
@@ -166,6 +176,7 @@ export class TagsProvider extends ChangeNotifier {
   async #countRequest(): Promise<void> {
     const generation = ++this.#countGeneration;
     this.#count = undefined;
+    this.#countUnknown = false;
     this.notifyListeners();
     const answer = await this.webService.fetchQuestionCount(
       this.ids() satisfies TagsAndGroups,
@@ -175,6 +186,7 @@ export class TagsProvider extends ChangeNotifier {
     );
     if (generation !== this.#countGeneration) return;
     this.#count = answer ?? undefined;
+    this.#countUnknown = answer === null;
     this.notifyListeners();
   }
 

@@ -7,7 +7,7 @@ import { HttpException } from '../models/http_exception';
 import type { LottieComposition } from '../platform/animation_loader';
 import type { PlatformKind } from '../platform/platform_facts';
 import { resetPlatformServices } from '../platform/services';
-import { flush } from '../../tests/support/fakes';
+import { flush, prefetched as prefetch } from '../../tests/support/fakes';
 import { laterTasksUntil, outsideAct } from '../../tests/support/react_tasks';
 import { FlashcardScreen } from './flashcard_screen';
 import { question, studyState } from './flashcard_test_support';
@@ -113,7 +113,7 @@ describe('turning the card', () => {
   it('taps, swipes and keys do nothing while a question loads, and the back is empty', async () => {
     const { questionProvider } = await page();
     act(() => {
-      questionProvider.isLoading = true;
+      vi.spyOn(questionProvider, 'isLoading', 'get').mockReturnValue(true);
       (questionProvider as unknown as { notifyListeners(): void }).notifyListeners();
     });
     const front = screen.getByRole('status', { name: 'Loading question' });
@@ -212,10 +212,7 @@ describe('Next', () => {
     'on the $path path the focus leaves at the press and comes after the new question’s frame',
     async ({ prefetched }) => {
       const { service, questionProvider, frames } = await page(question('Q1'));
-      if (prefetched) {
-        questionProvider.upcomingQuestion = question('Q2');
-        questionProvider.isUpcomingReady = true;
-      }
+      if (prefetched) await act(() => prefetch(questionProvider, service, question('Q2')));
       const text = () => document.querySelector<HTMLElement>('.lumora-flashcard-question');
       act(() => text()!.focus());
       fireEvent.click(screen.getByRole('button', { name: 'Next' }));
@@ -244,9 +241,8 @@ describe('Next', () => {
   );
 
   it('the back face, turned away, drops the old question in a task after the reset’s; a turn draws the new one at once', async () => {
-    const { questionProvider } = await page(question('Q1'));
-    questionProvider.upcomingQuestion = question('Q2');
-    questionProvider.isUpcomingReady = true;
+    const { questionProvider, service } = await page(question('Q1'));
+    await act(() => prefetch(questionProvider, service, question('Q2')));
     const answer = () => document.querySelector('.lumora-flashcard-answer')?.textContent;
     expect(answer()).toBe('Q1 answer');
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));

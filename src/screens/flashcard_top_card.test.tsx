@@ -102,7 +102,7 @@ describe('TopCardBuilder', () => {
   ])('$name: $shows', async ({ loading, key, flipping, fields, shows }) => {
     const { questionProvider, mount } = await studyState();
     questionProvider.currentQuestion = question('Q', fields);
-    questionProvider.isLoading = loading;
+    vi.spyOn(questionProvider, 'isLoading', 'get').mockReturnValue(loading);
     mount(<TopCardBuilder cardKey={key} isFlipping={flipping} />);
     if (shows === 'pulse') {
       expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
@@ -115,11 +115,11 @@ describe('TopCardBuilder', () => {
   it('follows the supply: the pulse goes when the question has loaded', async () => {
     const { questionProvider, mount } = await studyState();
     questionProvider.currentQuestion = question('Q', questionLottie);
-    questionProvider.isLoading = true;
+    const isLoading = vi.spyOn(questionProvider, 'isLoading', 'get').mockReturnValue(true);
     mount(<TopCardBuilder cardKey={front} isFlipping={false} />);
     expect(screen.queryByTestId('media')).toBeNull();
     act(() => {
-      questionProvider.isLoading = false;
+      isLoading.mockReturnValue(false);
       (questionProvider as unknown as { notifyListeners(): void }).notifyListeners();
     });
     expect(screen.getByTestId('media').textContent).toBe('AnimationQuestionCard');

@@ -140,7 +140,7 @@ describe('MainScreen', () => {
 
   it('asks for nothing while a direct fetch is under way', async () => {
     const { next, questionProvider } = setUp();
-    questionProvider.isFetchingCurrent = true;
+    vi.spyOn(questionProvider, 'isFetchingCurrent', 'get').mockReturnValue(true);
     await tap('MCQs');
     expect(next).not.toHaveBeenCalled();
   });

@@ -13,8 +13,9 @@ import { kWarningTitle } from '../widgets/texts';
 
 /**
  * SAVE's steps, run by the settings page's SAVE and by the main screen's "Save changes": a count
- * still being worked out is waited for first, so nothing is ever saved against an unknown count;
- * then the "Warning" dialog (no question matches) or "Settings updated!" for 2 s; then the
+ * still being worked out is waited for first, so nothing is ever saved against an outstanding
+ * count; then the "Warning" dialog (no question matches) or "Settings updated!" for 2 s (also
+ * when the count could not be fetched); then the
  * settings are marked saved, the snapshot written and the prefetched question dropped.
  */
 export function useSaveSettings(): () => Promise<void> {
@@ -28,7 +29,8 @@ export function useSaveSettings(): () => Promise<void> {
   return useCallback(async () => {
     await tagsProvider.whenCounted();
     const count = tagsProvider.count;
-    if (count === undefined || count < 1) {
+    // An unknown count (it could not be fetched) warns of nothing: the questions may well be there.
+    if (count !== undefined && count < 1) {
       showErrorDialog(dialogScreen, kNoQuestionsForSelection, kWarningTitle);
     } else {
       messageBar.hide();

@@ -150,6 +150,27 @@ describe('SAVE', () => {
     expect(service.countCalls).toHaveLength(0);
   });
 
+  it('with a count that could not be fetched says so, and saves without the warning', async () => {
+    const { service, userProvider, removeNext } = setUp({ count: 3 });
+    await act(async () => flush());
+    fireEvent.click(screen.getByRole('button', { name: 'Hard' }));
+    await answerCount(service, null);
+    expect(screen.getByText('The count could not be fetched.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(save());
+      await flush();
+    });
+    expect(screen.queryByRole('dialog', { name: 'Warning' })).toBeNull();
+    expect(document.querySelector('.message-bar')?.textContent).toBe('Settings updated!');
+    expect(userProvider.savedSettings.difficulty).toBe(Difficulty.HARD);
+    expect(removeNext).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Easy' }));
+    await answerCount(service, 7);
+    expect(screen.queryByText('The count could not be fetched.')).toBeNull();
+    expect(screen.getByLabelText('7 questions')).toBeTruthy();
+  });
+
   it('pressed while the count is outstanding waits for it before deciding', async () => {
     const { service, userProvider, removeNext } = setUp({ count: 3 });
     await act(async () => flush());

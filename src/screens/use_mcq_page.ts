@@ -1,33 +1,17 @@
 // The logic both multiple-choice pages share: the answering state of the current question, the
-// one Next/reset/flip sequence and the keys. The pages differ only in what they add: the tall
-// page takes the review and webinar steps after "Next", the scrolling page puts its scroll back.
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
-import { afterNextFrame } from '../animation/frame_scheduler';
-import { FrameSchedulerContext } from '../animation/use_animation_controller';
+// reset and flip, and the option and explanation keys; "Next" is the study pages' one advance.
+// The pages differ only in what they add: the tall page takes the review and webinar steps after
+// "Next", the scrolling page puts its scroll back.
+import { useCallback, useRef, useState } from 'react';
 import { useWatch } from '../app_state/app_state';
-import { kErrorMsg } from '../constants';
 import type { QuestionModel } from '../models/question_model';
 import { platformService } from '../platform/services';
 import type { QuestionProvider } from '../providers/question_provider';
-import { useDialogScreen } from '../widgets/dialogs/dialog_host';
-import { showErrorDialog } from '../widgets/dialogs/error_dialog';
 import { kPlaceholderOption, type ButtonColor } from '../widgets/mcq_option_list';
 import type { McqPageElements, McqPageView } from '../widgets/mcqs_options';
 import type { StudySteps } from '../widgets/study_steps';
 import { kCorrectMark, kWrongMark } from '../widgets/texts';
-
-/** The wait between "Next" and the request for the next question. */
-export const kNextDelayMs = 200;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import { useAdvance } from './use_advance';
 
 /** The five options' first colours (it returns them; the page stores them). */
 function _setButtonColors(): ButtonColor[] {
@@ -110,56 +94,6 @@ function useMcqAnswers(questionProvider: QuestionProvider) {
   };
 }
 
-/** Whether a key press belongs to the page: not while a dialog is open, a field is being typed in, or the page is covered. */
-function keysReachPage(page: HTMLElement, event: KeyboardEvent): boolean {
-  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return false;
-  if (page.closest('[inert], [aria-hidden="true"]') !== null) return false;
-  // A dialog over the page; the full-screen route the page itself stands in does not count.
-  const dialogs = document.querySelectorAll('[role="dialog"], [role="alertdialog"], dialog[open]');
-  if ([...dialogs].some((dialog) => !dialog.contains(page))) return false;
-  const target = event.target;
-  if (
-    target instanceof HTMLElement &&
-    (target.isContentEditable || target.matches('input, textarea, select'))
-  )
-    return false;
-  return true;
-}
-
-interface McqKeyActions {
-  /** 0 for the key "1", up to 4 for "5". */
-  choose(position: number): void;
-  toggleExplanation(): void;
-  next(): void;
-}
-
-/** Keys 1 to 5 choose an option, E turns the explanation up or back, N asks for the next question. */
-function useMcqKeys(page: RefObject<HTMLElement | null>, actions: McqKeyActions): void {
-  const latest = useRef(actions);
-  useLayoutEffect(() => {
-    latest.current = actions;
-  });
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      const element = page.current;
-      if (element === null || event.repeat || !keysReachPage(element, event)) return;
-      const key = event.key.toLowerCase();
-      if (key >= '1' && key <= '5' && key.length === 1) {
-        latest.current.choose(Number(key) - 1);
-      } else if (key === 'e') {
-        latest.current.toggleExplanation();
-      } else if (key === 'n') {
-        latest.current.next();
-      } else {
-        return;
-      }
-      event.preventDefault();
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [page]);
-}
-
 export interface McqPageOptions {
   /** Whether the options card shows its back (the explanation); the page keeps that side. */
   readonly showsBack: boolean;
@@ -182,13 +116,11 @@ export function useMcqPage({ showsBack, flipCard, resetPage, studySteps }: McqPa
   elements: McqPageElements;
 } {
   const questionProvider = useWatch('questionProvider');
-  const screen = useDialogScreen();
   const answers = useMcqAnswers(questionProvider);
   const page = useRef<HTMLDivElement>(null);
   const questionText = useRef<HTMLParagraphElement>(null);
   const explanationScroll = useRef<HTMLDivElement>(null);
   const { showingExplanation } = answers;
-  const frames = useContext(FrameSchedulerContext);
 
   const _showingAnswer = () => showsBack;
 
@@ -204,38 +136,26 @@ export function useMcqPage({ showsBack, flipCard, resetPage, studySteps }: McqPa
     flipCard();
   };
 
-  const next = async () => {
-    resetScreen();
-    answers.setAnswered(false);
-    try {
-      await wait(kNextDelayMs);
-      await questionProvider.nextQuestion();
-      if (studySteps !== undefined) {
-        await studySteps.reviewStep();
-        studySteps.webinarStep();
+  const { next } = useAdvance({
+    pageRef: page,
+    questionTextRef: questionText,
+    resetScreen,
+    studySteps,
+    answered: { current: () => answers.answeredRef.current, set: answers.setAnswered },
+    onKey(event) {
+      const key = event.key.toLowerCase();
+      if (key >= '1' && key <= '5' && key.length === 1) {
+        if (showingExplanation || showsBack) return true;
+        const position = Number(key) - 1;
+        const optionKey = Object.keys(questionProvider.currentQuestion?.options ?? {})[position];
+        if (optionKey !== undefined) answers.tapOption(optionKey);
+        return true;
       }
-      // After the frame that draws the new question: the focus lays the page out, which that
-      // frame then does in its own task instead of this one.
-      afterNextFrame(frames, () => questionText.current?.focus());
-    } catch {
-      answers.setAnswered(true);
-      // Focus waits on the question, so it comes back there when the dialog closes.
-      questionText.current?.focus();
-      showErrorDialog(screen, kErrorMsg);
-    }
-  };
-
-  useMcqKeys(page, {
-    choose(position) {
-      if (showingExplanation || showsBack) return;
-      const key = Object.keys(questionProvider.currentQuestion?.options ?? {})[position];
-      if (key !== undefined) answers.tapOption(key);
-    },
-    toggleExplanation() {
-      if (answers.answeredRef.current) toggleExplanation();
-    },
-    next() {
-      if (answers.answeredRef.current) void next();
+      if (key === 'e') {
+        if (answers.answeredRef.current) toggleExplanation();
+        return true;
+      }
+      return false;
     },
   });
 

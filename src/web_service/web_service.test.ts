@@ -247,20 +247,20 @@ describe('fetchQuestionCount results', () => {
   it.each([
     { name: 'the integer 12', body: '12', status: 200, expected: 12 },
     { name: 'the integer 12 with status 500', body: '12', status: 500, expected: 12 },
-    { name: '12.5', body: '12.5', status: 200, expected: 0 },
-    { name: '12.0', body: '12.0', status: 200, expected: 0 },
-    { name: '"12" as text', body: '"12"', status: 200, expected: 0 },
+    { name: '12.5', body: '12.5', status: 200, expected: null },
+    { name: '12.0', body: '12.0', status: 200, expected: null },
+    { name: '"12" as text', body: '"12"', status: 200, expected: null },
     { name: 'null', body: 'null', status: 200, expected: null },
-    { name: 'an object', body: '{"count":3}', status: 200, expected: 0 },
-    { name: 'not JSON', body: 'twelve', status: 200, expected: 0 },
+    { name: 'an object', body: '{"count":3}', status: 200, expected: null },
+    { name: 'not JSON', body: 'twelve', status: 200, expected: null },
     { name: 'JSON white space around 12', body: ' \t\r\n12\n ', status: 200, expected: 12 },
     {
       name: 'a no-break space before 12',
       body: Buffer.from([0xa0, 0x31, 0x32]),
       status: 200,
-      expected: 0,
+      expected: null,
     },
-    { name: 'a byte-order mark before 12', body: '\ufeff12', status: 200, expected: 0 },
+    { name: 'a byte-order mark before 12', body: '\ufeff12', status: 200, expected: null },
   ])('answered with $name gives $expected', async ({ body, status, expected }) => {
     server.responder = () => ({ status, headers: { 'content-type': 'application/json' }, body });
     const count = await new WebService().fetchQuestionCount(
@@ -272,11 +272,11 @@ describe('fetchQuestionCount results', () => {
     expect(count).toBe(expected);
   });
 
-  it('gives 0 without configuration', async () => {
+  it('gives no count without configuration', async () => {
     dotEnv.load('', () => undefined);
     expect(
       await new WebService().fetchQuestionCount({ tags: [], groups: [] }, 0.5, 0.5, false),
-    ).toBe(0);
+    ).toBeNull();
   });
 });
 
@@ -398,7 +398,7 @@ describe('response decoding', () => {
     });
     expect(
       await new WebService().fetchQuestionCount({ tags: [], groups: [] }, 0.5, 0.5, false),
-    ).toBe(0);
+    ).toBeNull();
   });
 });
 

@@ -96,7 +96,10 @@ export class WebService implements RelatedImageSource {
     }
   }
 
-  /** The number of matching questions; null when the service answers null; 0 on any failure. */
+  /**
+   * The number of matching questions; null, an unknown count, when the service answers null or
+   * anything goes wrong (a failed count is not a count of 0: the study pages stay open).
+   */
   async fetchQuestionCount(
     tagsGroups: TagsAndGroups,
     difficulty: number,
@@ -125,10 +128,10 @@ export class WebService implements RelatedImageSource {
       ) {
         return value;
       }
-      return 0;
+      return null;
     } catch (error) {
       this.#cause('count', error);
-      return 0;
+      return null;
     }
   }
 

@@ -6,7 +6,7 @@ import { resetPlatformServices } from '../platform/services';
 import { McqScreen } from '../screens/mcq_screen';
 import { McqScrollScreen } from '../screens/mcq_scroll_screen';
 import { mcq, mcqState } from '../screens/mcq_test_support';
-import { flush } from '../../tests/support/fakes';
+import { flush, prefetched } from '../../tests/support/fakes';
 import { laterTasksUntil, outsideAct } from '../../tests/support/react_tasks';
 import { ExplanationMcqCard } from './explanation_mcq_card';
 
@@ -79,8 +79,7 @@ describe('the explanation during a Next', () => {
       const state = await mcqState();
       const provider = state.questionProvider;
       provider.currentQuestion = mcq('Q1');
-      provider.upcomingQuestion = mcq('Q2', { webinar });
-      provider.isUpcomingReady = true;
+      await prefetched(provider, state.service, mcq('Q2', { webinar }));
       state.mount(page());
       const explanation = () => document.querySelector('.mcq-explanation__scroll')?.textContent;
       const face = () => document.querySelector<HTMLElement>('.lumora-flip-card')!.dataset.side;

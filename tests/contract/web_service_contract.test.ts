@@ -80,7 +80,9 @@ describe('WebService against the reference service', () => {
     try {
       const service = new WebService();
       expect(await service.fetchTags()).toEqual([]);
-      expect(await service.fetchQuestionCount({ tags: [], groups: [] }, 0.5, 0.5, false)).toBe(0);
+      expect(
+        await service.fetchQuestionCount({ tags: [], groups: [] }, 0.5, 0.5, false),
+      ).toBeNull();
       expect(await service.fetchRelatedImages('chest_nodule')).toEqual([]);
     } finally {
       dotEnv.load(

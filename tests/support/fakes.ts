@@ -7,6 +7,7 @@ import {
   WebService,
 } from '../../src/web_service/web_service';
 import type { Tag } from '../../src/models/tag';
+import type { QuestionProvider } from '../../src/providers/question_provider';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -61,6 +62,17 @@ export class ScriptedWebService extends WebService {
   override answerQuestion(args: AnswerQuestionArgs): void {
     this.answers.push(args);
   }
+}
+
+/** Has `provider` prefetch `question` through `service`, so that its next advance swaps it in. */
+export async function prefetched(
+  provider: QuestionProvider,
+  service: ScriptedWebService,
+  question: QuestionModel,
+): Promise<void> {
+  const prefetch = provider._getNextQuestionReady();
+  service.questionCalls.at(-1)!.reply.resolve(question);
+  await prefetch;
 }
 
 export function questionRecord(text: string, extra: Record<string, unknown> = {}): QuestionModel {

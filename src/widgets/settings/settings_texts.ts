@@ -2,6 +2,7 @@
 export const kDifficultyTitle = 'Difficulty';
 export const kDifficultyLabels = ['Easy', 'Medium', 'Hard'] as const;
 export const kQuestionsTitle = 'Questions';
+export const kCountUnknown = 'The count could not be fetched.';
 export const kDarkModeTitle = 'Dark mode';
 export const kLightModeTitle = 'Light mode';
 export const kAudioTitle = 'Audio';

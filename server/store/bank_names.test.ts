@@ -4,14 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Bank, BankRelatedImage } from './bank/bank_format';
-import { connect } from './db/pg_database';
-import { openStore } from './store/open_store';
-import { SqliteStore } from './store/sqlite_store';
-import { question, smallBank } from './testing/test_fixtures';
-import { request } from './testing/test_http';
-import { kStoreKinds } from './testing/test_pg';
-import { startTestServer, testStorage, type TestServer } from './testing/test_support';
+import type { Bank, BankRelatedImage } from '../bank/bank_format';
+import { connect } from '../db/pg_database';
+import { openStore } from './open_store';
+import { SqliteStore } from './sqlite_store';
+import { question, smallBank } from '../testing/test_fixtures';
+import { request } from '../testing/test_http';
+import { kStoreKinds } from '../testing/test_pg';
+import { startTestServer, testStorage, type TestServer } from '../testing/test_support';
 
 const kNames = Object.getOwnPropertyNames(Object.prototype);
 

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { smallBank } from './testing/test_fixtures';
-import { kQuestionUrl, rawGet, request } from './testing/test_http';
-import { kStoreKinds } from './testing/test_pg';
-import { kTestSecret, startTestServer, type TestServer } from './testing/test_support';
+import { smallBank } from '../testing/test_fixtures';
+import { kQuestionUrl, rawGet, request } from '../testing/test_http';
+import { kStoreKinds } from '../testing/test_pg';
+import { kTestSecret, startTestServer, type TestServer } from '../testing/test_support';
 
 describe.each(kStoreKinds)('%s store', (kind) => {
   let server: TestServer;

@@ -4,10 +4,10 @@
 // are committed together, the first answer of an attempt kept.
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { kUnavailableMessage } from './app';
-import { smallBank } from './testing/test_fixtures';
-import { kQuestionUrl, request } from './testing/test_http';
-import { startTestServer, type TestServer } from './testing/test_support';
+import { kUnavailableMessage } from '../app';
+import { smallBank } from '../testing/test_fixtures';
+import { kQuestionUrl, request } from '../testing/test_http';
+import { startTestServer, type TestServer } from '../testing/test_support';
 
 const wide = { tags: [], groups: [], difficulty: 0.5, questionRange: 1, exactMatch: false };
 

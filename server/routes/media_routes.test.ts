@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appEnvText, writeAppEnv } from './app_env';
-import { rawGet, request } from './testing/test_http';
-import { startTestServer, type TestServer } from './testing/test_support';
+import { appEnvText, writeAppEnv } from '../app_env';
+import { rawGet, request } from '../testing/test_http';
+import { startTestServer, type TestServer } from '../testing/test_support';
 
 let dir: string;
 let server: TestServer;

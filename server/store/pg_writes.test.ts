@@ -2,9 +2,9 @@
 // one transaction (seen in the rows' xmin, the id of the transaction that wrote them), and each
 // answer in such a group still gets the outcome it would get alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PostgresStore } from './store/postgres_store';
-import { smallBank } from './testing/test_fixtures';
-import { kStoreKinds, testCluster } from './testing/test_pg';
+import { PostgresStore } from './postgres_store';
+import { smallBank } from '../testing/test_fixtures';
+import { kStoreKinds, testCluster } from '../testing/test_pg';
 
 describe.skipIf(!kStoreKinds.includes('postgres'))('PostgreSQL group commit', () => {
   let store: PostgresStore;

@@ -3,13 +3,13 @@
 // process serves again, hears a bank change made meanwhile, and a message published right after
 // the restart reaches a stream opened before the outage.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kUnavailableMessage } from './app';
-import type { PgCluster } from './testing/pg_cluster';
-import { openStore } from './store/open_store';
-import { question, smallBank } from './testing/test_fixtures';
-import { kQuestionUrl, openEventStream, request } from './testing/test_http';
-import { kStoreKinds, testCluster } from './testing/test_pg';
-import { startTestServer, type TestServer } from './testing/test_support';
+import { kUnavailableMessage } from '../app';
+import type { PgCluster } from '../testing/pg_cluster';
+import { openStore } from './open_store';
+import { question, smallBank } from '../testing/test_fixtures';
+import { kQuestionUrl, openEventStream, request } from '../testing/test_http';
+import { kStoreKinds, testCluster } from '../testing/test_pg';
+import { startTestServer, type TestServer } from '../testing/test_support';
 
 const wide = { tags: [], groups: [], difficulty: 0.5, questionRange: 1, exactMatch: false };
 

@@ -8,14 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Bank } from './bank/bank_format';
-import { openDatabase } from './db/database';
-import { kMigrations } from './db/migrations';
-import { kRepoRoot } from './settings';
-import { ImportSupersededError } from './store/sqlite_bank';
-import { SqliteStore } from './store/sqlite_store';
-import type { LoadedBank } from './store/store';
-import { question, smallBank } from './testing/test_fixtures';
+import type { Bank } from '../bank/bank_format';
+import { openDatabase } from '../db/database';
+import { kMigrations } from '../db/migrations';
+import { kRepoRoot } from '../settings';
+import { ImportSupersededError } from './sqlite_bank';
+import { SqliteStore } from './sqlite_store';
+import type { LoadedBank } from './store';
+import { question, smallBank } from '../testing/test_fixtures';
 
 let dir: string;
 beforeAll(() => {

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Bank } from './bank/bank_format';
-import { kDefaultMediaDir, kRepoRoot, kSampleBankFile } from './settings';
+import type { Bank } from './bank_format';
+import { kDefaultMediaDir, kRepoRoot, kSampleBankFile } from '../settings';
 
 // The worked example of the authors' section in server/README.md, run as a tutor would: the two
 // media files in place, the example file checked and merged into the sample bank.

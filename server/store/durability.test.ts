@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServiceProcess } from './service_process';
-import { openStore } from './store/open_store';
-import { smallBank } from './testing/test_fixtures';
-import { kQuestionUrl, request } from './testing/test_http';
-import { kStoreKinds } from './testing/test_pg';
-import { testStorage } from './testing/test_support';
+import { startServiceProcess } from '../service_process';
+import { openStore } from './open_store';
+import { smallBank } from '../testing/test_fixtures';
+import { kQuestionUrl, request } from '../testing/test_http';
+import { kStoreKinds } from '../testing/test_pg';
+import { testStorage } from '../testing/test_support';
 
 let dir: string;
 beforeAll(() => {

@@ -5,14 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Bank } from './bank/bank_format';
-import { connect } from './db/pg_database';
-import { openStore } from './store/open_store';
-import { LoadedBank } from './store/store';
-import { kBankChannel } from './store/postgres_bank';
-import { question, smallBank } from './testing/test_fixtures';
-import { kStoreKinds } from './testing/test_pg';
-import { testStorage } from './testing/test_support';
+import type { Bank } from '../bank/bank_format';
+import { connect } from '../db/pg_database';
+import { openStore } from './open_store';
+import { LoadedBank } from './store';
+import { kBankChannel } from './postgres_bank';
+import { question, smallBank } from '../testing/test_fixtures';
+import { kStoreKinds } from '../testing/test_pg';
+import { testStorage } from '../testing/test_support';
 
 const kQuestions = 30_000;
 

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkBankFile, checkBankText, type BankFinding } from './bank/bank_check';
-import type { Bank } from './bank/bank_format';
-import { bankSchemaFileText, kBankSchema } from './bank/bank_schema';
-import { kRepoRoot, kSampleBankFile } from './settings';
-import { question } from './testing/test_fixtures';
+import { checkBankFile, checkBankText, type BankFinding } from './bank_check';
+import type { Bank } from './bank_format';
+import { bankSchemaFileText, kBankSchema } from './bank_schema';
+import { kRepoRoot, kSampleBankFile } from '../settings';
+import { question } from '../testing/test_fixtures';
 
 const run = promisify(execFile);
 let dir: string;

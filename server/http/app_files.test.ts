@@ -9,11 +9,11 @@ import {
   kEagerModules,
   postBuild,
   type PostBuildResult,
-} from '../scripts/post_build';
-import { kRepoRoot } from './settings';
-import { writeAppEnv } from './app_env';
-import { appFileCacheControl, kImmutable, kRevalidate } from './http/app_files';
-import { startTestServer, type TestServer } from './testing/test_support';
+} from '../../scripts/post_build';
+import { kRepoRoot } from '../settings';
+import { writeAppEnv } from '../app_env';
+import { appFileCacheControl, kImmutable, kRevalidate } from './app_files';
+import { startTestServer, type TestServer } from '../testing/test_support';
 
 // A small build laid out as Vite writes one, run through the post-build step and served by the
 // service, so that what a browser receives is checked over a real socket.

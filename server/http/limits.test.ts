@@ -6,11 +6,11 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pagePolicy } from './http/security_headers';
-import { kRepoRoot } from './settings';
-import { smallBank } from './testing/test_fixtures';
-import { request } from './testing/test_http';
-import { startTestServer, type TestServer } from './testing/test_support';
+import { pagePolicy } from './security_headers';
+import { kRepoRoot } from '../settings';
+import { smallBank } from '../testing/test_fixtures';
+import { request } from '../testing/test_http';
+import { startTestServer, type TestServer } from '../testing/test_support';
 
 /** Opens an event stream from a given loopback address; resolves once the head has arrived. */
 function openFrom(baseUrl: string, topic: string, localAddress: string) {

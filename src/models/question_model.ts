@@ -39,6 +39,8 @@ export function _loadComposition(address: string): Promise<LottieComposition> {
 
 /** One question as the app holds it. */
 export class QuestionModel {
+  /** The service's id of the question (the history knows questions by it). */
+  questionId: number | undefined;
   attemptId: number | undefined;
   question = '';
   explanation = '';
@@ -82,7 +84,7 @@ export class QuestionModel {
     const model = new QuestionModel();
     model.webService = webService;
     model.relatedImages = [];
-    optionalInt(object, 'questionId');
+    model.questionId = optionalInt(object, 'questionId');
     model.attemptId = optionalInt(object, 'attemptId');
     const correctAnswer = optionalInt(object, 'correctAnswer');
     model.question = requireString(object, 'question').trim();

@@ -8,6 +8,14 @@ import type { HistoryMode } from '../device_store/history_records';
 /** The mode a study page's questions are noted under, where it is not the page's own (practice). */
 export const HistoryModeContext = createContext<HistoryMode | null>(null);
 
+let loadAsked = false;
+function idleLoad(store: { load(): Promise<void> }): void {
+  if (loadAsked) return;
+  loadAsked = true;
+  const later = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
+  later(() => void store.load());
+}
+
 export function useHistoryShown(pageMode: HistoryMode): void {
   const questionProvider = useWatch('questionProvider');
   const tagsProvider = useRead('tagsProvider');
@@ -17,7 +25,11 @@ export function useHistoryShown(pageMode: HistoryMode): void {
   const drawn = question !== undefined && !questionProvider.isLoadingQuestion();
   useEffect(() => {
     if (!drawn) return;
-    history()?.shown(question, {
+    const store = history();
+    // The stored history is read at an idle moment once study has begun, so that the progress
+    // view finds it in memory.
+    if (store !== null) idleLoad(store);
+    store?.shown(question, {
       mode,
       tags: tagsProvider.selected,
       difficulty: userProvider.selectedDifficulty,

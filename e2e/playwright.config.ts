@@ -49,6 +49,7 @@ const kOneSizeFiles = [
   'screen_sizes.test.ts',
   'platforms.test.ts',
   'video.test.ts',
+  'progress.test.ts',
 ];
 const kDesktopFiles = ['keyboard.test.ts', 'mouse.test.ts', 'wide_window.test.ts'];
 const kOneSize = /@one\b/;

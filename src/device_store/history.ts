@@ -31,9 +31,8 @@ export interface HistoryOptions {
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 function idle(write: () => void): void {
-  const onIdle = (globalThis as { requestIdleCallback?: (f: () => void, o: object) => number })
-    .requestIdleCallback;
-  if (onIdle !== undefined) onIdle(write, { timeout: 2000 });
+  const scope = globalThis as { requestIdleCallback?: (f: () => void, o: object) => number };
+  if (scope.requestIdleCallback !== undefined) scope.requestIdleCallback(write, { timeout: 1000 });
   else setTimeout(write, 0);
 }
 

@@ -1,5 +1,5 @@
-// The study pages' one call into the history: the question on screen is noted once it is drawn
-// (after the loading state of a swapped-in question). The answers land through `historyOf`.
+// The study pages' one call into the history: the question on screen is noted as it comes (a
+// swapped-in one at the swap). The answers land through `historyOf`.
 import { createContext, useContext, useEffect } from 'react';
 import { useRead, useWatch } from '../app_state/app_state';
 import { history } from '../device_store/history';
@@ -9,11 +9,17 @@ import type { HistoryMode } from '../device_store/history_records';
 export const HistoryModeContext = createContext<HistoryMode | null>(null);
 
 let loadAsked = false;
-function idleLoad(store: { load(): Promise<void> }): void {
+function idleLoad(store: { load(): Promise<void>; flushed(): Promise<void> }): void {
   if (loadAsked) return;
   loadAsked = true;
-  const later = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
-  later(() => void store.load());
+  const load = () => void store.load();
+  if (globalThis.requestIdleCallback === undefined) setTimeout(load, 500);
+  else globalThis.requestIdleCallback(load);
+  // What is still to be written goes when the app is put away or closed.
+  globalThis.addEventListener?.('pagehide', () => void store.flushed());
+  globalThis.document?.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void store.flushed();
+  });
 }
 
 export function useHistoryShown(pageMode: HistoryMode): void {
@@ -21,8 +27,11 @@ export function useHistoryShown(pageMode: HistoryMode): void {
   const tagsProvider = useRead('tagsProvider');
   const userProvider = useRead('userProvider');
   const mode = useContext(HistoryModeContext) ?? pageMode;
-  const question = questionProvider.currentQuestion;
-  const drawn = question !== undefined && !questionProvider.isLoadingQuestion();
+  // A swapped-in question is on the page (its options can be tapped) from the swap on.
+  const { current } = questionProvider;
+  const question =
+    current.kind === 'swapping' || current.kind === 'shown' ? current.question : undefined;
+  const drawn = question !== undefined;
   useEffect(() => {
     if (!drawn) return;
     const store = history();

@@ -33,5 +33,11 @@ writeFileSync(
   JSON.stringify({ token: settings.pushToken }),
   { mode: 0o600 },
 );
+// The offline journeys read back what the service recorded; the database's path sits beside it.
+writeFileSync(
+  join(kRepoRoot, `test-results/e2e-db-${port}.json`),
+  JSON.stringify({ dbPath: settings.dbPath }),
+  { mode: 0o600 },
+);
 await startService(settings, { appDir: outDir });
 process.stdout.write(`app and service at ${publicBase}\n`);

@@ -2,6 +2,7 @@ import { StrictMode, useEffect, useLayoutEffect, useState, type ReactNode } from
 import { afterStart } from './after_start';
 import { AppStateProvider, useWatch, type AppState } from './app_state/app_state';
 import { startDeviceStore } from './device_store/app_pool';
+import { OfflineAwareWebService } from './device_store/offline_web_service';
 import { ScreenStackHost } from './navigation/screen_stack';
 import { platformService } from './platform/services';
 import { AppReviewProvider } from './providers/app_review_provider';
@@ -40,7 +41,8 @@ export interface RootObjects {
  */
 export function createFlashCardApp(): RootObjects {
   const userProvider = new UserProvider();
-  const tagsProvider = new TagsProvider(userProvider);
+  // Offline, its tag list is the one kept with the question pool and its count unknown.
+  const tagsProvider = new TagsProvider(userProvider, new OfflineAwareWebService());
   const appReviewProvider = new AppReviewProvider();
   const messagingInit = (async () => platformService('messaging').initialize())();
   let state: 'pending' | 'done' | 'failed' = 'pending';
@@ -76,8 +78,10 @@ function publishState(root: RootObjects): AppState {
     userProvider: root.userProvider,
     themeProvider: new ThemeProvider(DarkTheme.create(), LightTheme.create()),
   };
-  // The questions kept for study without a network: opened once the home screen is up.
-  afterStart(() => startDeviceStore(state));
+  // The settings kept on the device come back now; the questions kept for study without a
+  // network are opened once the home screen is up.
+  const deviceStore = startDeviceStore(state);
+  afterStart(() => deviceStore.startPool());
   return state;
 }
 

@@ -32,7 +32,7 @@ export interface ServedApp {
  */
 export async function serveBuiltApp(
   extraBuildArgs: readonly string[] = [],
-  { gallery = false }: { gallery?: boolean } = {},
+  { gallery = false, bankFile = kSampleBankFile }: { gallery?: boolean; bankFile?: string } = {},
 ): Promise<ServedApp> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -57,7 +57,7 @@ export async function serveBuiltApp(
     pushToken: settings.pushToken,
     publicBase: settings.publicBase,
     allowedOrigins: settings.allowedOrigins,
-    seedBankFile: kSampleBankFile,
+    seedBankFile: bankFile,
     appDir,
     log: () => undefined,
   });

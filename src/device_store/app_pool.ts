@@ -13,16 +13,25 @@ import { PoolKeeper } from './pool_keeper';
 import { tagJson } from './pool_records';
 import { bankDigest, type PoolSource } from './question_pool';
 
-export function servicePoolSource(webService: WebService): PoolSource {
+/**
+ * The fill's requests go out with `cache: 'no-store'`: what they bring is kept in the pool, and
+ * the HTTP cache the study pages use is left as it was. The tag list the app already holds is
+ * used when it has one.
+ */
+export function servicePoolSource(webService: WebService, tagsProvider: TagsProvider): PoolSource {
   return {
     fetchBatch: (selection, count) => fetchQuestionBatch(selection, count),
-    fetchRelated: (name) => webService.fetchRelatedImages(name),
+    fetchRelated: (name) => webService.fetchRelatedImages(name, { cache: 'no-store' }),
     fetchMedia: async (url) => {
-      const response = await fetch(url);
+      const response = await fetch(url, { cache: 'no-store' });
       if (!response.ok) throw new Error(`${url} answered ${response.status}`);
       return response.blob();
     },
-    fetchTags: async () => (await webService.fetchTags()).map(tagJson),
+    fetchTags: async () => {
+      const known = tagsProvider.allTags;
+      const tags = known.length > 0 ? known : await webService.fetchTags({ cache: 'no-store' });
+      return tags.map(tagJson);
+    },
   };
 }
 
@@ -43,18 +52,25 @@ export function installDeviceStore(store: DeviceStore | null): void {
   installed = store;
 }
 
-/** Makes the app's device store for its state objects, installs it and starts it. */
+/**
+ * Makes the app's device store for its state objects and installs it. The kept settings are put
+ * in force at once (a read of the preferences, before START can be pressed); `startPool` opens
+ * the pool and starts filling, which the root leaves until the home screen is up.
+ */
 export function startDeviceStore(state: {
   questionProvider: QuestionProvider;
   userProvider: UserProvider;
   tagsProvider: TagsProvider;
   themeProvider: ThemeProvider;
   settingsButtonProvider: SettingsButtonProvider;
-}): DeviceStore {
+}): DeviceStore & { startPool(): void } {
   const { questionProvider, userProvider, tagsProvider } = state;
   const keeper = new PoolKeeper(
     {
       supply: questionProvider,
+      // Busy while a question loads and while the next one is fetched ahead: the fill's
+      // requests would otherwise take the connections the prefetch needs.
+      supplyIsBusy: () => questionProvider.isLoadingQuestion() || !questionProvider.isUpcomingReady,
       unsaved: state.settingsButtonProvider,
       selection: () => ({
         userId: userProvider.userId,
@@ -72,11 +88,12 @@ export function startDeviceStore(state: {
       bank: () =>
         tagsProvider.allTags.length === 0 ? null : bankDigest(tagsProvider.allTags.map(tagJson)),
     },
-    servicePoolSource(questionProvider.webService),
+    servicePoolSource(questionProvider.webService, tagsProvider),
   );
   const keptSettings = new KeptSettings(state);
   installDeviceStore({ keeper, keptSettings });
-  // The kept settings come first, so that the pool follows them.
-  void keptSettings.start().then(() => keeper.start());
-  return { keeper, keptSettings };
+  const settingsIn = keptSettings.start();
+  // The pool follows the settings in force, so it starts after them.
+  const startPool = () => void settingsIn.then(() => keeper.start());
+  return { keeper, keptSettings, startPool };
 }

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../tests/support/fakes';
 import { BrowserDeviceDb } from '../platform/device_db_browser';
 import type { NetworkState } from '../platform/network_state';
+import { pooledBlob } from '../platform/pooled_media';
 import { installPlatformServices } from '../platform/services';
 import { ChangeNotifier } from '../providers/change_notifier';
 import type { PoolSelection } from './pool_records';
@@ -30,7 +31,9 @@ class FakeUnsaved extends ChangeNotifier {
   }
 }
 
-function setUp(options: { size?: number; saveData?: boolean; online?: boolean } = {}) {
+function setUp(
+  options: { size?: number; saveData?: boolean; online?: boolean; questions?: number } = {},
+) {
   const supply = new FakeSupply();
   const unsaved = new FakeUnsaved();
   let selection: PoolSelection = kSelection;
@@ -43,7 +46,7 @@ function setUp(options: { size?: number; saveData?: boolean; online?: boolean } 
   };
   const preferences = new MemoryPreferenceStore();
   if (options.size !== undefined) void preferences.setInt(kPoolSizeKey, options.size);
-  const { source } = fakeSource(40);
+  const { source } = fakeSource(options.questions ?? 400);
   const batches: { selection: PoolSelection; count: number }[] = [];
   const recording: PoolSource = {
     ...source,
@@ -103,6 +106,22 @@ describe('PoolKeeper', () => {
     expect(t.batches).toHaveLength(1);
   });
 
+  it('keeps a pool smaller than the size when no more questions match, without refilling', async () => {
+    const t = setUp({ questions: 12 });
+    await t.keeper.start();
+    const done = t.filled();
+    t.supply.show();
+    await done;
+    expect(t.pool.size).toBe(12);
+    const calls = t.batches.length;
+    t.goOnline();
+    t.unsaved.set(true);
+    t.unsaved.set(false);
+    await t.pool.settled();
+    expect(t.pool.isFilling).toBe(false);
+    expect(t.batches).toHaveLength(calls);
+  });
+
   it('follows the settings when they are saved', async () => {
     const t = setUp({ size: 100 });
     await t.keeper.start();
@@ -158,6 +177,28 @@ describe('PoolKeeper', () => {
     await done;
     expect(t.batches).toHaveLength(1);
     expect(t.pool.size).toBe(30);
+  });
+
+  it('serves kept questions offline, with their media from the pool only during the stretch', async () => {
+    const t = setUp({ questions: 2, size: 30 });
+    await t.keeper.start();
+    expect(await t.keeper.takeOffline()).toBeNull();
+    expect(t.keeper.isOffline).toBe(false);
+    const done = t.filled();
+    t.supply.show();
+    await done;
+    const picture = `${kService}/cdn/pic1.jpg`;
+    expect(pooledBlob(picture)).toBeNull();
+    const first = (await t.keeper.takeOffline())!;
+    expect(t.keeper.isOffline).toBe(true);
+    expect(t.keeper.isPooled(first)).toBe(true);
+    expect(await pooledBlob(picture)?.then((b) => b.text())).toBe(`bytes of ${picture}`);
+    const second = (await t.keeper.takeOffline())!;
+    expect(second.attemptId).not.toBe(first.attemptId);
+    expect(await t.keeper.takeOffline()).toBeNull();
+    t.keeper.markOnline();
+    expect(t.keeper.isOffline).toBe(false);
+    expect(pooledBlob(picture)).toBeNull();
   });
 
   it('keeps the chosen size and deletes the pool when set to Off', async () => {

@@ -4,6 +4,8 @@
 // A fill waits while a question is loading or has just been swapped in, so it never competes
 // with a Next or a page transition; it does not run when the student asked to save data.
 import { ChangeNotifier, type Listener } from '../providers/change_notifier';
+import type { StandInQuestions } from '../providers/stand_in_questions';
+import type { QuestionModel } from '../models/question_model';
 import type { NetworkState } from '../platform/network_state';
 import type { PreferenceStore } from '../platform/preference_store';
 import { setPooledMedia } from '../platform/pooled_media';
@@ -26,8 +28,10 @@ interface Listenable {
 
 /** What the keeper reads of the app's state objects. */
 export interface KeeperState {
-  /** The question supply: a fill waits while it is loading. */
+  /** The question supply: the first question it shows starts a fill. */
   readonly supply: Listenable & { isLoadingQuestion(): boolean };
+  /** Whether the supply is loading or fetching ahead; a fill waits meanwhile (default: loading). */
+  readonly supplyIsBusy?: () => boolean;
   /** Notifies when the settings are saved or discarded (its flag goes off). */
   readonly unsaved: Listenable & { readonly isEnabled: boolean };
   /** The selection the supply fetches with now. */
@@ -44,7 +48,7 @@ export interface KeeperOptions {
   readonly quietMs?: number;
 }
 
-export class PoolKeeper extends ChangeNotifier {
+export class PoolKeeper extends ChangeNotifier implements StandInQuestions {
   readonly pool: QuestionPool;
   readonly #state: KeeperState;
   readonly #source: PoolSource;
@@ -57,6 +61,8 @@ export class PoolKeeper extends ChangeNotifier {
   #lastChange = 0;
   #shownOnce = false;
   #wasUnsaved = false;
+  #offline = false;
+  readonly #pooled = new WeakSet<QuestionModel>();
 
   constructor(
     state: KeeperState,
@@ -78,6 +84,71 @@ export class PoolKeeper extends ChangeNotifier {
     return this.#size;
   }
 
+  /** Whether the questions now come from the pool because the service cannot be reached. */
+  get isOffline(): boolean {
+    return this.#offline;
+  }
+
+  /** Whether a question was served from the pool. */
+  isPooled(question: QuestionModel | undefined): boolean {
+    return question !== undefined && this.#pooled.has(question);
+  }
+
+  /** False when the device is known to be offline: the supply then does not try the service. */
+  mayTryService(): boolean {
+    try {
+      return this.#network().isOnline();
+    } catch {
+      return true;
+    }
+  }
+
+  /**
+   * A kept question for a fetch that could not reach the service; null when none is left (or
+   * none is kept). The first one of an offline stretch turns the "Offline" mark on.
+   */
+  async takeOffline(): Promise<QuestionModel | null> {
+    // A START right after launch waits for the pool to be opened and checked.
+    await this.#started;
+    if (this.pool.size === 0) return null;
+    // The loaders answer from the pool during an offline stretch only, so that online the
+    // study pages make the same requests with a pool as without one. Set before the record is
+    // made: its animation loads start as it is built.
+    setPooledMedia(this.pool);
+    const question = this.pool.take();
+    if (question === null) return null;
+    this.#pooled.add(question);
+    if (!this.#offline) {
+      this.#offline = true;
+      this.notifyListeners();
+    }
+    return question;
+  }
+
+  /** The service answered: the offline stretch is over. */
+  markOnline(): void {
+    if (!this.#offline) return;
+    this.#offline = false;
+    setPooledMedia(null);
+    this.notifyListeners();
+  }
+
+  /** The selection the kept questions were filled for when it differs from the one in force. */
+  poolSelectionIfDifferent(): PoolSelection | null {
+    const meta = this.pool.meta;
+    if (meta === null || sameSelection(meta.selection, this.#state.selection())) return null;
+    return meta.selection;
+  }
+
+  /** Calls back each time the device comes back online; returns the unsubscribe action. */
+  onOnline(listener: () => void): () => void {
+    try {
+      return this.#network().onOnline(listener);
+    } catch {
+      return () => undefined;
+    }
+  }
+
   /** Opens and checks the kept pool, reads the chosen size and starts following the app. */
   start(): Promise<void> {
     this.#started ??= this.#start();
@@ -95,7 +166,6 @@ export class PoolKeeper extends ChangeNotifier {
       // The default size stands.
     }
     if (this.#service !== null) await this.pool.open(this.#service);
-    setPooledMedia(this.pool);
     this.#state.supply.addListener(this.#onSupply);
     this.#state.unsaved.addListener(this.#onUnsaved);
     try {
@@ -142,14 +212,18 @@ export class PoolKeeper extends ChangeNotifier {
     this.#wasUnsaved = unsaved;
   };
 
-  /** Fills when the pool is short of the chosen size or was filled for other settings. */
+  /**
+   * Fills when questions of the pool were shown, when the size or the settings changed since it
+   * was filled, or when there is none. A bank with fewer matches than the size keeps what it has.
+   */
   #maybeFill(): void {
     const bank = this.#state.bank();
     if (bank !== null) void this.pool.dropUnlessBank(bank);
     const meta = this.pool.meta;
     const stale =
       meta === null ||
-      this.pool.size < this.#size ||
+      meta.asked !== this.#size ||
+      this.pool.size < meta.kept ||
       !sameSelection(meta.selection, this.#state.selection());
     if (stale) void this.#fill();
   }
@@ -183,12 +257,15 @@ export class PoolKeeper extends ChangeNotifier {
     }
   }
 
-  // Resolves in a task of its own once the supply has been still for the quiet time.
+  // Resolves in a task of its own once the supply has been still for the quiet time (and the
+  // network may be used).
   #idle(): Promise<void> {
     return new Promise((resolve) => {
       const check = () => {
         const still = Date.now() - this.#lastChange;
-        if (this.#state.supply.isLoadingQuestion() || still < this.#quietMs) {
+        const busy = this.#state.supplyIsBusy?.() ?? this.#state.supply.isLoadingQuestion();
+        // A fill under way pauses while the student asks to save data.
+        if (busy || still < this.#quietMs || !this.#mayUseNetwork()) {
           setTimeout(check, Math.max(50, this.#quietMs - still));
         } else {
           resolve();

@@ -23,6 +23,9 @@ export interface PoolMeta {
   readonly filledAt: number;
   /** Bytes of media kept. */
   readonly bytes: number;
+  /** The pool size asked for, and how many questions the fill kept (fewer when fewer match). */
+  readonly asked: number;
+  readonly kept: number;
   /** The tag list as the service sent it, for the settings page offline. */
   readonly tags: readonly unknown[];
 }
@@ -39,15 +42,22 @@ export interface PoolRecord {
 /** The checked description of a pool, or why it is not one. */
 export function checkMeta(value: unknown): PoolMeta {
   if (!isJsonObject(value)) throw new RecordRejected('the pool description is not an object');
-  const { format, service, bank, selection, filledAt, bytes, tags } = value;
+  const { format, service, bank, selection, filledAt, bytes, tags, asked, kept } = value;
   if (format !== kPoolFormat) throw new RecordRejected(`the pool has layout ${String(format)}`);
   if (typeof service !== 'string' || typeof bank !== 'string') {
     throw new RecordRejected('the pool names no service or bank');
   }
-  if (!isNumber(filledAt) || !isNumber(bytes) || !Array.isArray(tags)) {
+  if (
+    !isNumber(filledAt) ||
+    !isNumber(bytes) ||
+    !Array.isArray(tags) ||
+    !isNumber(asked) ||
+    !isNumber(kept)
+  ) {
     throw new RecordRejected('the pool description is incomplete');
   }
-  return { format, service, bank, selection: checkSelection(selection), filledAt, bytes, tags };
+  const checked = { filledAt, bytes, tags, asked, kept };
+  return { format, service, bank, selection: checkSelection(selection), ...checked };
 }
 
 function checkSelection(value: unknown): PoolSelection {
@@ -131,4 +141,29 @@ export function tagJson(tag: Tag): Record<string, unknown> {
     group_reference_id: tag.groupId ?? null,
     tag: tag.tag,
   };
+}
+
+const kDifficultyOfUser = new Map([
+  [33848, 'Easy'],
+  [33849, 'Medium'],
+  [33850, 'Hard'],
+]);
+
+/** "Kept for Hard, Chest or Neuro, broaden 0.5": the settings a pool was filled for, in words. */
+export function poolSelectionText(selection: PoolSelection, tags: readonly unknown[]): string {
+  const names = new Map<number, string>();
+  const groups = new Map<number, string>();
+  for (const tag of tags) {
+    if (!isJsonObject(tag) || typeof tag.tag !== 'string') continue;
+    if (typeof tag.tag_combination_id === 'number') names.set(tag.tag_combination_id, tag.tag);
+    if (typeof tag.group_reference_id === 'number') groups.set(tag.group_reference_id, tag.tag);
+  }
+  const chosen = [
+    ...selection.tags.map((id) => names.get(id) ?? `tag ${id}`),
+    ...selection.groups.map((id) => groups.get(id) ?? `group ${id}`),
+  ];
+  const topics =
+    chosen.length === 0 ? 'all topics' : chosen.join(selection.exact ? ' and ' : ' or ');
+  const difficulty = kDifficultyOfUser.get(selection.userId) ?? 'another difficulty';
+  return `Kept for ${difficulty}, ${topics}, broaden ${selection.rangeValue}`;
 }

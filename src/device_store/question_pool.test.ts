@@ -6,7 +6,7 @@ import { kLottieBaseUrl } from '../config/app_settings';
 import type { DeviceDb } from '../platform/device_db';
 import { BrowserDeviceDb, kDeviceDbName } from '../platform/device_db_browser';
 import { installPlatformServices } from '../platform/services';
-import { fakeSource, kSelection, kService, kTags } from './pool_test_support';
+import { fakeSource, kSelection, kService, kTags, questionJson } from './pool_test_support';
 import { bankDigest, QuestionPool } from './question_pool';
 
 let db: BrowserDeviceDb;
@@ -93,6 +93,27 @@ describe('QuestionPool', () => {
     // The new pool replaced the old one whole: new attempts, the old media gone with it.
     expect((await reopened()).take()?.attemptId).toBe(5000);
     expect(pool.meta?.bytes).toBeGreaterThan(0);
+  });
+
+  it('asks for further batches until the size is reached when batches repeat questions', async () => {
+    const pool = newPool();
+    await pool.open(kService);
+    const { source } = fakeSource(0);
+    let calls = 0;
+    let attempt = 1;
+    // 250 questions; each batch starts at another place and so repeats some of the last one.
+    source.fetchBatch = async (_selection, wanted) => {
+      const offset = (calls++ * 120) % 250;
+      return Array.from({ length: Math.min(wanted, 200) }, (_, i) =>
+        questionJson(((offset + i) % 250) + 1, attempt++),
+      );
+    };
+    await pool.fill(source, { selection: kSelection, size: 240, service: kService });
+    expect(pool.size).toBe(240);
+    expect(calls).toBeGreaterThan(1);
+    const seen = new Set<string>();
+    for (let q = pool.take(); q !== null; q = pool.take()) seen.add(q.question);
+    expect(seen.size).toBe(240);
   });
 
   it('leaves out a question whose medium cannot be fetched, keeping the rest', async () => {

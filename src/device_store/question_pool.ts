@@ -41,8 +41,10 @@ export interface FillRequest {
 
 /** The most questions one batch call brings. */
 const kBatchLimit = 200;
-/** Media downloaded at the same time during a fill. */
-const kMediaAtOnce = 4;
+/** The most batch calls one fill makes. */
+const kMaxBatches = 8;
+/** Requests a fill has under way at the same time (a browser opens six per host). */
+const kAtOnce = 6;
 
 export class QuestionPool implements PooledMedia {
   readonly #db: () => DeviceDb;
@@ -124,6 +126,15 @@ export class QuestionPool implements PooledMedia {
     }
   }
 
+  /** The storage the app's origin uses and may use, in bytes; null when the platform cannot tell. */
+  async estimate(): Promise<{ usage: number; quota: number } | null> {
+    try {
+      return await this.#db().estimate();
+    } catch {
+      return null;
+    }
+  }
+
   /** Deletes the pool and its media. */
   async clear(): Promise<void> {
     await this.#drop();
@@ -183,13 +194,8 @@ export class QuestionPool implements PooledMedia {
     try {
       const questions = await this.#fetchQuestions(source, request, idle);
       const tags = await source.fetchTags();
-      const records: PoolRecord[] = [];
-      for (const json of questions) {
-        await idle();
-        const record = await this.#prepare(source, json);
-        if (record !== null) records.push(record);
-      }
-      const { stored, bytes } = await this.#stageMedia(source, db, fill, records, idle);
+      const staged = await this.#prepareAndStage(source, db, fill, questions, idle);
+      const { records, stored, bytes } = staged;
       const complete = records.filter((r) => r.media.every((url) => stored.has(url)));
       const meta: PoolMeta = {
         format: kPoolFormat,
@@ -199,6 +205,8 @@ export class QuestionPool implements PooledMedia {
         filledAt: this.#now(),
         bytes,
         tags,
+        asked: request.size,
+        kept: complete.length,
       };
       await idle();
       const first = this.#meta === null;
@@ -219,26 +227,85 @@ export class QuestionPool implements PooledMedia {
     request: FillRequest,
     idle: () => Promise<void>,
   ): Promise<Record<string, unknown>[]> {
-    // A second batch may repeat questions of the first: each question is kept once.
+    // A later batch may repeat questions of an earlier one: each question is kept once, and
+    // whole batches are asked for until the size is reached or one brings nothing new.
     const byQuestion = new Map<unknown, Record<string, unknown>>();
-    let asked = 0;
-    while (asked < request.size) {
-      const count = Math.min(kBatchLimit, request.size - asked);
-      asked += count;
+    const count = Math.min(kBatchLimit, request.size);
+    for (let round = 0; round < kMaxBatches && byQuestion.size < request.size; round += 1) {
       await idle();
       const batch = await source.fetchBatch(request.selection, count);
+      const before = byQuestion.size;
       for (const json of batch) {
         if (typeof json !== 'object' || json === null || Array.isArray(json)) continue;
         const object = json as Record<string, unknown>;
         const key = object.questionId ?? object.attemptId;
         if (!byQuestion.has(key) && byQuestion.size < request.size) byQuestion.set(key, object);
       }
-      if (batch.length < count) break;
+      // A batch short of the count holds every match: asking again brings nothing new.
+      if (byQuestion.size === before || batch.length < count) break;
     }
     return [...byQuestion.values()];
   }
 
-  async #prepare(source: PoolSource, json: Record<string, unknown>): Promise<PoolRecord | null> {
+  // Every step is a round trip, so several run at once (a browser opens six per host): the
+  // related-series lookups, a picture shared by several questions looked up once, and each
+  // question's media downloaded as soon as its record is made, each medium once. A medium that
+  // cannot be fetched leaves out the questions that show it; a write that fails ends the fill.
+  async #prepareAndStage(
+    source: PoolSource,
+    db: DeviceDb,
+    fill: number,
+    questions: readonly Record<string, unknown>[],
+    idle: () => Promise<void>,
+  ): Promise<{ records: PoolRecord[]; stored: Set<string>; bytes: number }> {
+    const limit = limiter(kAtOnce);
+    const lookups = new Map<string, Promise<RelatedImage[]>>();
+    const relatedOf = (name: string) => {
+      let lookup = lookups.get(name);
+      if (lookup === undefined) {
+        lookup = limit(() => source.fetchRelated(name)).catch(() => []);
+        lookups.set(name, lookup);
+      }
+      return lookup;
+    };
+    const stored = new Set<string>();
+    let bytes = 0;
+    const downloads = new Map<string, Promise<void>>();
+    const download = (url: string) =>
+      limit(async () => {
+        await idle();
+        let blob: Blob;
+        try {
+          blob = await source.fetchMedia(url);
+        } catch {
+          return;
+        }
+        await db.stageMedia(fill, url, blob);
+        stored.add(url);
+        bytes += blob.size;
+      });
+    const records = await Promise.all(
+      questions.map(async (json) => {
+        await idle();
+        const record = await this.#prepare(json, relatedOf);
+        for (const url of record?.media ?? []) {
+          if (downloads.has(url)) continue;
+          const started = download(url);
+          // A refused write is seen where all downloads are waited for, not as an unhandled one.
+          started.catch(() => undefined);
+          downloads.set(url, started);
+        }
+        return record;
+      }),
+    );
+    await Promise.all(downloads.values());
+    return { records: records.filter((r): r is PoolRecord => r !== null), stored, bytes };
+  }
+
+  async #prepare(
+    json: Record<string, unknown>,
+    relatedOf: (name: string) => Promise<RelatedImage[]>,
+  ): Promise<PoolRecord | null> {
     let model: QuestionModel;
     try {
       model = QuestionModel.fromJson(json, undefined, false);
@@ -249,42 +316,11 @@ export class QuestionPool implements PooledMedia {
     }
     let related: RelatedImage[] = [];
     try {
-      if (model.imageUrl !== undefined)
-        related = await source.fetchRelated(model._extractRawImage());
+      if (model.imageUrl !== undefined) related = await relatedOf(model._extractRawImage());
     } catch {
       related = [];
     }
     return { json, related, media: mediaOf(json, model, related) };
-  }
-
-  // Downloads each medium once and stores it under the fill; a medium that cannot be fetched
-  // only leaves out the questions that show it, a write that fails ends the fill.
-  async #stageMedia(
-    source: PoolSource,
-    db: DeviceDb,
-    fill: number,
-    records: readonly PoolRecord[],
-    idle: () => Promise<void>,
-  ): Promise<{ stored: Set<string>; bytes: number }> {
-    const queue = [...new Set(records.flatMap((r) => r.media))];
-    const stored = new Set<string>();
-    let bytes = 0;
-    const worker = async (): Promise<void> => {
-      for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
-        await idle();
-        let blob: Blob;
-        try {
-          blob = await source.fetchMedia(url);
-        } catch {
-          continue;
-        }
-        await db.stageMedia(fill, url, blob);
-        stored.add(url);
-        bytes += blob.size;
-      }
-    };
-    await Promise.all(Array.from({ length: kMediaAtOnce }, worker));
-    return { stored, bytes };
   }
 
   async #currentFill(): Promise<number> {
@@ -313,6 +349,22 @@ export class QuestionPool implements PooledMedia {
       this.#line(`The question pool could not be updated: ${messageOf(error)}`);
     });
   }
+}
+
+/** Runs the tasks given to it with at most `most` of them under way at a time. */
+function limiter(most: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (task) => {
+    if (running >= most) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await task();
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
+  };
 }
 
 /** A short digest of the tag list: a new bank generation serves another list. */

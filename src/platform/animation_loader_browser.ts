@@ -12,8 +12,9 @@ export class FetchAnimationLoader implements AnimationLoader {
   constructor(private readonly maxBytes: number = kMaxAnimationBytes) {}
 
   async load(url: string): Promise<LottieComposition> {
-    const pooled = await pooledBlob(url)?.catch(() => null);
-    if (pooled !== undefined && pooled !== null) return this.#fromBlob(pooled);
+    const pooled = pooledBlob(url);
+    const kept = pooled === null ? null : await pooled.catch(() => null);
+    if (kept !== null) return this.#fromBlob(kept);
     let response: Response;
     try {
       response = await fetch(url);

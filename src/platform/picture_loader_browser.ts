@@ -7,8 +7,13 @@ import { pooledBlob } from './pooled_media';
  */
 export class BrowserPictureLoader implements PictureLoader {
   async decode(url: string): Promise<DecodedPicture> {
-    // A picture kept on the device with the question pool is shown from its blob.
-    const blob = (await pooledBlob(url)?.catch(() => null)) ?? (await download(url));
+    // A picture kept on the device with the question pool is shown from its blob; any other is
+    // fetched at once, as it always was.
+    const pooled = pooledBlob(url);
+    const blob =
+      pooled === null
+        ? await download(url)
+        : ((await pooled.catch(() => null)) ?? (await download(url)));
     const bitmap = await createImageBitmap(blob);
     try {
       return { width: bitmap.width, height: bitmap.height, displayUrl: URL.createObjectURL(blob) };

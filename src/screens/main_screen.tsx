@@ -4,6 +4,7 @@ import { useScreenSize } from '../layout/scaled_size';
 import { restoreSavedSettings } from '../providers/settings_snapshot';
 import { useDialogScreen } from '../widgets/dialogs/dialog_host';
 import { SpinKitPulse } from '../widgets/effects';
+import { OfflineMark } from '../widgets/offline_mark';
 import {
   GearIcon,
   InfoOutlineIcon,
@@ -89,6 +90,7 @@ export function MainScreen({ pageIndex }: { pageIndex: Page }) {
     <div className="main-screen">
       <main className="main-screen__body">
         <FadeThrough pageKey={element}>{renderPage(element, _switchToSettingsPage)}</FadeThrough>
+        {isStudyPage(element) ? <OfflineMark /> : null}
       </main>
       <nav className="main-screen__bar" aria-label="Pages">
         {kItems.map(({ page, title, icon: Icon }) => {
@@ -109,6 +111,10 @@ export function MainScreen({ pageIndex }: { pageIndex: Page }) {
       </nav>
     </div>
   );
+}
+
+function isStudyPage(element: PageElement): boolean {
+  return element === 'FlashcardScreen' || element === 'McqScreen' || element === 'McqScrollScreen';
 }
 
 function renderPage(element: PageElement, onUpdateSettings: () => void): ReactNode {

@@ -33,7 +33,8 @@ export async function fetchQuestionBatch(
   const address =
     `${base('STAGING_API')}/papi/api/user/tagged/questions/weight/${args.userId}` +
     `?count=${count}`;
-  const response = await post(address, selectionBody(args), signal);
+  // Background work: the answer is kept in the pool, not in the HTTP cache.
+  const response = await post(address, selectionBody(args), signal, 'no-store');
   if (response.status !== 200) {
     await response.body?.cancel().catch(() => undefined);
     throw new CallFailure(`the service answered ${response.status}`);

@@ -136,13 +136,16 @@ export class WebService implements RelatedImageSource {
   }
 
   /** Every tag in the service's order; empty when anything goes wrong (never a partial list). */
-  async fetchTags(): Promise<Tag[]> {
+  async fetchTags(options: { readonly cache?: RequestCache } = {}): Promise<Tag[]> {
     try {
       await dotEnv.whenLoaded();
-      const response = await this.#post(`${base('API')}/napi/napi/tags`, {
-        secret: configured('SECRET'),
-        examId: kExamId,
-      });
+      const body = { secret: configured('SECRET'), examId: kExamId };
+      const response = await this.#post(
+        `${base('API')}/napi/napi/tags`,
+        body,
+        undefined,
+        options.cache,
+      );
       const value = await jsonBody(response);
       if (!Array.isArray(value)) return [];
       return value.map((element) => Tag.fromJson(element));
@@ -152,15 +155,23 @@ export class WebService implements RelatedImageSource {
     }
   }
 
-  /** The related images of a picture, by its file name; empty when anything goes wrong. */
-  async fetchRelatedImages(imageName: string): Promise<RelatedImage[]> {
+  /**
+   * The related images of a picture, by its file name; empty when anything goes wrong. The
+   * question pool's background fill asks with `cache: 'no-store'` (what it brings is kept in the
+   * pool, not in the HTTP cache).
+   */
+  async fetchRelatedImages(
+    imageName: string,
+    options: { readonly cache?: RequestCache } = {},
+  ): Promise<RelatedImage[]> {
     // The question on its way to the screen waits for this lookup, so it has the same time limit.
     const timer = this.#timer();
     try {
       await dotEnv.whenLoaded();
       // The name is one path segment: "?", "#", "%" or "/" in it cannot change the endpoint called.
       const address = `${base('API')}/napi/napi/question/related-image/${encodeURIComponent(imageName)}`;
-      const response = await this.#post(address, { secret: configured('SECRET') }, timer.signal);
+      const body = { secret: configured('SECRET') };
+      const response = await this.#post(address, body, timer.signal, options.cache);
       const value: unknown = JSON.parse(await responseText(response));
       if (!Array.isArray(value)) return [];
       const cdn = configured('CDN');
@@ -241,8 +252,9 @@ export class WebService implements RelatedImageSource {
     address: string,
     body: { readonly [key: string]: JsonValue },
     signal?: AbortSignal,
+    cache?: RequestCache,
   ): Promise<Response> {
-    const response = await post(address, body, signal);
+    const response = await post(address, body, signal, cache);
     if (response.status >= 200 && response.status < 300) void this.resendAnswers();
     return response;
   }
@@ -328,11 +340,13 @@ export function post(
   address: string,
   body: { readonly [key: string]: JsonValue },
   signal?: AbortSignal,
+  cache?: RequestCache,
 ): Promise<Response> {
   const text = writeJson(body);
   const url = new URL(address);
   return fetch(url, {
     method: 'POST',
+    ...(cache === undefined ? {} : { cache }),
     // A redirect is an answer like any other: following it would post the body (and the secret)
     // to wherever the redirect points.
     redirect: 'manual',

@@ -1,4 +1,5 @@
-import type { MouseEvent } from 'react';
+import { useEffect, useState, type MouseEvent } from 'react';
+import { deviceStore } from '../device_store/app_pool';
 import { useScreenSize } from '../layout/scaled_size';
 import { kVideoWatchUrl } from '../config/app_settings';
 import { dotEnv } from '../config/dot_env';
@@ -36,22 +37,49 @@ export function playYoutubeVideo(videoId: string): void {
   }
 }
 
-/** The red video link of a question with a video. */
+export const kVideoNeedsConnection = 'The video needs a connection.';
+/** How long the note that the video needs a connection stays. */
+export const kVideoNoteMs = 3000;
+
+/** Whether the questions come from the pool kept on the device, with no network to play from. */
+function studyingOffline(): boolean {
+  const keeper = deviceStore()?.keeper;
+  return keeper !== undefined && (keeper.isOffline || !keeper.mayTryService());
+}
+
+/**
+ * The red video link of a question with a video. Offline it opens no player that cannot load:
+ * a short note says the video needs a connection.
+ */
 export function VideoButton({ videoId }: { readonly videoId: string }) {
   const size = videoIconSize(useScreenSize());
+  const [note, setNote] = useState(false);
+  useEffect(() => {
+    if (!note) return;
+    const timer = setTimeout(() => setNote(false), kVideoNoteMs);
+    return () => clearTimeout(timer);
+  }, [note]);
   // The button sits on the flashcard's back: its tap plays the video and does not turn the card.
   const onClick = (event: MouseEvent) => {
     event.stopPropagation();
-    playYoutubeVideo(videoId);
+    if (studyingOffline()) setNote(true);
+    else playYoutubeVideo(videoId);
   };
   return (
-    <button
-      type="button"
-      className="lumora-piece lumora-video-button"
-      aria-label={kPlayVideoLabel}
-      onClick={onClick}
-    >
-      <VideoCollectionIcon size={size} color={kVideoIconColor} />
-    </button>
+    <>
+      <button
+        type="button"
+        className="lumora-piece lumora-video-button"
+        aria-label={kPlayVideoLabel}
+        onClick={onClick}
+      >
+        <VideoCollectionIcon size={size} color={kVideoIconColor} />
+      </button>
+      {note ? (
+        <span className="lumora-video-button__note" role="status">
+          {kVideoNeedsConnection}
+        </span>
+      ) : null}
+    </>
   );
 }

@@ -8,10 +8,15 @@ import { KeptSettings } from '../../device_store/kept_settings';
 import { kPoolSizeKey, PoolKeeper } from '../../device_store/pool_keeper';
 import { fakeSource, kSelection, kService } from '../../device_store/pool_test_support';
 import { QuestionPool } from '../../device_store/question_pool';
-import { BrowserDeviceDb } from '../../platform/device_db_browser';
+import { BrowserDeviceDb, kDeviceDbName } from '../../platform/device_db_browser';
 import { installPlatformServices, resetPlatformServices } from '../../platform/services';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { OfflineSettings } from './offline_settings';
+
+const kStorage = {
+  estimate: async () => ({ usage: 5 * 1024 * 1024, quota: 100 * 1024 * 1024 }),
+  persist: async () => true,
+} as unknown as StorageManager;
 
 class Still extends ChangeNotifier {
   readonly isEnabled = false;
@@ -39,7 +44,7 @@ async function setUp() {
     },
     fakeSource(200).source,
     new QuestionPool(
-      () => new BrowserDeviceDb(),
+      () => new BrowserDeviceDb(kDeviceDbName, () => kStorage),
       () => undefined,
     ),
     { quietMs: 0 },
@@ -71,6 +76,9 @@ describe('OfflineSettings', () => {
     });
     expect(await preferences.getInt(kPoolSizeKey)).toBe(100);
     expect(screen.getByText(/^Last filled /)).toBeTruthy();
+    expect(
+      screen.getByText("The app uses 5 MB of this device's storage (up to 100 MB)."),
+    ).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Refresh now' }));
       await Promise.resolve();

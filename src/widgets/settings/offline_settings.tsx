@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { deviceStore, type DeviceStore } from '../../device_store/app_pool';
 import { kPoolSizes } from '../../device_store/pool_keeper';
 import type { ChangeNotifier } from '../../providers/change_notifier';
@@ -13,6 +13,7 @@ import {
   kRefreshNow,
   kStudyOfflineTitle,
   lastFilledLine,
+  storageLine,
 } from './offline_texts';
 import { SettingsCard } from './settings_card';
 
@@ -47,6 +48,15 @@ function OfflineSettingsCard({ store }: { store: DeviceStore }) {
   const meta = keeper.pool.meta;
   const size = keeper.poolSize;
   const filling = keeper.pool.isFilling;
+  const [storage, setStorage] = useState<{ usage: number; quota: number } | null>(null);
+  // The browser's own figure for the whole app, asked again after each fill.
+  useEffect(() => {
+    let live = true;
+    void keeper.pool.estimate().then((figures) => live && setStorage(figures));
+    return () => {
+      live = false;
+    };
+  }, [keeper, meta]);
   return (
     <SettingsCard icon={<LibraryBooksIcon size={18} />} title={kStudyOfflineTitle}>
       <div className="offline-settings">
@@ -69,6 +79,9 @@ function OfflineSettingsCard({ store }: { store: DeviceStore }) {
         </p>
         {meta === null ? null : (
           <p className="offline-settings__line">{lastFilledLine(meta.filledAt)}</p>
+        )}
+        {storage === null ? null : (
+          <p className="offline-settings__line">{storageLine(storage.usage, storage.quota)}</p>
         )}
         <button
           type="button"

@@ -25,3 +25,10 @@ export function lastFilledLine(filledAt: number): string {
   });
   return `Last filled ${when}`;
 }
+
+/** "The app uses 4.2 MB of this device's storage (up to 1,024 MB)." */
+export function storageLine(usage: number, quota: number): string {
+  const mb = (bytes: number) =>
+    (bytes / (1024 * 1024)).toLocaleString('en-GB', { maximumFractionDigits: 1 });
+  return `The app uses ${mb(usage)} MB of this device's storage (up to ${mb(quota)} MB).`;
+}

@@ -70,6 +70,14 @@ const serverStaysOutOfApp = {
   message: 'The service shares no code with the app.',
 };
 
+// Test support (fakes, recording doubles, state builders) lives under tests/ and never reaches
+// the app's build; only tests and the development gallery, which is not in that build, import it.
+const appStaysOutOfTests = {
+  group: ['**/tests', '**/tests/**'],
+  message: 'Test support stays out of the app.',
+};
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
 const widgetsStayOutOfScreens = {
   group: ['**/screens', '**/screens/**'],
   message: 'Widgets never import screens.',
@@ -79,6 +87,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'build/**',
       'node_modules/**',
       'data/**',
       'coverage/**',
@@ -129,13 +138,20 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [appStaysOutOfServer] }] },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...coreFiles, ...testFiles, 'src/gallery/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [appStaysOutOfServer, appStaysOutOfTests] }],
+    },
+  },
+  {
     // Widgets are the pieces screens are built of; a widget gets what a screen knows as props.
     files: ['src/widgets/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [appStaysOutOfServer, widgetsStayOutOfScreens] },
+        { patterns: [appStaysOutOfServer, appStaysOutOfTests, widgetsStayOutOfScreens] },
       ],
     },
   },
@@ -153,7 +169,7 @@ export default tseslint.config(
   },
   {
     files: coreFiles,
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores: testFiles,
     languageOptions: {
       globals: {
         ...globals.es2022,

@@ -14,6 +14,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles: ['tests/support/setup_node.ts'],
           include: [
             'src/**/*.test.ts',
             'server/**/*.test.ts',
@@ -27,6 +28,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          setupFiles: ['tests/support/setup_dom.ts'],
           include: ['src/**/*.test.tsx'],
         },
       },

@@ -1,10 +1,13 @@
-// The whole app in Debian's Chromium on a 390×844 screen with the CPU throttled, in three stages:
+// The whole app in Debian's Chromium on a 390×844 screen with the CPU throttled, in four stages:
 //
-//   npm run bench:app [-- --stages start,next,session --rounds 11 --throttle 4 --questions 300
+//   npm run bench:app [-- --stages start,first,next,session --rounds 11 --throttle 4 --questions 300
 //                        --session-throttle 1 --start-rounds 11]
 //
 // start:   the start benchmark (bench/start_bench.ts) run as it stands: START usable and first paint
 //          against a bare React page built by the same Vite, and the JS + CSS fetched before it.
+// first:   from the press on START to the first question drawn, on a freshly opened app each
+//          round: the longest main-thread task (read from a trace, so tasks under 50 ms count too)
+//          against the longest task of a tap on the home screen's difficulty button just before.
 // next:    from the press on "Next" to the first frame without the old question's text and to the
 //          first frame with the new question's text, on the flashcard page and the multiple-choice
 //          page, on the swap path (the prefetched question) and the direct path (the prefetch held
@@ -39,6 +42,7 @@ import { chromiumPath, kChromiumArgs } from '../e2e/chromium';
 import { kRepoRoot } from '../server/settings';
 import { median, serveBuiltApp } from './support/app_service';
 import { appObjectBytes, heapByKind, topGrowth, type HeapGroup } from './support/heap_snapshot';
+import { mainThreadTasksDuring } from './support/main_thread_tasks';
 import {
   kInstallTimedNext,
   kRecordLongTasks,
@@ -50,7 +54,7 @@ import {
 
 const { values } = parseArgs({
   options: {
-    stages: { type: 'string', default: 'start,next,session' },
+    stages: { type: 'string', default: 'start,first,next,session' },
     rounds: { type: 'string', default: '11' },
     throttle: { type: 'string', default: '4' },
     questions: { type: 'string', default: '300' },
@@ -228,6 +232,75 @@ class RequestWatch {
       await page.waitForTimeout(50);
     }
     throw new Error(`requests still open after ${timeoutMs} ms`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// first question
+
+/**
+ * From the press on START to the first question drawn, on a freshly opened app each round (the
+ * flashcard and the multiple-choice page in turn): the
+ * longest main-thread task in between, against the longest task of a press on the home screen's
+ * difficulty button on the same page just before (a plain React tap, the run's own floor).
+ */
+async function firstQuestionStage(browser: Browser, origin: string): Promise<void> {
+  console.log(`\n== first question: ${rounds} rounds, CPU throttled ${throttleRate}× ==`);
+  const startTasks = { flashcard: [] as number[], mcq: [] as number[] };
+  const over50 = { flashcard: 0, mcq: 0 };
+  const tapTasks: number[] = [];
+  for (let round = 0; round <= rounds; round++) {
+    const { context, page, session } = await openApp(browser, []);
+    try {
+      const watch = new RequestWatch(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: throttleRate });
+      await page.goto(`${origin}/`);
+      await page.getByRole('button', { name: 'START' }).waitFor();
+      await watch.quiet(page, 800);
+      const difficulty = page.locator('.lumora-option-button');
+      const tap = await mainThreadTasksDuring(browser, page, async () => {
+        await difficulty.click();
+        await page.waitForTimeout(300);
+      });
+      await watch.quiet(page, 800);
+      // Both pages, one round each in turn.
+      const kind = round % 2 === 0 ? 'flashcard' : 'mcq';
+      if (kind === 'mcq') {
+        await page
+          .getByRole('combobox', { name: 'Study mode' })
+          .selectOption('Multiple Choice Questions');
+        await watch.quiet(page, 400);
+      }
+      const start = await mainThreadTasksDuring(browser, page, async () => {
+        await page.getByRole('button', { name: 'START' }).click();
+        await questionShown(page, kind);
+        await page.waitForTimeout(300);
+      });
+      if (round === 0) continue; // warm-up: the browser's own first-use costs
+      tapTasks.push(tap[0] ?? 0);
+      startTasks[kind].push(start[0] ?? 0);
+      over50[kind] += start.filter((ms) => ms > 50).length;
+    } finally {
+      await context.close();
+    }
+  }
+  const tapMs = median(tapTasks);
+  const row = (list: number[], over: number | string) => ({
+    samples: list.length,
+    'longest task ms (median)': Number(fmt(median(list), 1)),
+    'max ms': Number(fmt(Math.max(...list), 1)),
+    'tasks over 50 ms': over,
+  });
+  console.table({
+    'START → first flashcard': row(startTasks.flashcard, over50.flashcard),
+    'START → first multiple-choice question': row(startTasks.mcq, over50.mcq),
+    'difficulty tap (floor)': row(tapTasks, ''),
+  });
+  for (const kind of ['flashcard', 'mcq'] as const) {
+    const list = startTasks[kind];
+    summary.push(
+      `first question (${kind}): longest task ${fmt(median(list), 1)} ms (max ${fmt(Math.max(...list), 1)}), ${fmt(ratio(median(list), tapMs))}× a difficulty tap's; ${over50[kind]} tasks over 50 ms in ${list.length} STARTs (goal 0)`,
+    );
   }
 }
 
@@ -617,7 +690,7 @@ async function sessionStage(browser: Browser, origin: string): Promise<void> {
 
 async function main(): Promise<void> {
   if (stages.has('start')) await startStage();
-  if (stages.has('next') || stages.has('session')) {
+  if (stages.has('first') || stages.has('next') || stages.has('session')) {
     const app = await serveBuiltApp();
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -626,6 +699,7 @@ async function main(): Promise<void> {
     });
     try {
       console.log(`Chromium ${browser.version()}, ${kViewport.width}×${kViewport.height}`);
+      if (stages.has('first')) await firstQuestionStage(browser, app.origin);
       if (stages.has('next')) await nextStage(browser, app.origin);
       if (stages.has('session')) await sessionStage(browser, app.origin);
     } finally {

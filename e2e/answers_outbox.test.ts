@@ -60,17 +60,20 @@ test('a 503 on the answer, then a reload: the answer is kept and sent once the s
   await expect.poll(() => outbox(page)).toEqual([{ userId: 33849, ...posted }]);
   await expect(page.locator('.lumora-dialog')).toHaveCount(0);
 
-  // Reloaded while the service still refuses: the start-up resend fails and keeps it.
+  // Reloaded while the service still refuses: the start-up resend fails and keeps it. The reload
+  // opens the multiple-choice page again; Back leaves it for the home screen.
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  await expect(tab(page, 'MCQs')).toHaveAttribute('aria-current', 'page', { timeout: 15_000 });
   await expect.poll(async () => (await faults.hits())[0]).toBeGreaterThanOrEqual(2);
   expect(await outbox(page)).toEqual([{ userId: 33849, ...posted }]);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
 
   // The service is back: the first call that gets through (the question fetch) carries it along.
   await faults.clear();
-  await page
-    .getByRole('combobox', { name: 'Study mode' })
-    .selectOption('Multiple Choice Questions');
+  await expect(page.getByRole('combobox', { name: 'Study mode' })).toHaveValue(
+    'Multiple Choice Questions',
+  );
   await page.getByRole('button', { name: 'START' }).tap();
   await expect(tab(page, 'MCQs')).toHaveAttribute('aria-current', 'page');
   await expect.poll(() => outbox(page)).toEqual([]);

@@ -207,27 +207,28 @@ test('503 on Next: the study page shows its fetch-failure text, Next again loads
   await expectKept(faults, posted);
 });
 
-test('a tab switch whose question fetch fails: no message, the loading forms stay until a later switch loads', async ({
+test('a tab switch whose question fetch fails: the error dialog, and Next loads once the service is back', async ({
   page,
   faults,
 }) => {
+  // 1: START, 2: its prefetch, 3: the direct fetch of the switch to the multiple-choice page.
+  await faults.set(
+    question(2, { kind: 'status', status: 503 }),
+    question(3, { kind: 'status', status: 503 }),
+  );
   await start(page, 'Flashcards');
   await expect(page.getByRole('group', { name: 'Question' }).locator('p')).not.toBeEmpty();
-  // Every question fetch fails from here, the prefetch's and the tab switch's.
-  await faults.set(question(undefined, { kind: 'status', status: 503 }));
+  await expect.poll(async () => (await faults.hits())[0]).toBe(1);
   await tab(page, 'MCQs').tap();
-  await tab(page, 'Flashcards').tap();
-  const loading = page.getByRole('status', { name: 'Loading question' });
-  await expect(loading).toBeVisible();
-  // Both switches asked for a question (one of them perhaps through the prefetch) and failed;
-  // once the failures have reached the page, the loading forms are still there and nothing is said.
-  await expect.poll(async () => (await faults.hits())[0]).toBeGreaterThanOrEqual(2);
-  await frames(page);
-  await expect(loading).toBeVisible();
+  await expect(errorDialog(page)).toContainText(kErrorMsg);
+  await errorDialog(page).getByRole('button', { name: 'Close' }).tap();
   await expect(dialogs(page)).toHaveCount(0);
-
-  await faults.clear();
-  await tab(page, 'MCQs').tap();
+  // The page is on its placeholders with Next open, and Next brings a question.
+  const next = page.getByRole('button', { name: 'Next', exact: true });
+  await expect(options(page).first()).toHaveText('...');
+  await expect(next).toBeEnabled();
+  expect(await faults.hits()).toEqual([1, 1]);
+  await next.tap();
   await expect(options(page).first()).not.toHaveText('...');
   await expect(dialogs(page)).toHaveCount(0);
 });
@@ -273,8 +274,10 @@ test.describe('a stalled question fetch', () => {
     page,
     faults,
   }) => {
-    // 3: the prefetch started by the swap stalls.
-    await faults.set(question(3, { kind: 'stall', ms: kStallMs }));
+    // The selection holds one question, which the service sends back every time: the supply then
+    // asks once more, so 1: the first, 2 and 3: its prefetch and the one more ask, 4: the prefetch
+    // started by the swap, which stalls.
+    await faults.set(question(4, { kind: 'stall', ms: kStallMs }));
     const study = await openStudy(page, 'Lung nodule', 'EASY');
     const ready = study.getByTestId('upcoming-ready');
     await expect(ready).toHaveText('Next question ready');
@@ -301,6 +304,37 @@ test.describe('a stalled question fetch', () => {
   });
 });
 
+test('SAVE during a stalled prefetch: the prefetch, answered after it, is thrown away, and the next question follows the new settings', async ({
+  page,
+  faults,
+}) => {
+  // 1: START (medium), 2: its prefetch, held until the settings have been saved.
+  await faults.set(question(2, { kind: 'stall', ms: 60_000 }));
+  const hard: ServedQuestion[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().includes(`${kQuestionPath}33850`) || response.status() !== 200) return;
+    hard.push((await response.json()) as ServedQuestion);
+  });
+  await start(page, 'Multiple Choice Questions');
+  await expect(options(page).first()).not.toHaveText('...');
+  await expect.poll(async () => (await faults.hits())[0]).toBe(1);
+  await tab(page, 'Settings').tap();
+  await page.getByRole('button', { name: 'Hard' }).tap();
+  await expect(page.getByLabel(/^\d+ questions$/)).toBeVisible();
+  await page.getByRole('button', { name: 'SAVE' }).tap();
+  await expect(page.getByText('Settings updated!')).toBeVisible();
+
+  // The held prefetch of the old settings comes in now, after SAVE.
+  const stale = page.waitForResponse((r) => r.url().includes(`${kQuestionPath}33849`));
+  await faults.release();
+  await stale;
+  await frames(page);
+  await tab(page, 'MCQs').tap();
+  await expect(options(page).first()).not.toHaveText('...');
+  // The question on screen is one the service sent for the new settings.
+  await shownQuestion(page, hard);
+});
+
 test('the tag list failing: no suggestions and "no tags selected!"; the next visit loads again', async ({
   page,
   faults,
@@ -325,38 +359,55 @@ test('the tag list failing: no suggestions and "no tags selected!"; the next vis
   await expect(page.getByRole('option', { name: 'Fractures' })).toBeVisible();
 });
 
-test('the count failing: count 0, "Warning" on SAVE, then the no-questions page', async ({
+test('the count failing: "could not be fetched", SAVE without the warning, the study tabs open; the next count replaces it', async ({
   page,
   faults,
 }) => {
   await start(page, 'Flashcards');
-  await faults.set({ path: '/napi/napi/tags/count', action: { kind: 'cut' } });
   await tab(page, 'Settings').tap();
+  await expect(page.getByLabel(/^\d+ questions$/)).toBeVisible();
+  await faults.set({ path: '/napi/napi/tags/count', action: { kind: 'cut' } });
   await page.getByRole('button', { name: 'Hard' }).tap();
-  await expect(page.getByLabel('0 questions')).toBeVisible();
+  await expect(page.getByText('The count could not be fetched.')).toBeVisible();
   await page.getByRole('button', { name: 'SAVE' }).tap();
-  await expect(page.getByRole('dialog', { name: 'Warning' })).toContainText(
-    'There is no questions available for your current selected settings!',
-  );
-  await page.getByRole('button', { name: 'Close' }).tap();
+  await expect(page.getByText('Settings updated!')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Warning' })).toHaveCount(0);
   await tab(page, 'MCQs').tap();
-  await expect(page.getByText('No questions available for your current settings.')).toBeVisible();
+  await expect(options(page).first()).not.toHaveText('...');
+  await expect(page.getByText('No questions available for your current settings.')).toHaveCount(0);
   expect((await faults.hits())[0]).toBeGreaterThan(0);
+
+  await faults.clear();
+  await tab(page, 'Settings').tap();
+  await page.getByRole('button', { name: 'Easy' }).tap();
+  await expect(page.getByLabel(/^\d+ questions$/)).toBeVisible();
+  await expect(page.getByText('The count could not be fetched.')).toHaveCount(0);
 });
 
-test('the related-image lookup failing: the picture without its series and without an arrow', async ({
-  page,
-  faults,
-}) => {
-  await faults.set({
-    path: '/napi/napi/question/related-image/',
-    action: { kind: 'status', status: 500 },
+test.describe('the related-image lookup failing', () => {
+  const lookup = { path: '/napi/napi/question/related-image/' };
+  const series = (page: Page) =>
+    page.getByTestId('study').getByRole('button', { name: 'Next picture' });
+
+  test('once: it is tried again, and the question shows with its series and arrow', async ({
+    page,
+    faults,
+  }) => {
+    await faults.set({ ...lookup, nth: 1, action: { kind: 'status', status: 500 } });
+    const study = await openStudy(page, 'Lung nodule', 'EASY');
+    await expect(study.getByTestId('finding-arrow')).toBeVisible();
+    await expect(series(page)).toBeVisible();
+    expect(await faults.hits()).toEqual([1]);
   });
-  const study = await openStudy(page, 'Lung nodule', 'EASY');
-  await expect(study.locator('img.lumora-fitted-picture__img')).toBeVisible();
-  await expect(study.getByRole('button', { name: 'Next picture' })).toHaveCount(0);
-  await expect(study.getByTestId('finding-arrow')).toHaveCount(0);
-  expect((await faults.hits())[0]).toBeGreaterThan(0);
+
+  test('twice: the picture without its series and without an arrow', async ({ page, faults }) => {
+    await faults.set({ ...lookup, action: { kind: 'status', status: 500 } });
+    const study = await openStudy(page, 'Lung nodule', 'EASY');
+    await expect(study.locator('img.lumora-fitted-picture__img')).toBeVisible();
+    await expect(series(page)).toHaveCount(0);
+    await expect(study.getByTestId('finding-arrow')).toHaveCount(0);
+    expect((await faults.hits())[0]).toBeGreaterThanOrEqual(2);
+  });
 });
 
 for (const row of [

@@ -153,7 +153,7 @@ test.describe('dialogs', () => {
   });
 });
 
-const kThemeColours: Record<ThemeName, Record<string, string>> = {
+const kThemeColors: Record<ThemeName, Record<string, string>> = {
   dark: {
     page: 'rgb(8, 9, 17)',
     card: 'rgb(41, 45, 86)',
@@ -172,7 +172,7 @@ const kThemeColours: Record<ThemeName, Record<string, string>> = {
   },
 };
 
-async function readColours(page: Page): Promise<Record<string, string>> {
+async function readColors(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
     const style = (selector: string) => {
       const element = document.querySelector(selector);
@@ -192,15 +192,15 @@ async function readColours(page: Page): Promise<Record<string, string>> {
 
 test('theme colours in both themes, switched at once by the toggle', async ({ page }) => {
   await openGallery(page);
-  expect(await readColours(page)).toEqual(kThemeColours.dark);
+  expect(await readColors(page)).toEqual(kThemeColors.dark);
   expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain(
     'OpenSans',
   );
   expect(await page.evaluate(() => document.fonts.check('600 20px OpenSans'))).toBe(true);
   await page.getByRole('button', { name: 'Switch to the light theme' }).tap();
-  expect(await readColours(page)).toEqual(kThemeColours.light);
+  expect(await readColors(page)).toEqual(kThemeColors.light);
   await page.getByRole('button', { name: 'Switch to the dark theme' }).tap();
-  expect(await readColours(page)).toEqual(kThemeColours.dark);
+  expect(await readColors(page)).toEqual(kThemeColors.dark);
 });
 
 /** Saves a screenshot in the test's output folder and lists it among the test's attachments. */

@@ -2,7 +2,7 @@ import { expect, test, type Page } from './fixtures';
 import { kGallery, settle, stableBox } from './support/app';
 
 // Mouse input on the desktop project (1280×800, no touch screen): a drag across the flashcard turns
-// it, and the wheel zooms the full-screen picture with its arrow.
+// it, and the wheel zooms the full-screen picture, its arrow drawn at its own size.
 
 const study = (page: Page) => page.getByTestId('study');
 const flipCard = (page: Page) => study(page).locator('.lumora-flip-card');
@@ -37,7 +37,9 @@ test('a mouse drag across either face turns the flashcard; a click turns it too'
   await expect(flipCard(page)).toHaveAttribute('data-side', 'back');
 });
 
-test('the wheel zooms the full-screen picture in and out, the arrow with it', async ({ page }) => {
+test('the wheel zooms the full-screen picture in and out; the arrow keeps its size', async ({
+  page,
+}) => {
   await page.goto(kGallery);
   const section = page.getByTestId('pictures');
   await section.scrollIntoViewIfNeeded();
@@ -48,16 +50,21 @@ test('the wheel zooms the full-screen picture in and out, the arrow with it', as
     .click();
   const view = page.locator('.lumora-image-screen');
   const arrow = view.getByTestId('finding-arrow');
+  const picture = view.locator('img.lumora-fitted-picture__img');
   await expect(arrow).toBeVisible();
   await settle(page);
-  const width = async () => (await arrow.boundingBox())?.width ?? 0;
-  const start = await width();
-  const picture = (await view.locator('img.lumora-fitted-picture__img').boundingBox())!;
-  await page.mouse.move(picture.x + picture.width / 2, picture.y + picture.height / 2);
+  const width = async (element: typeof arrow) => (await element.boundingBox())?.width ?? 0;
+  const start = await width(picture);
+  const arrowWidth = await width(arrow);
+  const box = (await picture.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 3; i += 1) await page.mouse.wheel(0, -200);
-  await expect.poll(width).toBeGreaterThan(start * 1.3);
+  await expect.poll(() => width(picture)).toBeGreaterThan(start * 1.3);
+  await settle(page);
+  expect(await width(arrow)).toBeCloseTo(arrowWidth, 0);
   for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, 200);
-  await expect.poll(width).toBeLessThan(start * 1.01);
+  await expect.poll(() => width(picture)).toBeLessThan(start * 1.01);
+  expect(await width(arrow)).toBeCloseTo(arrowWidth, 0);
   await page.keyboard.press('Escape');
   await expect(view).toHaveCount(0);
 });

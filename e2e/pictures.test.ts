@@ -1,31 +1,12 @@
 import { expect, test, type Locator, type Page } from './fixtures';
-import { frames, kOrigin as kServiceOrigin, settle, stableBox } from './support/app';
+import { kOrigin as kServiceOrigin, settle, stableBox } from './support/app';
 import { seriousViolations } from './support/axe';
+import { kArrowSize, kArrowTip, relatedPoints, settledScale } from './support/finding';
 import { swipe, type Point } from './support/touch';
 
 // The built gallery served by the reference service: its picture section asks the service for
 // questions with the tag "Lung nodule" of the sample bank, whose picture question has a series of
 // related pictures (chest_nodule) and whose other question has an explanation picture.
-const kSeriesName = 'chest_nodule';
-/** The arrow picture is 96 × 96 with its tip at (46, 46). */
-const kArrowSize = 96;
-const kArrowTip = 46;
-
-/** The related pictures of the series as the service answers them: arrow points in picture pixels. */
-async function relatedPoints(page: Page): Promise<Point[]> {
-  const env = await (await page.request.get(`${kServiceOrigin}/.env`)).text();
-  const secret = /^SECRET=(.*)$/m.exec(env)?.[1]?.trim();
-  const answer = await page.request.post(
-    `${kServiceOrigin}/napi/napi/question/related-image/${kSeriesName}`,
-    { data: { secret } },
-  );
-  expect(answer.ok()).toBe(true);
-  const list = (await answer.json()) as Array<{ coords: string }>;
-  return list.map(({ coords }) => {
-    const [x, y] = coords.split(',').map((part) => Number(part.trim()));
-    return { x, y };
-  });
-}
 
 async function box(locator: Locator) {
   const rect = await locator.boundingBox();
@@ -35,7 +16,7 @@ async function box(locator: Locator) {
 
 /**
  * Where the arrow's tip is and where the finding is on screen, for the picture inside `scope`.
- * The arrow is drawn at its own size times the zoom (`scale`).
+ * The arrow is drawn at its own size on the screen whatever the zoom (`scale`).
  */
 async function tipAndFinding(scope: Locator, point: Point, scale = 1) {
   const picture = scope.locator('img.lumora-fitted-picture__img');
@@ -47,7 +28,7 @@ async function tipAndFinding(scope: Locator, point: Point, scale = 1) {
   }));
   const pictureBox = await box(picture);
   const arrowBox = await box(arrow);
-  expect(arrowBox.width).toBeCloseTo(kArrowSize * scale, 0);
+  expect(arrowBox.width, `the arrow's size at zoom ${scale}`).toBeCloseTo(kArrowSize, 0);
   return {
     tip: {
       x: arrowBox.x + (kArrowTip * arrowBox.width) / kArrowSize,
@@ -85,17 +66,6 @@ async function findServiceQuestion(section: Locator, button: string): Promise<vo
   await expect(section.getByTestId('pictures-report')).toHaveText(/^Found after/, {
     timeout: 15_000,
   });
-}
-
-/** The arrow's on-screen width once a zoom animation has come to rest. */
-async function settledArrowWidth(scope: Locator): Promise<number> {
-  let last = -1;
-  for (;;) {
-    const width = (await box(scope.getByTestId('finding-arrow'))).width;
-    if (Math.abs(width - last) < 0.01) return width;
-    last = width;
-    await frames(scope.page(), 3);
-  }
 }
 
 const fullScreen = (page: Page) => page.locator('.lumora-image-screen');
@@ -139,8 +109,8 @@ test('a picture series from the service: the arrow on each finding, on the card 
   await expectTipOnFinding(view, points[index]);
   await view.press('+');
   await view.press('+');
-  // The zoom scales the picture and its arrow together; the arrow's width tells the scale.
-  const scale = (await settledArrowWidth(view)) / kArrowSize;
+  // The zoom scales the picture; the arrow keeps its size, its tip on the finding.
+  const scale = await settledScale(view);
   expect(scale).toBeGreaterThan(1.4);
   await expectTipOnFinding(view, points[index], scale);
 

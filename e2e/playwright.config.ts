@@ -53,6 +53,7 @@ const kOneSizeFiles = [
   'platforms.test.ts',
   'video.test.ts',
   'progress.test.ts',
+  'report.test.ts',
 ];
 const kDesktopFiles = ['keyboard.test.ts', 'mouse.test.ts', 'wide_window.test.ts'];
 const kOneSize = /@one\b/;

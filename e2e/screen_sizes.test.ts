@@ -1,16 +1,6 @@
-import { expect, test, type Page, type TestInfo } from './fixtures';
-import {
-  answerUntilCorrect,
-  chooseTags,
-  flipCard,
-  mcqOptions,
-  openHome,
-  questionCard,
-  settle,
-  tab,
-  waitForOptions,
-} from './support/app';
-import { axeFaults } from './support/axe';
+import { expect, test } from './fixtures';
+import { chooseTags, tab } from './support/app';
+import { Road } from './support/layout';
 
 // The main road (home → START → a flashcard round → a multiple-choice round → settings → about)
 // on phones and tablets with touch: no text is cut off, spills out of its box or its card, or
@@ -23,155 +13,11 @@ const kSizes = [
   { width: 360, height: 640 },
   { width: 390, height: 844 },
   { width: 360, height: 520 },
+  // A phone turned to landscape in a browser, where the portrait lock cannot hold.
+  { width: 844, height: 390 },
   { width: 768, height: 1024 },
   { width: 1024, height: 1366 },
 ] as const;
-
-/**
- * The layout faults of the texts on screen: an element whose own text is wider than its box, a
- * text outside the viewport's width or outside an ancestor that clips it, and two neighbouring
- * texts that overlap. Hidden, inert and visually hidden content is left out.
- */
-function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const name = (element: Element) =>
-      `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]} "${(
-        element.textContent ?? ''
-      )
-        .trim()
-        .slice(0, 30)}"`;
-    const shown = (element: Element) => {
-      if (element.closest('[inert], [aria-hidden="true"], .visually-hidden') !== null) return false;
-      const style = getComputedStyle(element);
-      if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
-      const box = element.getBoundingClientRect();
-      return box.width > 1 && box.height > 1;
-    };
-    const ownText = (element: Element) =>
-      Array.from(element.childNodes).some(
-        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
-      );
-    /** The box of the element's own words: the union of their line boxes. */
-    const textBox = (element: Element) => {
-      const range = document.createRange();
-      let left = Infinity;
-      let right = -Infinity;
-      let top = Infinity;
-      let bottom = -Infinity;
-      for (const node of Array.from(element.childNodes)) {
-        if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? '').trim() === '') continue;
-        // The words only: spaces kept at a line's end hang past it without being drawn.
-        const content = node.textContent ?? '';
-        range.setStart(node, content.search(/\S/));
-        range.setEnd(node, content.trimEnd().length);
-        for (const rect of Array.from(range.getClientRects())) {
-          if (rect.width === 0) continue;
-          left = Math.min(left, rect.left);
-          right = Math.max(right, rect.right);
-          top = Math.min(top, rect.top);
-          bottom = Math.max(bottom, rect.bottom);
-        }
-      }
-      return { left, right, top, bottom };
-    };
-    const texts = Array.from(document.body.querySelectorAll('*')).filter(
-      (element) => ownText(element) && shown(element) && !(element instanceof HTMLOptionElement),
-    );
-    const width = document.documentElement.clientWidth;
-    /** What of each text is on screen now: its box clipped by the scroll containers around it. */
-    const boxes = new Map<Element, ReturnType<typeof textBox>>();
-
-    for (const element of texts) {
-      const box = textBox(element);
-      if (box.left === Infinity) continue;
-      const style = getComputedStyle(element);
-      if (style.display !== 'inline' && element.scrollWidth > element.clientWidth + 1) {
-        faults.push(
-          `${name(element)} is wider than its box (${element.scrollWidth} > ${element.clientWidth})`,
-        );
-      }
-      if (box.left < -1 || box.right > width + 1) {
-        faults.push(
-          `${name(element)} runs off the screen (${box.left.toFixed(0)}–${box.right.toFixed(0)})`,
-        );
-      }
-      // Inside every ancestor that clips it. A text scrolled out of a scroll container is not cut
-      // off (scrolling brings it back): only its part on screen is checked further out.
-      let scrolledAway = false;
-      for (let parent: Element | null = element; parent !== null; parent = parent.parentElement) {
-        const clip = getComputedStyle(parent);
-        const scrolls = (value: string) => value === 'auto' || value === 'scroll';
-        const clips = (value: string) => value === 'hidden' || value === 'clip';
-        const frame = parent.getBoundingClientRect();
-        const outX = box.left < frame.left - 1 || box.right > frame.right + 1;
-        const outY = box.top < frame.top - 1 || box.bottom > frame.bottom + 1;
-        // The element itself only scrolls its text; its ancestors may cut it off.
-        const own = parent === element;
-        if (!own && ((clips(clip.overflowX) && outX) || (clips(clip.overflowY) && outY))) {
-          faults.push(`${name(element)} is cut off by ${name(parent)}`);
-        }
-        if (scrolls(clip.overflowY) || scrolls(clip.overflowX)) {
-          if (!own && scrolls(clip.overflowY) && !scrolls(clip.overflowX) && outX) {
-            faults.push(`${name(element)} is cut off by ${name(parent)}`);
-          }
-          box.left = Math.max(box.left, frame.left);
-          box.right = Math.min(box.right, frame.right);
-          box.top = Math.max(box.top, frame.top);
-          box.bottom = Math.min(box.bottom, frame.bottom);
-          if (box.right - box.left <= 1 || box.bottom - box.top <= 1) {
-            scrolledAway = true;
-            break;
-          }
-        }
-      }
-      if (!scrolledAway) boxes.set(element, box);
-    }
-    const onScreen = Array.from(boxes.keys());
-    // Texts drawn over each other: any two texts of one parent or of neighbouring elements.
-    for (let i = 0; i < onScreen.length; i += 1) {
-      for (let j = i + 1; j < onScreen.length; j += 1) {
-        const a = onScreen[i];
-        const b = onScreen[j];
-        if (a.contains(b) || b.contains(a)) continue;
-        const p = boxes.get(a)!;
-        const q = boxes.get(b)!;
-        const overlapX = Math.min(p.right, q.right) - Math.max(p.left, q.left);
-        const overlapY = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
-        // A line's text box is the font's whole height, a little taller than a tight line
-        // height: stacked lines may share that much without any glyph touching.
-        const size = Math.min(
-          Number.parseFloat(getComputedStyle(a).fontSize),
-          Number.parseFloat(getComputedStyle(b).fontSize),
-        );
-        const slack = Math.max(2, 0.12 * size);
-        if (overlapX > 2 && overlapY > slack) faults.push(`${name(a)} overlaps ${name(b)}`);
-      }
-    }
-    return faults;
-  });
-}
-
-class Road {
-  readonly faults: string[] = [];
-  constructor(
-    private readonly page: Page,
-    private readonly info: TestInfo,
-  ) {}
-
-  /** Lets the page come to rest, keeps a screenshot and checks the layout of every text. */
-  async step(name: string): Promise<void> {
-    await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await settle(this.page);
-    const path = this.info.outputPath(`${name.replaceAll(' ', '-')}.png`);
-    await this.page.screenshot({ path });
-    await this.info.attach(name, { path, contentType: 'image/png' });
-    for (const fault of await layoutFaults(this.page)) this.faults.push(`${name}: ${fault}`);
-    for (const fault of await axeFaults(this.page, name)) {
-      this.faults.push(`${name}: ${fault.rule} ${fault.targets.join('; ')}`);
-    }
-  }
-}
 
 for (const viewport of kSizes) {
   test.describe(`${viewport.width}×${viewport.height}`, () => {
@@ -182,26 +28,7 @@ for (const viewport of kSizes) {
     }, testInfo) => {
       test.setTimeout(60_000);
       const road = new Road(page, testInfo);
-      await openHome(page);
-      await road.step('home');
-
-      await page.getByRole('button', { name: 'START' }).tap();
-      await expect(questionCard(page)).toBeVisible({ timeout: 15_000 });
-      await road.step('flashcard front');
-      await questionCard(page).tap();
-      await expect(flipCard(page)).toHaveAttribute('data-side', 'back');
-      await road.step('flashcard back');
-      await page.getByRole('button', { name: 'Next', exact: true }).tap();
-      await expect(questionCard(page)).toBeVisible({ timeout: 15_000 });
-
-      await tab(page, 'MCQs').tap();
-      await waitForOptions(page);
-      await road.step('multiple choice');
-      await answerUntilCorrect(page, (index) => mcqOptions(page).nth(index).tap());
-      await road.step('multiple choice answered');
-      await page.getByRole('button', { name: 'Explanation' }).tap();
-      await expect(page.getByRole('group', { name: 'Explanation' })).toBeVisible();
-      await road.step('explanation');
+      await road.studyRounds();
 
       await tab(page, 'Settings').tap();
       await chooseTags(page, ['Fractures', 'Arthritis and joints']);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { kOrigin, startButton, tab } from './support/app';
+import { kOrigin, openHome, startButton, tab } from './support/app';
 
 // The page the service sends already holds the home screen, so it is drawn before the app's
 // script has run; the script then takes that screen over where it stands.
@@ -118,4 +118,39 @@ test('a tap on START before the script has run is not lost: the study page opens
   await expect(tab(page, 'Flashcards')).toHaveAttribute('aria-current', 'page', {
     timeout: 15_000,
   });
+});
+
+test('the page describes itself in a meta description of search-result length', async ({
+  page,
+}) => {
+  await openHome(page);
+  const description = await page.locator('head meta[name="description"]').getAttribute('content');
+  expect(description).toContain('Lumora');
+  expect(description?.length).toBeGreaterThanOrEqual(50);
+  expect(description?.length).toBeLessThanOrEqual(160);
+});
+
+test('after START the hourglass stays until the first question is drawn: the home screen never shows between', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.evaluate(() => {
+    const states: string[] = [];
+    (window as unknown as { __startStates: string[] }).__startStates = states;
+    const look = () => {
+      const study = document.querySelector('.screen-stack__route:not([data-content="pending"])');
+      const hourglass = document.querySelector('[aria-label="Loading the first question"]');
+      const state = study !== null ? 'study' : hourglass !== null ? 'hourglass' : 'home';
+      if (states.at(-1) !== state) states.push(state);
+      if (state !== 'study') requestAnimationFrame(look);
+    };
+    look();
+  });
+  await startButton(page).tap();
+  await expect(tab(page, 'Flashcards')).toHaveAttribute('aria-current', 'page');
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __startStates: string[] }).__startStates),
+    )
+    .toEqual(['home', 'hourglass', 'study']);
 });

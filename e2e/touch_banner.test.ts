@@ -57,3 +57,43 @@ test('a banner over an open dialog opens its link by tap and is swiped away; the
   await expect(dialog).toBeVisible();
   expect(await opened(page)).toHaveLength(1);
 });
+
+test('stacked banners each keep their own 10 s: one coming 5 s after another does not hold it', async ({
+  page,
+}) => {
+  // This page's own stream hands it the two messages, one per connection (the stream asks the
+  // browser to come back at once), so no other journey's page sees them.
+  const messages = ['First', 'Second'].map((title, index) => ({
+    id: index + 1,
+    notification: { title, body: 'Now live' },
+    data: { url: `https://webinar.example/${title.toLowerCase()}` },
+  }));
+  let release: () => void = () => undefined;
+  const second = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/push/topics/tutor/stream**', async (route) => {
+    const message = messages.shift();
+    if (message === undefined) return route.fulfill({ status: 204 });
+    if (message.id === 2) await second;
+    await route.fulfill({
+      status: 200,
+      contentType: 'text/event-stream',
+      body: `retry: 50\nid: ${message.id}\ndata: ${JSON.stringify(message)}\n\n`,
+    });
+  });
+  // The page's clock is driven by the journey, so the 10 s are counted exactly, not waited out.
+  await page.clock.install();
+  await start(page, 'Flashcards');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+
+  const banner = (title: string) => page.locator('.flash-banner', { hasText: title });
+  await expect(banner('First')).toBeVisible();
+  await page.clock.runFor(5_000);
+  release();
+  await expect(banner('Second')).toBeVisible();
+
+  await page.clock.runFor(5_000);
+  await expect(banner('First')).toHaveCount(0);
+  await expect(banner('Second')).toBeVisible();
+  await page.clock.runFor(5_000);
+  await expect(banner('Second')).toHaveCount(0);
+});

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Each case takes a fresh copy of the module: the start is over once per page.
 async function freshStart() {
@@ -8,9 +8,6 @@ async function freshStart() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('work left until the start is over', () => {

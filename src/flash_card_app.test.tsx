@@ -1,9 +1,9 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred, flush, MemoryPreferenceStore } from '../tests/support/fakes';
 import { createFlashCardApp, FlashCardApp, kMessagingFailedText } from './flash_card_app';
 import type { Messaging } from './platform/messaging';
-import { installPlatformServices, resetPlatformServices } from './platform/services';
+import { installPlatformServices } from './platform/services';
 
 vi.mock('./screens/home_screen', () => ({ HomeScreen: () => <p>home screen</p> }));
 
@@ -18,11 +18,6 @@ function withMessaging(start: Promise<void>) {
   };
   installPlatformServices({ messaging, preferences: new MemoryPreferenceStore() });
 }
-
-afterEach(() => {
-  cleanup();
-  resetPlatformServices();
-});
 
 describe('FlashCardApp', () => {
   it('shows only a progress ring until messaging has started, then the app in the dark theme', async () => {

@@ -1,7 +1,8 @@
-// The teaching animations. Each is a short loop of simple shapes: a CT tube circling a
-// phantom, a proton precessing, a heart beating, blood crossing a Doppler beam, an artery
-// narrowing, a beam losing half its strength per layer, a lung falling away from the chest wall,
-// and bowel telescoping into itself.
+// The teaching animations, drawn with simple shapes: a CT tube circling a phantom, a proton
+// precessing, a heart beating, blood crossing a Doppler beam, an artery narrowing, a beam losing
+// half its strength per layer, a lung falling away from the chest wall, and bowel telescoping
+// into itself. The question animations are short loops; an explanation animation plays with its
+// narration, so it lasts as long as the narration and shows each step as the narration reaches it.
 import {
   document,
   ellipseShape,
@@ -31,6 +32,53 @@ const kBeam: Vec = [1, 0.84, 0.3];
 const W = 400;
 const H = 300;
 
+/**
+ * Seconds of each narrated explanation animation: the length of its narration (the spoken
+ * explanation, server/media/audio), so that animation and narration end together.
+ */
+export const kNarratedSeconds: Record<string, number> = {
+  vessel_narrowing: 30.4,
+  xray_attenuation: 26.2,
+  lung_collapse: 39.4,
+  intussusception_telescope: 30.8,
+};
+
+const kFrameRate = 30;
+
+/** Frames of a narrated animation, and the frame at a fraction of it. */
+function timeline(name: string): { frames: number; at: (fraction: number) => number } {
+  const frames = Math.round(kNarratedSeconds[name] * kFrameRate);
+  return { frames, at: (fraction) => Math.round(fraction * frames) };
+}
+
+/** A value that holds `from` until frame `start`, moves to `to` by frame `end`, and holds there. */
+function change(
+  frames: number,
+  from: number | Vec,
+  to: number | Vec,
+  start: number,
+  end: number,
+): Json {
+  return keyed([
+    { t: 0, s: from },
+    { t: start, s: from },
+    { t: end, s: to },
+    { t: frames, s: to },
+  ]);
+}
+
+/** An opacity that fades in over [in0, in1] and out over [out0, out1]. */
+function shownBetween(frames: number, in0: number, in1: number, out0: number, out1: number): Json {
+  return keyed([
+    { t: 0, s: 0 },
+    { t: in0, s: 0 },
+    { t: in1, s: 100 },
+    { t: out0, s: 100 },
+    { t: out1, s: 0 },
+    { t: frames, s: 0 },
+  ]);
+}
+
 function background(): Composition['layers'][number] {
   return {
     name: 'background',
@@ -43,7 +91,7 @@ function compose(name: string, frames: number, layers: Composition['layers']): J
     name,
     width: W,
     height: H,
-    frameRate: 30,
+    frameRate: kFrameRate,
     frames,
     layers: [...layers, background()],
   });
@@ -329,11 +377,17 @@ function arteryWalls(narrow: number): [PathShape, PathShape] {
 }
 
 function vesselNarrowing(): Json {
-  const frames = 150;
+  // The artery narrows; blood races through the narrowing and tumbles beyond it while the
+  // narration explains velocity and severity; then the plaque is removed and the flow calms.
+  const { frames, at } = timeline('vessel_narrowing');
+  const narrowed = at(0.1);
+  const reopen = at(0.68);
+  const open = at(0.8);
   const states: Array<[number, number]> = [
     [0, 0],
-    [50, 1],
-    [110, 1],
+    [narrowed, 1],
+    [reopen, 1],
+    [open, 0],
     [frames, 0],
   ];
   const walls = [0, 1].map((side) =>
@@ -342,23 +396,45 @@ function vesselNarrowing(): Json {
       side ? 'lower wall' : 'upper wall',
     ),
   );
-  // Blood speeds up through the narrowing and slows again beyond it.
   const particles: Json[] = [];
-  for (let n = 0; n < 10; n++) {
-    // Each particle waits off the left edge until its turn, and leaves off the right edge.
+  for (let n = 0; ; n++) {
+    // Each particle waits off the left edge until its turn and leaves off the right edge; while
+    // the artery is narrow it speeds through the narrowing and swirls beyond it.
     const start = n * 14;
+    if (start + 10 > frames) break;
+    const lane = 150 + (n % 3) * 6 - 6;
+    const tight = start + 40 > narrowed && start < reopen;
+    const route: Array<[number, number, number]> = tight
+      ? [
+          [0, -20, lane],
+          [36, 170, lane],
+          [44, 230, lane],
+          [54, 290, lane + ((n % 2) * 2 - 1) * 16],
+          [64, 350, lane - ((n % 2) * 2 - 1) * 12],
+          [74, 420, lane],
+        ]
+      : [
+          [0, -20, lane],
+          [44, 200, lane],
+          [88, 420, lane],
+        ];
     const keys: Array<Key<Vec>> = [];
-    const route: Array<[number, number]> = [
-      [0, -20],
-      [36, 170],
-      [44, 230],
-      [72, 420],
-    ];
-    for (const [dt, x] of route) {
-      if (start + dt > frames) break;
-      keys.push({ t: start + dt, s: [x, 150 + (n % 3) * 6 - 6] });
+    for (const [dt, x, y] of route) {
+      const t = start + dt;
+      if (t > frames) {
+        // Still on its way at the last frame: it ends where it has got to, not frozen at its
+        // previous point.
+        const last = keys[keys.length - 1];
+        if (last.t === frames) break;
+        const k = (frames - last.t) / (t - last.t);
+        keys.push({
+          t: frames,
+          s: [last.s[0] + (x - last.s[0]) * k, last.s[1] + (y - last.s[1]) * k],
+        });
+        break;
+      }
+      keys.push({ t, s: [x, y] });
     }
-    if (keys.length < 2) continue;
     particles.push(
       group(`blood ${n}`, [ellipseShape([12, 8]), fill(kRed)], { p: keyed(keys, 'linear') }),
     );
@@ -370,60 +446,49 @@ function vesselNarrowing(): Json {
 }
 
 function xrayAttenuation(): Json {
-  const frames = 150;
+  // One layer halves the beam; the second and third halve what is left, down to one eighth; then
+  // the second layer grows thicker: a hardened beam needs more material to lose half again.
+  const { frames, at } = timeline('xray_attenuation');
+  const appearAt = [at(0.06), at(0.3), at(0.42)];
+  const fadeIn = 10;
   const slabs: Json[] = [];
   const beam: Json[] = [];
+  const shown = (t: number) => change(frames, 0, 100, t, t + fadeIn);
+  const thicker = change(frames, [100, 100], [160, 100], at(0.7), at(0.8));
   for (let k = 0; k < 3; k++) {
-    const appear = 20 + k * 35;
     slabs.push(
-      group(
-        `layer ${k + 1}`,
-        [rectShape([22, 150], [150 + k * 70, 130], 3), fill(kGrey), stroke(kWhite, 2)],
-        {
-          o: keyed([
-            { t: 0, s: 0 },
-            { t: appear, s: 0 },
-            { t: appear + 10, s: 100 },
-            { t: frames, s: 100 },
-          ]),
-        },
-      ),
+      group(`layer ${k + 1}`, [rectShape([22, 150], [0, 0], 3), fill(kGrey), stroke(kWhite, 2)], {
+        p: still([150 + k * 70, 130]),
+        o: shown(appearAt[k]),
+        ...(k === 1 ? { s: thicker } : {}),
+      }),
     );
   }
   for (let k = 0; k < 4; k++) {
     // The unfiltered beam shows from the start; each filtered part appears with its layer.
-    const appear = 20 + (k - 1) * 35;
     beam.push(
       group(`beam ${k}`, [rectShape([48, 26], [100 + k * 70, 130]), fill(kBeam, 100 * 0.5 ** k)], {
-        o:
-          k === 0
-            ? still(100)
-            : keyed([
-                { t: 0, s: 0 },
-                { t: appear, s: 0 },
-                { t: appear + 10, s: 100 },
-                { t: frames, s: 100 },
-              ]),
+        o: k === 0 ? still(100) : shown(appearAt[k - 1]),
       }),
     );
   }
-  const bar = keyed([
-    { t: 0, s: [100, 100] },
-    { t: 20, s: [100, 100] },
-    { t: 30, s: [100, 50] },
-    { t: 55, s: [100, 50] },
-    { t: 65, s: [100, 25] },
-    { t: 90, s: [100, 25] },
-    { t: 100, s: [100, 12.5] },
-    { t: frames, s: [100, 12.5] },
-  ]);
+  const reading: Array<Key<Vec>> = [{ t: 0, s: [100, 100] }];
+  appearAt.forEach((t, k) => {
+    reading.push(
+      { t, s: [100, 100 * 0.5 ** k] },
+      { t: t + fadeIn, s: [100, 100 * 0.5 ** (k + 1)] },
+    );
+  });
+  reading.push({ t: frames, s: [100, 12.5] });
   return compose('xray_attenuation', frames, [
     { name: 'layers', shapes: slabs },
     { name: 'beam', shapes: beam },
     {
       name: 'meter',
       transform: { p: still([365, 270, 0]) },
-      shapes: [group('reading', [rectShape([30, 200], [0, -100]), fill(kBeam)], { s: bar })],
+      shapes: [
+        group('reading', [rectShape([30, 200], [0, -100]), fill(kBeam)], { s: keyed(reading) }),
+      ],
     },
     {
       name: 'source',
@@ -433,7 +498,10 @@ function xrayAttenuation(): Json {
 }
 
 function lungCollapse(): Json {
-  const frames = 180;
+  // The lung falls away from the chest wall and breathes on, smaller, while the narration reads
+  // the film; on expiration it shrinks further while the pleural air stays; a drain goes in and
+  // the lung expands to the wall again.
+  const { frames, at } = timeline('lung_collapse');
   const lungShape: PathShape = {
     c: true,
     v: [
@@ -455,13 +523,24 @@ function lungCollapse(): Json {
       [0, -60],
     ],
   };
-  const size = keyed([
+  const sizes: Array<Key<Vec>> = [
     { t: 0, s: [100, 100] },
-    { t: 60, s: [62, 70] },
-    { t: 110, s: [62, 70] },
-    { t: 160, s: [100, 100] },
+    { t: at(0.06), s: [100, 100] },
+    { t: at(0.2), s: [80, 84] },
+  ];
+  // Quiet breaths, one every four seconds, until expiration.
+  const breath = 4 * kFrameRate;
+  for (let t = at(0.2) + breath / 2; t + breath / 2 <= at(0.56); t += breath) {
+    sizes.push({ t, s: [84, 87] }, { t: t + breath / 2, s: [80, 84] });
+  }
+  sizes.push(
+    { t: at(0.6), s: [80, 84] },
+    { t: at(0.68), s: [62, 70] },
+    { t: at(0.84), s: [62, 70] },
+    { t: at(0.96), s: [100, 100] },
     { t: frames, s: [100, 100] },
-  ]);
+  );
+  const size = keyed(sizes);
   return compose('lung_collapse', frames, [
     {
       name: 'drain',
@@ -481,12 +560,7 @@ function lungCollapse(): Json {
             stroke(kBlue, 5),
           ],
           {
-            o: keyed([
-              { t: 0, s: 0 },
-              { t: 90, s: 0 },
-              { t: 100, s: 100 },
-              { t: frames, s: 100 },
-            ]),
+            o: change(frames, 0, 100, at(0.8), at(0.8) + 10),
           },
         ),
       ],
@@ -514,14 +588,42 @@ function lungCollapse(): Json {
 }
 
 function intussusception(): Json {
-  const frames = 150;
+  // The leading loop telescopes into the next; the bowel seen end-on makes a target of rings as
+  // the narration comes to the ultrasound; then an enema pushes the loop back out.
+  const { frames, at } = timeline('intussusception_telescope');
   const slide = keyed([
     { t: 0, s: [-40, 0] },
-    { t: 90, s: [70, 0] },
-    { t: 120, s: [70, 0] },
+    { t: at(0.06), s: [-40, 0] },
+    { t: at(0.36), s: [70, 0] },
+    { t: at(0.82), s: [70, 0] },
+    { t: at(0.95), s: [-40, 0] },
     { t: frames, s: [-40, 0] },
   ]);
+  const target = shownBetween(frames, at(0.43), at(0.47), at(0.74), at(0.77));
+  const enema = change(frames, [430, 150], [300, 150], at(0.79), at(0.95));
+  const enemaShown = shownBetween(frames, at(0.78), at(0.8), at(0.96), at(0.99));
   return compose('intussusception_telescope', frames, [
+    {
+      name: 'cross-section',
+      transform: { p: still([330, 62, 0]), o: target },
+      // Alternating bright and dark rings, innermost first.
+      shapes: (
+        [
+          [14, kWhite],
+          [34, kGrey],
+          [58, kWhite],
+          [84, kGrey],
+        ] as Array<[number, Vec]>
+      ).map(([size, colour], k) =>
+        group(`ring ${k + 1}`, [ellipseShape([size, size]), stroke(colour, k === 0 ? 7 : 6)]),
+      ),
+    },
+    {
+      name: 'enema',
+      shapes: [
+        group('air', [ellipseShape([44, 44]), fill(kBlue, 70)], { p: enema, o: enemaShown }),
+      ],
+    },
     {
       name: 'outer bowel',
       shapes: [group('receiving loop', [rectShape([170, 86], [270, 150], 40), stroke(kWhite, 6)])],

@@ -3,8 +3,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { kAnimations } from './animations';
-import { kBankFile, kMediaDir, kMediaName, jpegSize } from './media_files';
+import { kAnimations, kNarratedSeconds } from './animations';
+import { kBankFile, kMediaDir, kMediaName, jpegSize, mp3Seconds } from './media_files';
 import { narrationText } from './narration_text';
 import { kPictures, pictureJpeg } from './picture_catalogue';
 import { findingPixel } from './picture_types';
@@ -150,21 +150,33 @@ describe('sample bank tags and webinars', () => {
 });
 
 describe('sample bank media', () => {
-  it('has at least six picture questions whose related series of 3 to 6 point at the drawn finding', () => {
-    let withSeries = 0;
+  it('gives at least 40 questions a picture, and every picture with a finding its arrow on it', () => {
+    let withPicture = 0;
+    let withLongSeries = 0;
     const usedSeries = new Set<string>();
     for (const q of bank.questions) {
       const name = pictureIn(q.background);
       if (!name) continue;
+      withPicture += 1;
       expect(existsSync(media('cdn', `${name}.jpg`)), name).toBe(true);
+      const recipe = recipeByName.get(name);
+      expect(recipe, `${q.key}: ${name} is not a generated picture`).toBeDefined();
       const series = bank.relatedImages[name];
+      // The app draws the arrow only over a picture with a related series: a picture of a
+      // finding needs one, starting with the picture itself.
+      if (findingPixel(recipe!)) {
+        expect(series, `${q.key}: ${name} has a finding but no arrow`).toBeDefined();
+        expect(series[0].image, name).toBe(name);
+      }
       if (!series) continue;
       usedSeries.add(name);
-      withSeries += 1;
-      expect(series.length, name).toBeGreaterThanOrEqual(3);
+      expect(series.length, name).toBeGreaterThanOrEqual(1);
       expect(series.length, name).toBeLessThanOrEqual(6);
+      if (series.length >= 3) withLongSeries += 1;
     }
-    expect(withSeries).toBeGreaterThanOrEqual(6);
+    expect(withPicture).toBeGreaterThanOrEqual(40);
+    // Some cases can still be stepped through: several pictures of the same finding.
+    expect(withLongSeries).toBeGreaterThanOrEqual(6);
     expect(new Set(Object.keys(bank.relatedImages))).toEqual(usedSeries);
 
     for (const [name, series] of Object.entries(bank.relatedImages)) {
@@ -173,6 +185,7 @@ describe('sample bank media', () => {
         expect(image, where).toMatch(kMediaName);
         const size = jpegSize(readFileSync(media('cdn', `${image}.jpg`)));
         expect(size, where).toBeDefined();
+        // The arrow point is in the picture's own pixels, inside the picture.
         expect(x >= 0 && x < size!.width && y >= 0 && y < size!.height, where).toBe(true);
         const finding = findingPixel(recipeByName.get(image)!);
         expect(finding, where).toBeDefined();
@@ -213,6 +226,30 @@ describe('sample bank media', () => {
       expect(name).toMatch(kMediaName);
       expect(existsSync(media('animations', `${name}.json`)), name).toBe(true);
     }
+  });
+
+  it('lasts each narrated animation as long as its narration, within 10 %', () => {
+    const narrated = bank.questions.filter((q) => q.audio !== null);
+    expect(narrated.length).toBeGreaterThan(0);
+    for (const q of narrated) {
+      const name = animationIn(q.explanation)!;
+      const doc = JSON.parse(readFileSync(media('animations', `${name}.json`), 'utf8')) as {
+        fr: number;
+        ip: number;
+        op: number;
+      };
+      const animation = (doc.op - doc.ip) / doc.fr;
+      const narration = mp3Seconds(readFileSync(media('audio', `${q.audio}.mp3`)));
+      expect(narration, `${q.audio}`).toBeDefined();
+      expect(
+        Math.abs(animation - narration!) / narration!,
+        `${q.key}: ${name}`,
+      ).toBeLessThanOrEqual(0.1);
+    }
+    // The lengths the generator is told are the ones of animations that are narrated.
+    expect(new Set(Object.keys(kNarratedSeconds))).toEqual(
+      new Set(narrated.map((q) => animationIn(q.explanation))),
+    );
   });
 
   it('has at least three explanations with an 11-character video id after the embed address', () => {
@@ -299,7 +336,7 @@ describe('generated media files', () => {
 });
 
 describe('generators', () => {
-  it.each(['chest_ptx', 'head_edh_cone'])(
+  it.each(['chest_ptx', 'head_edh_cone', 'abdo_volvulus', 'msk_knee_segond', 'us_gallstones'])(
     'renders %s to the same bytes on every run, equal to the committed file',
     (name) => {
       const recipe = recipeByName.get(name)!;

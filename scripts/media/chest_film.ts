@@ -13,6 +13,8 @@ import {
   boundsOf,
   segment,
   subtract,
+  triangle,
+  union,
   type Sdf,
 } from './raster';
 import type { PictureBase } from './picture_types';
@@ -24,7 +26,22 @@ export interface ChestFilm extends PictureBase {
   heart?: number;
   /** depth of breath, 1 = full inspiration */
   inspiration?: number;
-  lesion: 'none' | 'nodule' | 'pneumothorax' | 'free_air' | 'consolidation';
+  lesion:
+    | 'none'
+    | 'nodule'
+    | 'pneumothorax'
+    | 'free_air'
+    | 'consolidation'
+    /** supine pneumothorax: air gathers at the base and deepens the costophrenic angle */
+    | 'deep_sulcus'
+    /** consolidation against the right heart border, which it hides */
+    | 'middle_lobe'
+    /** consolidation with the bronchi outlined by their air */
+    | 'air_bronchogram'
+    /** the fine, even, granular opacity of surfactant deficiency in both lungs */
+    | 'granular';
+  /** lines and tubes of a patient in intensive care */
+  devices?: boolean;
 }
 
 interface Lung {
@@ -64,15 +81,11 @@ export function renderChestFilm(recipe: ChestFilm): Raster {
   // Attenuation, summed.
   img.fill(0);
   const tissue = fbm(recipe.seed + 1, W * 0.2, 3);
-  // The trunk is a rounded body: the beam crosses most tissue in the middle.
-  const trunk = ellipse(u(0.5), w(0.62), u(0.47), w(0.62));
-  img.paint(
-    trunk,
-    (x, y) => {
-      const across = Math.min(1, Math.abs(x - u(0.5)) / u(0.47));
-      return 0.25 + 0.8 * Math.sqrt(1 - across * across) + 0.1 * tissue(x, y);
-    },
-    'add',
+  paintTrunk(
+    img,
+    { cx: u(0.5), cy: w(0.62), rx: u(0.47), ry: w(0.62) },
+    [0.25, 0.8, 0.1],
+    tissue,
     6,
   );
   img.paint(segment(u(0.5), -20, u(0.5), w(0.1), u(0.09)), 0.35, 'add', 10);
@@ -161,11 +174,149 @@ export function renderChestFilm(recipe: ChestFilm): Raster {
     img.paint(crescent, -0.8, 'add', 1.5, around(f.x, f.y, W * 0.16));
   }
 
+  if (f && recipe.lesion === 'deep_sulcus') {
+    // Air over the base of the lung: the lateral costophrenic angle runs deep and dark below the
+    // dome, and the lower zone is more lucent than the other side.
+    const side = f.x > u(0.5) ? 1 : 0;
+    const lung = lungs[side];
+    const out = side ? 1 : -1;
+    // A narrow wedge from the lung's lateral base down to the finding, between the chest wall
+    // and the diaphragm.
+    const inner = f.x - out * u(0.1);
+    const sulcus = triangle(
+      [inner, dome(inner) - 6],
+      [f.x + out * 8, dome(f.x + out * 8) - 30],
+      [f.x, f.y],
+    );
+    img.paint(sulcus, -0.8, 'add', 3, around(f.x, f.y - w(0.08), w(0.12)));
+    img.paint(
+      intersect(lungSdfs[side], (_x, y) => w(0.5) - y),
+      -0.09,
+      'add',
+      30,
+      lungBounds(lung),
+    );
+  }
+  if (f && recipe.lesion === 'middle_lobe') {
+    // A hazy opacity in the right lower zone, of the heart's own density where it touches it.
+    const patchy = fbm(recipe.seed + 6, f.r * 0.5, 3);
+    img.paint(
+      intersect(ellipse(f.x - f.r * 0.3, f.y, f.r * 1.5, f.r * 1.1, 0.3), lungSdfs[0]),
+      (x, y) => 0.7 + 0.15 * patchy(x, y),
+      'add',
+      f.r * 0.7,
+      around(f.x, f.y, f.r * 3),
+    );
+  }
+  if (f && (recipe.lesion === 'air_bronchogram' || recipe.lesion === 'granular')) {
+    const granular = recipe.lesion === 'granular';
+    const grain = fbm(recipe.seed + 7, granular ? 3 : 6, 2);
+    const area: Sdf = granular
+      ? lungSdf
+      : intersect(ellipse(f.x + f.r * 0.2, f.y, f.r * 1.6, f.r * 1.3), lungSdf);
+    img.paint(
+      area,
+      (x, y) => (granular ? 0.34 : 0.55) + (granular ? 0.3 : 0.15) * grain(x, y),
+      'add',
+      granular ? 4 : f.r * 0.4,
+      granular ? undefined : around(f.x, f.y, f.r * 3),
+    );
+    // Bronchi full of air against the airless lung round them, branching out from the hilum;
+    // one of them passes through the finding.
+    const hx = f.x > u(0.5) ? u(0.58) : u(0.42);
+    const hy = w(0.5);
+    const a0 = Math.atan2(f.y - hy, f.x - hx);
+    const reach = Math.hypot(f.x - hx, f.y - hy);
+    const tubes: Array<[number, number, number, number]> = [
+      [hx, hy, a0, reach * 1.25],
+      [hx, hy, a0 + 0.35, reach * 0.9],
+      [hx, hy, a0 - 0.3, reach * 0.85],
+    ];
+    for (const [x, y, a, len] of tubes) {
+      const ex = x + Math.cos(a) * len;
+      const ey = y + Math.sin(a) * len;
+      const mx = x + Math.cos(a) * len * 0.55;
+      const my = y + Math.sin(a) * len * 0.55;
+      const tube = union(
+        segment(x, y, ex, ey, granular ? 1.3 : 2.8),
+        segment(
+          mx,
+          my,
+          mx + Math.cos(a + 0.5) * len * 0.35,
+          my + Math.sin(a + 0.5) * len * 0.35,
+          1.5,
+        ),
+      );
+      img.paint(
+        intersect(tube, area),
+        granular ? -0.24 : -0.42,
+        'add',
+        1,
+        boundsOf(
+          [
+            [x, y],
+            [ex, ey],
+          ],
+          len * 0.4,
+        ),
+      );
+    }
+  }
+  if (recipe.devices) {
+    // A tracheal tube with its radio-opaque line, a central line and the ECG electrodes.
+    img.paint(segment(u(0.5), -10, u(0.5), w(0.2), 1.6), 0.5, 'add', 1);
+    img.paint(outline(segment(u(0.5), -10, u(0.5), w(0.2), u(0.02)), 1.2), 0.12, 'add', 1);
+    img.paint(
+      polyline(
+        [
+          [u(0.26), w(0.12)],
+          [u(0.4), w(0.16)],
+          [u(0.47), w(0.2)],
+          [u(0.48), w(0.33)],
+        ],
+        1.4,
+      ),
+      0.35,
+      'add',
+      1,
+    );
+    for (const [ex, ey] of [
+      [0.2, 0.2],
+      [0.8, 0.2],
+      [0.76, 0.8],
+    ] as const) {
+      img.paint(circle(u(ex), w(ey), 6), 0.3, 'add', 1);
+      img.paint(circle(u(ex), w(ey), 2.5), 0.5, 'add', 1);
+    }
+  }
+
   // Attenuation to film brightness, then the softness and grain of a real film.
   img.map((_x, _y, att) => 1 - Math.exp(-Math.max(0, att) * 1.25));
   img.blur(1);
   img.grain(rng, 0.035);
   return img;
+}
+
+/**
+ * Adds the soft tissue of a trunk seen front on: a rounded body, so the beam crosses most tissue
+ * in the middle. `tone` is [at the edge, added at the middle, texture].
+ */
+export function paintTrunk(
+  img: Raster,
+  body: { cx: number; cy: number; rx: number; ry: number },
+  tone: [number, number, number],
+  texture: (x: number, y: number) => number,
+  soft: number,
+): void {
+  img.paint(
+    ellipse(body.cx, body.cy, body.rx, body.ry),
+    (x, y) => {
+      const across = Math.min(1, Math.abs(x - body.cx) / body.rx);
+      return tone[0] + tone[1] * Math.sqrt(1 - across * across) + tone[2] * texture(x, y);
+    },
+    'add',
+    soft,
+  );
 }
 
 /** A lung: an ellipse narrowing towards the apex. */

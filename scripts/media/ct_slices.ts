@@ -9,6 +9,7 @@ import {
   ellipse,
   intersect,
   outline,
+  polyline,
   segment,
   subtract,
   union,
@@ -18,14 +19,25 @@ import type { PictureBase } from './picture_types';
 export interface HeadSlice extends PictureBase {
   kind: 'head';
   level: 'ventricles' | 'low';
-  window: 'brain' | 'bone' | 't2';
-  lesion: 'none' | 'extradural';
+  window: 'brain' | 'bone' | 't2' | 't1' | 'flair';
+  /**
+   * extradural: a lens under the vault; subdural: a crescent over the hemisphere; infarct: the
+   * middle cerebral artery territory gone pale, insular ribbon lost; plaques: ovoid lesions
+   * around the ventricles; herniation: a large subdural pushing the temporal lobe into the
+   * cistern round the midbrain.
+   */
+  lesion: 'none' | 'extradural' | 'subdural' | 'infarct' | 'plaques' | 'herniation';
 }
 
 export interface BodySlice extends PictureBase {
   kind: 'body';
   region: 'chest' | 'abdomen';
-  lesion: 'none' | 'nodule' | 'free_air';
+  /**
+   * calcified_nodule: a nodule with popcorn calcification; anterior_mass: a lobulated mass in
+   * front of the great vessels; arterial_lesion: a liver tumour bright in the arterial phase, in a
+   * shrunken, nodular liver.
+   */
+  lesion: 'none' | 'nodule' | 'free_air' | 'calcified_nodule' | 'anterior_mass' | 'arterial_lesion';
 }
 
 export interface PhantomSlice extends PictureBase {
@@ -41,6 +53,10 @@ function headTone(window: HeadSlice['window']) {
     return { scalp: 0.3, bone: 0.92, diploe: 0.62, grey: 0.3, white: 0.29, csf: 0.26, blood: 0.34 };
   if (window === 't2')
     return { scalp: 0.75, bone: 0.05, diploe: 0.5, grey: 0.55, white: 0.38, csf: 0.95, blood: 0.3 };
+  if (window === 't1')
+    return { scalp: 0.88, bone: 0.05, diploe: 0.72, grey: 0.4, white: 0.6, csf: 0.07, blood: 0.5 };
+  if (window === 'flair')
+    return { scalp: 0.6, bone: 0.05, diploe: 0.45, grey: 0.5, white: 0.38, csf: 0.06, blood: 0.7 };
   return { scalp: 0.38, bone: 0.97, diploe: 0.9, grey: 0.5, white: 0.42, csf: 0.16, blood: 0.8 };
 }
 
@@ -93,9 +109,16 @@ export function renderHeadSlice(recipe: HeadSlice): Raster {
   }
 
   // Midline falx and the ventricles (the frontal horns, or the temporal horns on a low slice).
+  // A collection on one side pushes the falx over to the other in the middle.
+  const bleedSide = f && f.x > cx ? 1 : -1;
+  const shift = recipe.lesion === 'herniation' ? 11 : recipe.lesion === 'subdural' ? 4 : 0;
+  const falx: Array<[number, number]> = Array.from({ length: 9 }, (_, k) => [
+    cx - bleedSide * shift * Math.sin((Math.PI * k) / 8),
+    cy - ry + 14 + (k * (2 * ry - 28)) / 8,
+  ]);
   img.paint(
-    segment(cx, cy - ry + 14, cx, cy + ry - 14, 0.9),
-    recipe.window === 't2' ? 0.3 : 0.62,
+    polyline(falx, 0.9),
+    recipe.window === 'brain' || recipe.window === 'bone' ? 0.62 : 0.3,
     'set',
     1,
   );
@@ -113,6 +136,75 @@ export function renderHeadSlice(recipe: HeadSlice): Raster {
       img.paint(body, tone.csf, 'set', 2);
     }
     img.paint(ellipse(cx, cy + 10, 2.5, 12), tone.csf, 'set', 1.5);
+  }
+
+  // Deep grey matter: the lentiform nuclei beside the frontal horns and, further out, the insular
+  // cortex, each separated from the next by a thin band of white matter.
+  if (!low) {
+    for (const side of [-1, 1]) {
+      img.paint(ellipse(cx + side * 36, cy + 4, 9, 20, side * 0.25), tone.grey - 0.02, 'set', 3);
+      img.paint(
+        intersect(outline(ellipse(cx + side * 10, cy + 4, 62, 40), 5), (x) => side * (cx - x) + 52),
+        tone.grey,
+        'set',
+        2,
+        around(cx + side * 66, cy + 4, 34),
+      );
+    }
+  }
+  if (f && recipe.lesion === 'infarct') {
+    // Swollen, ischaemic grey matter loses its density: the territory becomes one even pale
+    // grey, with no border between grey and white matter, the insula at the finding.
+    const side = f.x > cx ? 1 : -1;
+    const territory = intersect(
+      ellipse(cx + side * rx * 0.62, cy + 2, rx * 0.5, ry * 0.46, side * 0.15),
+      inner,
+    );
+    img.paint(territory, (x, y) => tone.white - 0.025 + 0.015 * texture(x, y), 'set', 28);
+  }
+  if (f && recipe.lesion === 'plaques') {
+    // Ovoid plaques with their long axes pointing away from the ventricles.
+    const spots: Array<[number, number, number]> = [
+      [f.x, f.y, f.r],
+      [cx - 30, cy - 40, 5],
+      [cx + 30, cy - 36, 4],
+      [cx - 34, cy + 30, 4.5],
+      [cx + 38, cy + 26, 3.5],
+      [cx - 62, cy - 8, 3],
+    ];
+    for (const [x, y, r] of spots) {
+      const a = Math.atan2(y - cy, x - cx);
+      img.paint(ellipse(x, y, r * 1.9, r, a), 0.86, 'set', 1.5, around(x, y, r * 3));
+    }
+  }
+  if (f && (recipe.lesion === 'subdural' || recipe.lesion === 'herniation')) {
+    // Blood spread over the hemisphere under the inner table: a crescent, thickest at the finding,
+    // stopped at the midline by the falx.
+    const side = f.x > cx ? 1 : -1;
+    const thick = recipe.lesion === 'herniation' ? 18 : 13;
+    const brainEdge = ellipse(cx - side * thick, cy, rx - 11 - thick * 0.3, ry - 11 - thick * 0.2);
+    const crescent = intersect(
+      inner,
+      (x, y) => -brainEdge(x, y),
+      (x) => side * (cx - x) + 4,
+    );
+    img.paint(crescent, tone.blood, 'set', 1.5);
+    if (recipe.lesion === 'herniation') {
+      // Round the midbrain the cistern is dark on the far side and gone on the near side, where
+      // the medial temporal lobe has been pushed over the tentorium.
+      const mx = cx - side * 4;
+      const my = cy + 8;
+      const cistern = subtract(circle(mx, my, 23), circle(mx, my, 16));
+      img.paint(
+        intersect(cistern, (x) => side * (x - mx)),
+        tone.csf,
+        'set',
+        1.5,
+      );
+      img.paint(circle(mx, my, 16), tone.grey + 0.02, 'set', 1.5);
+      img.paint(ellipse(mx, my + 10, 3, 2), tone.csf, 'set', 1);
+      img.paint(ellipse(f.x, f.y, 12, 8, 0.4), tone.grey, 'set', 3);
+    }
   }
 
   // Extradural blood: a lens between the skull and the brain, its widest point at the finding.
@@ -232,6 +324,32 @@ export function renderBodySlice(recipe: BodySlice): Raster {
     // Heart and great vessels in front of the spine.
     img.paint(ellipse(cx + 10, cy - ry * 0.2, W * 0.11, ry * 0.42), 0.55, 'set', 2);
     img.paint(circle(cx + 18, sy - 40, 17), 0.6, 'set', 1.5);
+    // The sternum at the front of the chest.
+    img.paint(ellipse(cx, cy - ry + 10, 20, 7), 0.9, 'set', 1.5);
+    img.paint(ellipse(cx, cy - ry + 10, 15, 4), 0.7, 'set', 1.5);
+    if (f && recipe.lesion === 'anterior_mass') {
+      const lobe = fbm(recipe.seed + 5, f.r * 0.7, 2);
+      // Mediastinal fat round the mass sets it off from the heart and the vessels behind it.
+      img.paint(ellipse(f.x, f.y + 2, f.r * 1.6, f.r * 1.2), 0.22, 'set', 4);
+      img.paint(
+        (x, y) => Math.hypot((x - f.x) / 1.3, y - f.y) - f.r * (1 + 0.2 * lobe(x, y)),
+        (x, y) => 0.46 + 0.04 * texture(x, y),
+        'set',
+        1.5,
+        around(f.x, f.y, f.r * 2.2),
+      );
+    }
+    if (f && recipe.lesion === 'calcified_nodule') {
+      img.paint(circle(f.x, f.y, f.r), 0.6, 'set', 1.2, around(f.x, f.y, f.r * 2));
+      // Popcorn calcification: clumps of calcium scattered through the nodule.
+      for (let k = 0; k < 7; k++) {
+        const a = between(rng, 0, Math.PI * 2);
+        const d = between(rng, 0, f.r * 0.6);
+        const x = f.x + Math.cos(a) * d;
+        const y = f.y + Math.sin(a) * d;
+        img.paint(circle(x, y, between(rng, 1.5, 3)), 0.97, 'set', 1, around(x, y, 5));
+      }
+    }
     if (f && recipe.lesion === 'nodule') {
       const lobe = fbm(recipe.seed + 5, f.r, 2);
       img.paint(
@@ -244,16 +362,28 @@ export function renderBodySlice(recipe: BodySlice): Raster {
     }
   } else {
     // Liver on the patient's right (image left), spleen behind on the left, kidneys, aorta, gut.
-    img.paint(
-      ellipse(cx - W * 0.18, cy - 6, W * 0.2, ry * 0.7, 0.25),
-      (x, y) => 0.6 + 0.02 * texture(x, y),
-      'set',
-      2,
-    );
+    const arterial = recipe.lesion === 'arterial_lesion';
+    const liverOutline = ellipse(cx - W * 0.18, cy - 6, W * 0.2, ry * 0.7, 0.25);
+    // A cirrhotic liver is small with a lumpy surface.
+    const lumps = fbm(recipe.seed + 8, 14, 2);
+    const liver = arterial
+      ? (x: number, y: number) => liverOutline(x, y) + 9 + 6 * lumps(x, y)
+      : liverOutline;
+    img.paint(liver, (x, y) => 0.6 + 0.02 * texture(x, y), 'set', 2);
+    if (f && arterial) {
+      img.paint(
+        intersect(circle(f.x, f.y, f.r), liver),
+        (x, y) => 0.84 + 0.06 * texture(x * 3, y * 3),
+        'set',
+        1.5,
+        around(f.x, f.y, f.r * 2),
+      );
+    }
     img.paint(ellipse(cx + W * 0.27, cy + ry * 0.2, W * 0.08, ry * 0.38, -0.5), 0.57, 'set', 2);
     for (const side of [-1, 1])
       img.paint(ellipse(sx + side * 62, sy - 14, 18, 26, side * 0.4), 0.68, 'set', 1.5);
-    img.paint(circle(sx + 14, sy - 44, 11), 0.72, 'set', 1.2);
+    // The aorta: bright with contrast in the arterial phase.
+    img.paint(circle(sx + 14, sy - 44, 11), arterial ? 0.97 : 0.72, 'set', 1.2);
     for (let k = 0; k < 9; k++) {
       const x = between(rng, cx - W * 0.02, cx + W * 0.26);
       const y = between(rng, cy - ry * 0.55, cy + ry * 0.2);

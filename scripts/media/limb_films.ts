@@ -4,12 +4,14 @@ import { fbm, makeRng, between } from './prng';
 import {
   Raster,
   around,
+  box,
   circle,
   ellipse,
   intersect,
   outline,
   polyline,
   segment,
+  triangle,
   union,
   type Sdf,
 } from './raster';
@@ -19,13 +21,31 @@ export interface HipFilm extends PictureBase {
   kind: 'hip';
   /** 'ap' front view; 'lateral' shortens the neck as it turns towards the beam */
   projection: 'ap' | 'lateral';
-  lesion: 'none' | 'neck_fracture';
+  /** metastases: sclerotic deposits scattered through the pelvis and the femur */
+  lesion: 'none' | 'neck_fracture' | 'metastases';
 }
 
 export interface LegFilm extends PictureBase {
   kind: 'leg';
   projection: 'ap' | 'lateral';
-  lesion: 'none' | 'spiral_fracture';
+  /**
+   * spiral_fracture: a toddler's fracture of the shaft; physeal_fracture: along the distal growth
+   * plate and out through the metaphysis (Salter-Harris type II); metaphyseal_corner: the corner
+   * fracture of the classic metaphyseal lesion.
+   */
+  lesion: 'none' | 'spiral_fracture' | 'physeal_fracture' | 'metaphyseal_corner';
+}
+
+export interface KneeFilm extends PictureBase {
+  kind: 'knee';
+  /** 'ap' front view; 'lateral' a horizontal-beam lateral view */
+  projection: 'ap' | 'lateral';
+  /**
+   * osteoarthritis: the medial joint space narrowed, with osteophytes and subchondral sclerosis;
+   * segond: a flake pulled off the lateral tibial rim; lipohaemarthrosis: fat floating on blood
+   * in the suprapatellar pouch.
+   */
+  lesion: 'none' | 'osteoarthritis' | 'segond' | 'lipohaemarthrosis';
 }
 
 /** Adds a bone: denser cortex along its edge, a finely textured marrow inside. */
@@ -149,6 +169,27 @@ export function renderHipFilm(recipe: HipFilm): Raster {
     img.paint(intersect(band, femur), 0.2, 'add', 2);
   }
 
+  if (f && recipe.lesion === 'metastases') {
+    // Dense round deposits in the bone, one of them at the finding.
+    const deposits: Array<[number, number, number]> = [[f.x, f.y, f.r]];
+    for (let k = 0; k < 40 && deposits.length < 10; k++) {
+      const x = between(rng, W * 0.05, W * 0.75);
+      const y = between(rng, H * 0.02, H * 0.9);
+      if (femur(x, y) > -6 && ilium(x, y) > -6 && pubis(x, y) > -6) continue;
+      deposits.push([x, y, between(rng, 5, 11)]);
+    }
+    for (const [x, y, r] of deposits) {
+      const edge = fbm(recipe.seed + 9 + Math.round(x), r * 0.6, 2);
+      img.paint(
+        (px, py) => Math.hypot(px - x, py - y) - r * (1 + 0.35 * edge(px, py)),
+        0.5,
+        'add',
+        r * 0.4,
+        around(x, y, r * 2),
+      );
+    }
+  }
+
   img.map((_x, _y, att) => 1 - Math.exp(-Math.max(0, att) * 1.1));
   img.blur(1);
   img.grain(rng, 0.03);
@@ -247,8 +288,211 @@ export function renderLegFilm(recipe: LegFilm): Raster {
     );
     img.paint(intersect(line, tibia), -0.45, 'add', 0.8, around(f.x, f.y, len + 4));
   }
+  const plateY = g.bottom + H * 0.075;
+  if (f && recipe.lesion === 'physeal_fracture') {
+    // The plate is widened on one side, and the line leaves it up through the metaphysis at the
+    // finding, taking a triangle of metaphysis with the epiphysis.
+    img.paint(
+      intersect(segment(f.x - g.radius * 0.2, plateY, g.x1 + g.radius * 1.5, plateY, 3.5), flare),
+      -0.3,
+      'add',
+      1.2,
+    );
+    img.paint(
+      intersect(segment(f.x - g.radius * 0.25, plateY - 1, f.x + 4, f.y - 14, 1.3), tibiaAll),
+      -0.5,
+      'add',
+      0.8,
+      around(f.x, f.y, 40),
+    );
+  }
+  if (f && recipe.lesion === 'metaphyseal_corner') {
+    // A thin lucent line across the metaphysis just above the plate, which meets the cortex at
+    // the finding and there leaves a small bright corner fragment.
+    const y = plateY - 9;
+    img.paint(
+      intersect(segment(g.x1 - g.radius * 1.5, y, g.x1 + g.radius * 1.5, y + 2, 1.1), flare),
+      -0.4,
+      'add',
+      0.8,
+    );
+    img.paint(ellipse(f.x, f.y + 3, 4.5, 2.5, 0.3), 0.35, 'add', 1, around(f.x, f.y, 10));
+  }
 
   img.map((_x, _y, att) => 1 - Math.exp(-Math.max(0, att) * 1.15));
+  img.blur(1);
+  img.grain(rng, 0.03);
+  return img;
+}
+
+/**
+ * A vertical band about x = `cx` whose half-width runs from `w0` at `y0` to `w1` at `y1` (a close
+ * approximation of the distance, good for the gentle slopes of a flaring bone end).
+ */
+function taper(cx: number, y0: number, w0: number, y1: number, w1: number): Sdf {
+  return (x, y) => {
+    const t = Math.min(1, Math.max(0, (y - y0) / (y1 - y0)));
+    return Math.max(Math.abs(x - cx) - (w0 + (w1 - w0) * t), y0 - y, y - y1);
+  };
+}
+
+/** The knee's landmarks, shared with the catalogue's finding points. */
+export function kneeGeometry(width: number, height: number, projection: KneeFilm['projection']) {
+  const ap = projection === 'ap';
+  const joint = height * 0.5;
+  return {
+    joint,
+    cx: width * (ap ? 0.5 : 0.46),
+    /** half-width of the femoral condyles and of the tibial plateau */
+    half: width * (ap ? 0.24 : 0.2),
+    /** the suprapatellar pouch (lateral view): its centre and radii */
+    pouch: { x: width * 0.655, y: joint - height * 0.2, rx: width * 0.075, ry: height * 0.1 },
+  };
+}
+
+export function renderKneeFilm(recipe: KneeFilm): Raster {
+  const W = recipe.width;
+  const H = recipe.height;
+  const img = new Raster(W, H, recipe.view);
+  const rng = makeRng(recipe.seed);
+  const ap = recipe.projection === 'ap';
+  const g = kneeGeometry(W, H, recipe.projection);
+  const soft = fbm(recipe.seed + 1, W * 0.2, 3);
+  const f = recipe.finding;
+  const oa = recipe.lesion === 'osteoarthritis';
+  // The joint space (cartilage) is lucent; osteoarthritis thins its medial half.
+  const gap = (x: number) => (oa && x < g.cx ? 3 : 9);
+
+  img.fill(0);
+  img.paint(
+    segment(W * 0.5, -H * 0.2, W * 0.5, H * 1.2, W * 0.36),
+    (x, y) => 0.55 + 0.08 * soft(x, y),
+    'add',
+    14,
+  );
+  // The shaft widens into the metaphysis above the condyles.
+  const femurShaft = union(
+    segment(g.cx, -H * 0.2, g.cx, g.joint - H * 0.14, W * 0.11),
+    ap
+      ? taper(g.cx, g.joint - H * 0.24, W * 0.11, g.joint - H * 0.1, g.half * 0.9)
+      : taper(g.cx, g.joint - H * 0.24, W * 0.11, g.joint - H * 0.08, g.half * 0.62),
+  );
+  let femur: Sdf;
+  let tibia: Sdf;
+  if (ap) {
+    const condyles = union(
+      ellipse(g.cx - g.half * 0.5, g.joint - H * 0.075, g.half * 0.52, H * 0.08),
+      ellipse(g.cx + g.half * 0.5, g.joint - H * 0.075, g.half * 0.52, H * 0.08),
+      ellipse(g.cx, g.joint - H * 0.12, g.half * 0.85, H * 0.07),
+    );
+    femur = union(
+      femurShaft,
+      intersect(condyles, (x, y) => y - (g.joint - gap(x) / 2)),
+    );
+    const plateau = ellipse(g.cx, g.joint + H * 0.06, g.half * 1.02, H * 0.06);
+    tibia = union(
+      intersect(plateau, (x, y) => g.joint + gap(x) / 2 - y),
+      taper(g.cx, g.joint + H * 0.04, g.half * 0.95, g.joint + H * 0.2, W * 0.1),
+      segment(g.cx, g.joint + H * 0.08, g.cx + W * 0.01, H * 1.2, W * 0.1),
+    );
+    // The tibial spines between the condyles.
+    tibia = union(tibia, ellipse(g.cx, g.joint + 2, W * 0.03, H * 0.018));
+    const fibula = union(
+      ellipse(g.cx + g.half * 0.95, g.joint + H * 0.1, W * 0.05, H * 0.035),
+      segment(g.cx + g.half * 0.95, g.joint + H * 0.1, g.cx + g.half * 0.9, H * 1.2, W * 0.035),
+    );
+    paintBone(img, fibula, 3, 0.28, recipe.seed + 5);
+    // The patella seen through the femur.
+    img.paint(ellipse(g.cx, g.joint - H * 0.1, W * 0.1, H * 0.08), 0.12, 'add', 4);
+  } else {
+    const condyle = ellipse(g.cx, g.joint - H * 0.06, g.half * 0.85, H * 0.09);
+    femur = union(
+      femurShaft,
+      intersect(condyle, (_x, y) => y - (g.joint - 5)),
+    );
+    tibia = union(
+      intersect(
+        ellipse(g.cx + W * 0.02, g.joint + H * 0.06, g.half * 0.95, H * 0.06),
+        (_x, y) => g.joint + 5 - y,
+      ),
+      segment(g.cx + W * 0.02, g.joint + H * 0.08, g.cx + W * 0.0, H * 1.2, W * 0.095),
+      ellipse(g.cx + g.half * 0.75, g.joint + H * 0.11, W * 0.05, H * 0.03),
+    );
+    const patella = ellipse(g.cx + g.half * 1.25, g.joint - H * 0.08, W * 0.045, H * 0.07, -0.15);
+    paintBone(img, patella, 4, 0.3, recipe.seed + 6);
+    // The quadriceps and patellar tendons.
+    img.paint(
+      segment(g.cx + g.half * 1.2, -H * 0.2, g.cx + g.half * 1.28, g.joint - H * 0.15, 8),
+      0.08,
+      'add',
+      4,
+    );
+    img.paint(
+      segment(
+        g.cx + g.half * 1.22,
+        g.joint - H * 0.02,
+        g.cx + g.half * 0.85,
+        g.joint + H * 0.12,
+        6,
+      ),
+      0.08,
+      'add',
+      4,
+    );
+  }
+  paintBone(img, femur, 6, 0.4, recipe.seed + 2);
+  paintBone(img, tibia, 6, 0.4, recipe.seed + 3);
+
+  if (oa) {
+    // New bone: sclerosis under the narrowed medial joint, spurs at both medial margins.
+    img.paint(
+      intersect(box(g.cx - g.half * 0.5, g.joint, g.half * 0.5, 9), union(femur, tibia)),
+      0.25,
+      'add',
+      4,
+    );
+    // Beaks of new bone growing out from the medial margins of femur and tibia towards the joint.
+    for (const dy of [-1, 1]) {
+      const spur = triangle(
+        [g.cx - g.half * 0.9, g.joint + dy * 5],
+        [g.cx - g.half * 0.88, g.joint + dy * 26],
+        [g.cx - g.half * 1.12, g.joint + dy * 4],
+      );
+      img.paint(spur, 0.42, 'add', 1.5);
+    }
+  }
+  if (f && recipe.lesion === 'segond') {
+    // A thin curved flake of bone lifted off the lateral rim of the plateau.
+    const flake = polyline(
+      [
+        [f.x - 1, f.y - 7],
+        [f.x + 2, f.y],
+        [f.x, f.y + 7],
+      ],
+      2.2,
+    );
+    paintBone(img, flake, 1, 0.38, recipe.seed + 8);
+  }
+  if (recipe.lesion === 'lipohaemarthrosis') {
+    // The distended pouch behind the quadriceps tendon: blood below, fat floating on it, the
+    // line between them horizontal (the beam is horizontal and the patient lies flat).
+    const p = g.pouch;
+    const pouch = ellipse(p.x, p.y, p.rx, p.ry, 0.25);
+    const level = f ? f.y : p.y;
+    img.paint(
+      intersect(pouch, (_x, y) => level - y),
+      0.12,
+      'add',
+      1,
+    );
+    img.paint(
+      intersect(pouch, (_x, y) => y - level),
+      -0.14,
+      'add',
+      1,
+    );
+  }
+  img.map((_x, _y, att) => 1 - Math.exp(-Math.max(0, att) * 1.1));
   img.blur(1);
   img.grain(rng, 0.03);
   return img;

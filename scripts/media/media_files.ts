@@ -28,3 +28,43 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
   }
   return undefined;
 }
+
+// Bit rates in kbit/s by index, for MPEG-1 layer III and for MPEG-2/2.5 layer III.
+const kMpeg1Rates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const kMpeg2Rates = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+const kSampleRates: Record<number, number[]> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
+
+/**
+ * Playing time in seconds of an MP3 file (layer III frames, after an optional ID3v2 tag), found by
+ * walking its frame headers; undefined when the bytes are not such a file.
+ */
+export function mp3Seconds(bytes: Uint8Array): number | undefined {
+  let at = 0;
+  if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) {
+    const size = (bytes[6] << 21) | (bytes[7] << 14) | (bytes[8] << 7) | bytes[9];
+    at = 10 + size;
+  }
+  let seconds = 0;
+  let frames = 0;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff || (bytes[at + 1] & 0xe0) !== 0xe0) break;
+    const version = (bytes[at + 1] >> 3) & 3; // 3: MPEG-1, 2: MPEG-2, 0: MPEG-2.5
+    const layer = (bytes[at + 1] >> 1) & 3; // 1: layer III
+    const rateIndex = bytes[at + 2] >> 4;
+    const srIndex = (bytes[at + 2] >> 2) & 3;
+    const padding = (bytes[at + 2] >> 1) & 1;
+    if (version === 1 || layer !== 1 || rateIndex === 0 || rateIndex === 15 || srIndex === 3) break;
+    const sampleRate = kSampleRates[version][srIndex];
+    const kbps = (version === 3 ? kMpeg1Rates : kMpeg2Rates)[rateIndex];
+    const samples = version === 3 ? 1152 : 576;
+    const length = Math.floor(((samples / 8) * kbps * 1000) / sampleRate) + padding;
+    seconds += samples / sampleRate;
+    frames += 1;
+    at += length;
+  }
+  return frames > 0 ? seconds : undefined;
+}

@@ -1,6 +1,7 @@
 // Every generated picture: the films and slices of the question cases, the still pictures shown
 // before an animation plays, and the teaching drawings of the explanations. A case's series
 // shares its finding; coned-down views look at the same finding through a closer view.
+import { renderAbdoFilm, type AbdoFilm } from './abdo_film';
 import { renderChestFilm, type ChestFilm } from './chest_film';
 import {
   extraduralCentre,
@@ -15,16 +16,30 @@ import {
 import { renderDiagram, type Diagram } from './diagrams';
 import {
   hipNeckPoint,
+  kneeGeometry,
   renderHipFilm,
+  renderKneeFilm,
   renderLegFilm,
+  tibiaGeometry,
   tibiaPoint,
   type HipFilm,
+  type KneeFilm,
   type LegFilm,
 } from './limb_films';
 import type { Raster } from './raster';
+import { renderUltrasound, type UltrasoundPicture } from './ultrasound';
 
 export type PictureRecipe =
-  ChestFilm | HeadSlice | BodySlice | PhantomSlice | HipFilm | LegFilm | Diagram;
+  | ChestFilm
+  | HeadSlice
+  | BodySlice
+  | PhantomSlice
+  | HipFilm
+  | LegFilm
+  | KneeFilm
+  | AbdoFilm
+  | UltrasoundPicture
+  | Diagram;
 
 const edh = { ...extraduralCentre(448, 448, 'ventricles', Math.PI * 1.1, 26), r: 12 };
 const edhLow = { ...extraduralCentre(448, 448, 'low', Math.PI * 1.1, 18), r: 8 };
@@ -34,6 +49,26 @@ const neckLat = { ...hipNeckPoint(400, 512, 'lateral', 0.5), r: 10 };
 const tibiaAp = { ...tibiaPoint(400, 512, 'ap', 0.7), r: 14 };
 const tibiaLat = { ...tibiaPoint(400, 512, 'lateral', 0.7), r: 14 };
 const ring = { x: 344, y: 215, r: 3 };
+const kneeAp = kneeGeometry(400, 480, 'ap');
+const kneeLat = kneeGeometry(400, 480, 'lateral');
+const distalTibia = tibiaGeometry(400, 512, 'ap');
+/** The distal growth plate of the tibia in a leg film. */
+const plateY = distalTibia.bottom + 512 * 0.075;
+
+const ultrasound = (
+  name: string,
+  scene: UltrasoundPicture['scene'],
+  seed: number,
+  finding: { x: number; y: number; r: number },
+): UltrasoundPicture => ({
+  name,
+  kind: 'ultrasound',
+  scene,
+  width: 440,
+  height: 360,
+  seed,
+  finding,
+});
 
 const diagram = (name: Diagram['diagram'], seed: number): Diagram => ({
   name: `expl_${name}`,
@@ -339,6 +374,274 @@ export const kPictures: PictureRecipe[] = [
     lesion: 'none',
   },
   { name: 'phys_phantom', kind: 'phantom', width: 448, height: 448, seed: 183, ring: false },
+  // Single pictures: one finding each, or a normal study where the question is about technique.
+  {
+    name: 'chest_nodule_calcified',
+    kind: 'body',
+    region: 'chest',
+    width: 480,
+    height: 400,
+    seed: 211,
+    lesion: 'calcified_nodule',
+    finding: { x: 330, y: 196, r: 12 },
+  },
+  {
+    name: 'chest_supine_ptx',
+    kind: 'chest',
+    width: 480,
+    height: 480,
+    seed: 212,
+    inspiration: 0.92,
+    devices: true,
+    lesion: 'deep_sulcus',
+    finding: { x: 400, y: 402, r: 8 },
+  },
+  {
+    name: 'chest_middle_lobe',
+    kind: 'chest',
+    width: 480,
+    height: 480,
+    seed: 213,
+    lesion: 'middle_lobe',
+    finding: { x: 180, y: 318, r: 28 },
+  },
+  {
+    name: 'chest_mediastinal_mass',
+    kind: 'body',
+    region: 'chest',
+    width: 480,
+    height: 400,
+    seed: 214,
+    lesion: 'anterior_mass',
+    finding: { x: 240, y: 118, r: 20 },
+  },
+  {
+    name: 'chest_air_bronchogram',
+    kind: 'chest',
+    width: 480,
+    height: 480,
+    seed: 215,
+    lesion: 'air_bronchogram',
+    finding: { x: 335, y: 290, r: 30 },
+  },
+  {
+    name: 'head_subdural',
+    kind: 'head',
+    width: 448,
+    height: 448,
+    seed: 221,
+    level: 'ventricles',
+    window: 'brain',
+    lesion: 'subdural',
+    finding: { x: 358, y: 224, r: 6 },
+  },
+  {
+    name: 'head_ct_normal',
+    kind: 'head',
+    width: 448,
+    height: 448,
+    seed: 222,
+    level: 'ventricles',
+    window: 'brain',
+    lesion: 'none',
+  },
+  {
+    name: 'head_infarct',
+    kind: 'head',
+    width: 448,
+    height: 448,
+    seed: 223,
+    level: 'ventricles',
+    window: 'brain',
+    lesion: 'infarct',
+    finding: { x: 294, y: 228, r: 8 },
+  },
+  {
+    name: 'mri_brain_flair',
+    kind: 'head',
+    width: 448,
+    height: 448,
+    seed: 224,
+    level: 'ventricles',
+    window: 'flair',
+    lesion: 'plaques',
+    finding: { x: 252, y: 194, r: 5 },
+  },
+  {
+    name: 'head_herniation',
+    kind: 'head',
+    width: 448,
+    height: 448,
+    seed: 225,
+    level: 'low',
+    window: 'brain',
+    lesion: 'herniation',
+    finding: { x: 240, y: 226, r: 8 },
+  },
+  {
+    name: 'mri_brain_t1',
+    kind: 'head',
+    width: 448,
+    height: 448,
+    seed: 226,
+    level: 'ventricles',
+    window: 't1',
+    lesion: 'none',
+  },
+  ultrasound('us_carotid', 'carotid', 227, { x: 264, y: 171, r: 8 }),
+  {
+    name: 'abdo_rigler',
+    kind: 'abdomen',
+    width: 400,
+    height: 480,
+    seed: 231,
+    lesion: 'rigler',
+    finding: { x: 190, y: 190, r: 5 },
+  },
+  {
+    name: 'abdo_dilated_bowel',
+    kind: 'abdomen',
+    width: 400,
+    height: 480,
+    seed: 232,
+    lesion: 'dilated_small_bowel',
+    finding: { x: 200, y: 250, r: 16 },
+  },
+  ultrasound('us_appendix', 'appendix', 233, { x: 215, y: 190, r: 9 }),
+  ultrasound('us_gallstones', 'gallbladder', 234, { x: 217, y: 204, r: 6 }),
+  {
+    name: 'abdo_volvulus',
+    kind: 'abdomen',
+    width: 400,
+    height: 480,
+    seed: 235,
+    lesion: 'sigmoid_volvulus',
+    finding: { x: 170, y: 220, r: 6 },
+  },
+  {
+    name: 'abdo_liver_arterial',
+    kind: 'body',
+    region: 'abdomen',
+    width: 480,
+    height: 400,
+    seed: 236,
+    lesion: 'arterial_lesion',
+    finding: { x: 130, y: 190, r: 16 },
+  },
+  {
+    name: 'msk_knee_oa',
+    kind: 'knee',
+    width: 400,
+    height: 480,
+    seed: 241,
+    projection: 'ap',
+    lesion: 'osteoarthritis',
+    finding: { x: Math.round(kneeAp.cx - kneeAp.half * 0.5), y: kneeAp.joint, r: 10 },
+  },
+  {
+    name: 'msk_knee_segond',
+    kind: 'knee',
+    width: 400,
+    height: 480,
+    seed: 242,
+    projection: 'ap',
+    lesion: 'segond',
+    finding: { x: Math.round(kneeAp.cx + kneeAp.half * 1.02 + 6), y: kneeAp.joint + 16, r: 6 },
+  },
+  {
+    name: 'msk_knee_fat_fluid',
+    kind: 'knee',
+    width: 400,
+    height: 480,
+    seed: 243,
+    projection: 'lateral',
+    lesion: 'lipohaemarthrosis',
+    finding: { x: Math.round(kneeLat.pouch.x), y: Math.round(kneeLat.pouch.y) + 6, r: 8 },
+  },
+  {
+    name: 'msk_pelvis_mets',
+    kind: 'hip',
+    width: 400,
+    height: 512,
+    seed: 244,
+    projection: 'ap',
+    lesion: 'metastases',
+    finding: { x: 150, y: 70, r: 8 },
+  },
+  {
+    name: 'paed_salter_harris',
+    kind: 'leg',
+    width: 400,
+    height: 512,
+    seed: 252,
+    projection: 'ap',
+    lesion: 'physeal_fracture',
+    finding: { x: 214, y: Math.round(plateY) - 20, r: 8 },
+  },
+  {
+    name: 'paed_corner_fracture',
+    kind: 'leg',
+    width: 400,
+    height: 512,
+    seed: 253,
+    projection: 'ap',
+    lesion: 'metaphyseal_corner',
+    finding: {
+      x: Math.round(distalTibia.x1 - distalTibia.radius * 1.4),
+      y: Math.round(plateY) - 11,
+      r: 7,
+    },
+  },
+  {
+    name: 'paed_rds',
+    kind: 'chest',
+    width: 400,
+    height: 400,
+    seed: 254,
+    child: true,
+    inspiration: 0.82,
+    devices: true,
+    lesion: 'granular',
+    finding: { x: 130, y: 240, r: 10 },
+  },
+  {
+    name: 'paed_malrotation',
+    kind: 'abdomen',
+    width: 400,
+    height: 480,
+    seed: 255,
+    child: true,
+    lesion: 'malrotation',
+    finding: { x: 160, y: 170, r: 8 },
+  },
+  ultrasound('us_doppler_aliasing', 'aliasing', 261, { x: 175, y: 300, r: 8 }),
+  // Normal studies for the questions on technique and dose.
+  {
+    name: 'chest_pa_normal',
+    kind: 'chest',
+    width: 480,
+    height: 480,
+    seed: 262,
+    lesion: 'none',
+  },
+  {
+    name: 'msk_leg_normal',
+    kind: 'leg',
+    width: 400,
+    height: 512,
+    seed: 263,
+    projection: 'ap',
+    lesion: 'none',
+  },
+  {
+    name: 'paed_abdo_normal',
+    kind: 'abdomen',
+    width: 400,
+    height: 480,
+    seed: 264,
+    child: true,
+    lesion: 'none',
+  },
   // Teaching drawings for explanations.
   diagram('nodule_margins', 191),
   diagram('extradural_subdural', 192),
@@ -363,6 +666,12 @@ export function renderPicture(recipe: PictureRecipe): Raster {
       return renderHipFilm(recipe);
     case 'leg':
       return renderLegFilm(recipe);
+    case 'knee':
+      return renderKneeFilm(recipe);
+    case 'abdomen':
+      return renderAbdoFilm(recipe);
+    case 'ultrasound':
+      return renderUltrasound(recipe);
     case 'diagram':
       return renderDiagram(recipe);
   }

@@ -209,6 +209,26 @@ export function box(cx: number, cy: number, hw: number, hh: number, angle = 0): 
   };
 }
 
+/** A filled triangle (vertices in any order). */
+export function triangle(a: [number, number], b: [number, number], c: [number, number]): Sdf {
+  const edges = [
+    [a, b],
+    [b, c],
+    [c, a],
+  ] as const;
+  const turn = (b[0] - a[0]) * (c[1] - a[1]) - (b[1] - a[1]) * (c[0] - a[0]) > 0 ? 1 : -1;
+  return (x, y) => {
+    let d = -Infinity;
+    for (const [p, q] of edges) {
+      const ex = q[0] - p[0];
+      const ey = q[1] - p[1];
+      const len = Math.hypot(ex, ey) || 1;
+      d = Math.max(d, (turn * ((x - p[0]) * ey - (y - p[1]) * ex)) / len);
+    }
+    return d;
+  };
+}
+
 /** The band of width `thickness` along the outline of `shape`. */
 export function outline(shape: Sdf, thickness: number): Sdf {
   return (x, y) => Math.abs(shape(x, y)) - thickness / 2;

@@ -57,12 +57,15 @@ function cleanBank(): Bank {
       question('q-picture', {
         tags: [101],
         background: '![Chest film]({{base}}/cdn/chest.jpg)',
-        audio: 'narr_chest',
         webinar: 'live',
       }),
       question('q-animation', {
         explanation:
           'The heart.\n\n<vantyx-lottie-player lottie="heart_pulse"></vantyx-lottie-player>',
+      }),
+      question('q-narrated', {
+        explanation: 'Listen. <vantyx-lottie-player lottie="heart_pulse"></vantyx-lottie-player>',
+        audio: 'narr_chest',
       }),
     ],
   };
@@ -96,14 +99,15 @@ describe('bank:check findings', () => {
       name: 'a trailing comma',
       source: '{\n  "format": "lumora-bank",\n}\n',
       path: '$',
-      message: /^is not valid JSON: Expected double-quoted property name$/,
-      at: [3, 1],
+      message:
+        /^is not valid JSON: has a comma after the last member of an object; delete this comma/,
+      at: [2, 26],
     },
     {
       name: 'a file cut short',
       source: '{\n  "format": "lumora-bank",\n  "version": ',
       path: '$',
-      message: /^is not valid JSON: Unexpected end of JSON input$/,
+      message: /^is not valid JSON: the file ends before a value is complete$/,
       at: [3, 14],
     },
     {
@@ -212,8 +216,8 @@ describe('bank:check findings', () => {
     },
     {
       name: 'missing narration',
-      change: (b: Bank) => (b.questions[0].audio = 'narr_gone'),
-      path: '$.questions[0].audio',
+      change: (b: Bank) => (b.questions[2].audio = 'narr_gone'),
+      path: '$.questions[2].audio',
       message: 'names narration with no file: audio/narr_gone.mp3 is missing',
     },
     {
@@ -294,7 +298,7 @@ describe('bank:check and bank:import commands', () => {
     expect(ok.stderr).toMatch(
       /warned\.json:\d+:\d+ {2}\$\.questions\[1\]\.explanation {2}warning: loses the text/,
     );
-    expect(ok.stdout).toContain('no problems; 2 questions would be imported.');
+    expect(ok.stdout).toContain('no problems; 3 questions would be imported.');
     const bad = file(
       'bad.json',
       changed((b) => (b.questions[0].correctAnswer = 9)),
@@ -315,14 +319,14 @@ describe('bank:check and bank:import commands', () => {
   it('bank:import refuses unknown flags, replaces by default and merges with --merge', async () => {
     const db = join(dir, 'import.sqlite');
     const first = file('first.json', text(cleanBank()));
-    const flagged = await cli('bank_import', ['--dry-run', '--validate-only', first], db);
+    const flagged = await cli('bank_import', ['--validate-only', '--force', first], db);
     expect(flagged.code).toBe(2);
-    expect(flagged.stderr).toContain('unknown option(s): --dry-run --validate-only');
+    expect(flagged.stderr).toContain('unknown option(s): --validate-only --force');
     expect(flagged.stdout).toBe('');
 
     const replaced = await cli('bank_import', [first], db);
     expect(replaced.code).toBe(0);
-    expect(replaced.stdout).toMatch(/^Imported 2 questions, .* replacing the whole bank\.\n$/);
+    expect(replaced.stdout).toMatch(/^Imported 3 questions, .* replacing the whole bank\.\n$/);
 
     // A file with one new and one changed question, merged: the other question stays.
     const update = cleanBank();
@@ -333,13 +337,13 @@ describe('bank:check and bank:import commands', () => {
     const merged = await cli('bank_import', ['--merge', file('update.json', text(update))], db);
     expect(merged.code).toBe(0);
     expect(merged.stdout).toContain('Merged 2 questions (1 new, 1 updated)');
-    expect(merged.stdout).toContain('the bank now holds 3 questions');
+    expect(merged.stdout).toContain('the bank now holds 4 questions');
 
     // A full replace by a file of one question retires the two it lacks, and only those.
     const only = cleanBank();
     only.questions = [cleanBank().questions[0]];
     const again = await cli('bank_import', [file('only.json', text(only))], db);
-    expect(again.stdout).toContain('(2 questions the file lacks were retired)');
+    expect(again.stdout).toContain('(3 questions the file lacks were retired)');
     const once = await cli('bank_import', [file('only.json', text(only))], db);
     expect(once.stdout).not.toContain('retired');
   }, 60_000);

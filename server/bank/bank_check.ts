@@ -4,8 +4,10 @@
 import { closeSync, existsSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { kAnimationNamePattern, type Bank } from './bank_format';
-import { kMapMembers, validateBank } from './bank_validation';
+import { bankTraps } from './bank_traps';
+import { kMapMembers, validateBank, type KnownEntries } from './bank_validation';
 import { offsetOf, positionAt, valueOffsets } from './json_locations';
+import { syntaxFault } from './json_syntax';
 
 export interface BankFinding {
   line: number;
@@ -44,48 +46,78 @@ const kInvisible = /[\s\p{Cf}\u115F\u1160\u3164\uFFA0]/gu;
 // Media addresses in texts: the service's base, then a media folder and a file name.
 const kMediaAddress = /\{\{base\}\}\/(cdn|animations|audio|avatars)\/([^\s)"'<>]*)/g;
 
-/** Line and column of a syntax error; JSON.parse names only the offset, if that. */
+/** Line and column of a syntax error, and what to do about it. */
 function syntaxFinding(text: string, error: unknown): BankFinding {
+  const fault = syntaxFault(text);
+  if (fault !== null) {
+    return {
+      ...positionAt(text, fault.offset),
+      path: '$',
+      message: `is not valid JSON: ${fault.message}`,
+    };
+  }
   const message = error instanceof Error ? error.message : String(error);
-  const offset = /position (\d+)/.exec(message)?.[1];
-  const at = offset === undefined ? text.length : Number(offset);
-  const { line, column } = positionAt(text, at);
-  const words = message
-    .replace(/\s*\(line \d+ column \d+\)/, '')
-    .replace(/ in JSON at position \d+/, '');
-  return { line, column, path: '$', message: `is not valid JSON: ${words}` };
+  const { line, column } = positionAt(text, text.length);
+  return { line, column, path: '$', message: `is not valid JSON: ${message}` };
 }
 
-/** Checks the text of a bank file; `mediaDir` is the service's media folder. */
-export function checkBankText(text: string, mediaDir: string): BankCheck {
+/**
+ * Checks the text of a bank file; `mediaDir` is the service's media folder. `known` names the
+ * tags and webinars a merge file may use without holding them (those of the bank it goes into).
+ * A byte-order mark at the start is accepted (editors on some systems write one).
+ */
+export function checkBankText(source: string, mediaDir: string, known?: KnownEntries): BankCheck {
+  const text = source.startsWith('\uFEFF') ? source.slice(1) : source;
   let input: unknown;
   try {
     input = JSON.parse(text);
   } catch (error) {
     return { errors: [syntaxFinding(text, error)], warnings: [] };
   }
-  const offsets = valueOffsets(text, kMapMembers);
+  const repeats: BankFinding[] = [];
+  const offsets = valueOffsets(text, kMapMembers, (path, offset) => {
+    const name = path.slice(Math.max(path.lastIndexOf('.'), path.lastIndexOf('[')) + 1);
+    repeats.push({
+      ...positionAt(text, offset),
+      path,
+      message:
+        `is given twice in one object; the app would take this later value, silently. Keep ` +
+        `one "${name.replace(/^"|"$/g, '')}"`,
+    });
+  });
   const at = (path: string, message: string): BankFinding => ({
     ...positionAt(text, offsetOf(offsets, path)),
     path,
     message,
   });
-  const result = validateBank(input);
-  if (!result.ok) {
-    return { errors: result.errors.map((e) => at(e.path, e.message)), warnings: [] };
+  const result = validateBank(input, known);
+  if (!result.ok || repeats.length > 0) {
+    const errors = result.ok ? [] : result.errors.map((e) => at(e.path, e.message));
+    return { errors: [...repeats, ...errors], warnings: [] };
   }
-  const warnings = bankWarnings(result.bank, mediaDir).map((w) => at(w.path, w.message));
+  const traps = bankTraps(result.bank, mediaDir);
+  const warnings = [...bankWarnings(result.bank, mediaDir), ...traps.warnings].map((w) =>
+    at(w.path, w.message),
+  );
+  if (traps.errors.length > 0) {
+    return { errors: traps.errors.map((e) => at(e.path, e.message)), warnings };
+  }
   return { errors: [], warnings, bank: result.bank };
 }
 
 /** Reads and checks a bank file, refusing one over `maxBytes` before reading it. */
-export function checkBankFile(file: string, mediaDir: string, maxBytes = kMaxBankBytes): BankCheck {
+export function checkBankFile(
+  file: string,
+  mediaDir: string,
+  maxBytes = kMaxBankBytes,
+  known?: KnownEntries,
+): BankCheck {
   const size = statSync(file).size;
   if (size > maxBytes) {
     const message = `is ${size} bytes; a bank file may be at most ${maxBytes} bytes`;
     return { errors: [{ line: 1, column: 1, path: '$', message }], warnings: [] };
   }
-  return checkBankText(readFileSync(file, 'utf8'), mediaDir);
+  return checkBankText(readFileSync(file, 'utf8'), mediaDir, known);
 }
 
 /** `file:line:column  path  message`, the form editors and terminals link to the place. */

@@ -6,6 +6,8 @@ import { kMaxOptions, kMinOptions } from './bank_format';
 const kName = '^[A-Za-z0-9_-]{1,64}$';
 const kNameRule = '1 to 64 letters, digits, "_" or "-"';
 const kMaxText = 20_000;
+/** An option is one line of a button; past this length it is a paragraph, not an option. */
+export const kMaxOptionText = 200;
 
 const integer = (description = 'an integer', minimum = -Number.MAX_SAFE_INTEGER) =>
   ({ type: 'integer', minimum, maximum: Number.MAX_SAFE_INTEGER, description }) as const;
@@ -84,7 +86,7 @@ const kBankMembers = record({
         minItems: kMinOptions,
         maxItems: kMaxOptions,
         description: `${kMinOptions} to ${kMaxOptions} options`,
-        items: text(kMaxText, true),
+        items: text(kMaxOptionText, true),
       },
       correctAnswer: integer('an integer at least 0', 0),
       explanation: text(kMaxText),

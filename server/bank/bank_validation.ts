@@ -18,7 +18,13 @@ const kValidate = new Ajv({ allErrors: true, verbose: true, strict: true }).comp
 /** Members whose keys are names chosen by the bank (shown as ["name"] in paths). */
 export const kMapMembers: ReadonlySet<string> = new Set(['relatedImages']);
 
-export function validateBank(input: unknown): BankValidation {
+/** Tags and webinars a file may name without holding them (a merge file, by the bank it goes into). */
+export interface KnownEntries {
+  tags: ReadonlySet<number>;
+  webinars: ReadonlySet<string>;
+}
+
+export function validateBank(input: unknown, known?: KnownEntries): BankValidation {
   const errors: BankError[] = [];
   if (!kValidate(input)) {
     for (const p of problemsOf(kValidate.errors ?? [])) {
@@ -29,7 +35,7 @@ export function validateBank(input: unknown): BankValidation {
     }
   }
   const root = isObject(input) ? input : {};
-  errors.push(...crossChecks(root));
+  errors.push(...crossChecks(root, known));
   return errors.length > 0 ? { ok: false, errors } : { ok: true, bank: input as Bank };
 }
 
@@ -43,7 +49,7 @@ const list = (value: unknown): Obj[] =>
   Array.isArray(value) ? value.map((v) => (isObject(v) ? v : {})) : [];
 
 /** Repeats and references; each looks only at values of the right type (the schema names the rest). */
-function crossChecks(root: Obj): BankError[] {
+function crossChecks(root: Obj, known?: KnownEntries): BankError[] {
   const errors: BankError[] = [];
   const fail = (path: string, message: string) => errors.push({ path, message });
   const tags = list(root.tags);
@@ -53,6 +59,20 @@ function crossChecks(root: Obj): BankError[] {
     if (typeof id !== 'number') return;
     if (combinationIds.has(id)) fail(`$.tags[${i}].combinationId`, `repeats combination id ${id}`);
     combinationIds.add(id);
+  });
+  // Two tags of one text are two identical suggestions in the app, and the second sends the
+  // first's id.
+  const tagTexts = new Map<string, number>();
+  tags.forEach((tag, i) => {
+    if (typeof tag.tag !== 'string') return;
+    const first = tagTexts.get(tag.tag);
+    if (first !== undefined) {
+      fail(
+        `$.tags[${i}].tag`,
+        `repeats the text of $.tags[${first}] ("${tag.tag}"): students would see two identical ` +
+          'tags; give each its own text, or one tag to both topics',
+      );
+    } else tagTexts.set(tag.tag, i);
   });
   const webinarKeys = new Set<string>();
   list(root.webinars).forEach((webinar, i) => {
@@ -73,8 +93,11 @@ function crossChecks(root: Obj): BankError[] {
       q.tags.forEach((id: unknown, j) => {
         if (typeof id !== 'number') return;
         if (seen.has(id)) fail(`${path}.tags[${j}]`, `repeats tag ${id}`);
-        else if (Array.isArray(root.tags) && !combinationIds.has(id)) {
-          fail(`${path}.tags[${j}]`, `names no tag in $.tags (combination id ${id})`);
+        else if (Array.isArray(root.tags) && !combinationIds.has(id) && !known?.tags.has(id)) {
+          fail(
+            `${path}.tags[${j}]`,
+            `names no tag in $.tags${known ? ' or the bank' : ''} (combination id ${id})`,
+          );
         }
         seen.add(id);
       });
@@ -90,9 +113,13 @@ function crossChecks(root: Obj): BankError[] {
     if (
       typeof q.webinar === 'string' &&
       Array.isArray(root.webinars) &&
-      !webinarKeys.has(q.webinar)
+      !webinarKeys.has(q.webinar) &&
+      !known?.webinars.has(q.webinar)
     ) {
-      fail(`${path}.webinar`, `names no webinar in $.webinars ("${q.webinar}")`);
+      fail(
+        `${path}.webinar`,
+        `names no webinar in $.webinars${known ? ' or the bank' : ''} ("${q.webinar}")`,
+      );
     }
   });
   return errors;

@@ -36,11 +36,13 @@ export function positionAt(text: string, offset: number): TextPosition {
 /**
  * The start offset of every value in a text that JSON.parse accepts, by path. Members are
  * written `.name`, except those of an object held by a member named in `mapMembers` (whose keys
- * are names the file chooses), written `["name"]`. The first of a repeated member is kept.
+ * are names the file chooses), written `["name"]`. The first of a repeated member is kept, and
+ * `onRepeat` hears of every later one: its path and the offset of its name.
  */
 export function valueOffsets(
   text: string,
   mapMembers: ReadonlySet<string> = new Set(),
+  onRepeat?: (path: string, offset: number) => void,
 ): Map<string, number> {
   const offsets = new Map<string, number>();
   let i = 0;
@@ -68,12 +70,17 @@ export function valueOffsets(
         i += 1;
         return;
       }
+      const names = new Set<string>();
       for (;;) {
         skipSpace();
+        const at = i;
         const key = readString();
+        const member = isMap ? `${path}[${JSON.stringify(key)}]` : `${path}.${key}`;
+        if (names.has(key)) onRepeat?.(member, at);
+        names.add(key);
         skipSpace();
         i += 1; // ":"
-        value(isMap ? `${path}[${JSON.stringify(key)}]` : `${path}.${key}`, mapMembers.has(key));
+        value(member, mapMembers.has(key));
         skipSpace();
         if (text[i++] === '}') return;
       }

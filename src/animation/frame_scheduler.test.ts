@@ -24,7 +24,6 @@ function stubBrowserFrames() {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  vi.useRealTimers();
 });
 
 describe('the browser frames', () => {

@@ -1,11 +1,9 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AnimationController } from './animation_controller';
 import { ManualFrameScheduler } from './frame_scheduler';
 import { FrameSchedulerContext, useAnimationController } from './use_animation_controller';
-
-afterEach(cleanup);
 
 function setUp() {
   const scheduler = new ManualFrameScheduler();

@@ -1,8 +1,8 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { AppStateProvider, useRead, useWatch } from './app_state';
-import { fakeAppState } from './app_state_fixture';
+import { fakeAppState } from '../../tests/support/app_state';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -21,8 +21,6 @@ function makeState() {
   });
   return { state, questions, tags };
 }
-
-afterEach(cleanup);
 
 describe('useWatch and useRead', () => {
   it('redraws a component only for the state objects it watches', () => {

@@ -1,19 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AnimationController } from '../animation/animation_controller';
 import { ManualFrameScheduler } from '../animation/frame_scheduler';
 import { AppStateProvider } from '../app_state/app_state';
-import { fakeAppState } from '../app_state/app_state_fixture';
-import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import { fakeAppState } from '../../tests/support/app_state';
+import { installPlatformServices } from '../platform/services';
 import { UserProvider } from '../providers/user_provider';
 import { AudioAndAnimationControls, kControlLabels } from './audio_and_animation_controls';
 import { CustomAudioPlayer } from './custom_audio_player';
-import { RecordingAudioPlayers } from './recording_audio_player';
-
-afterEach(() => {
-  cleanup();
-  resetPlatformServices();
-});
+import { RecordingAudioPlayers } from '../../tests/support/recording_audio_player';
 
 /** Lets every chain of already-completed calls run to its end, inside act. */
 async function settle() {

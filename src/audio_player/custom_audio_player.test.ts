@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformKind } from '../platform/platform_facts';
-import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import { installPlatformServices } from '../platform/services';
 import { audioPlayerHandler, CustomAudioPlayer } from './custom_audio_player';
-import { type RecordingAudioPlayer, RecordingAudioPlayers } from './recording_audio_player';
+import {
+  type RecordingAudioPlayer,
+  RecordingAudioPlayers,
+} from '../../tests/support/recording_audio_player';
 
 const kUrl = 'https://media.example/narration/q12.mp3';
 
@@ -34,7 +37,6 @@ async function readyNarration(durationMs?: number) {
 }
 
 beforeEach(() => installAudio());
-afterEach(resetPlatformServices);
 
 describe('CustomAudioPlayer setup', () => {
   it.each([

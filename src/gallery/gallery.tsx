@@ -7,7 +7,7 @@
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStateProvider, useWatch } from '../app_state/app_state';
-import { fakeAppState } from '../app_state/app_state_fixture';
+import { fakeAppState } from '../../tests/support/app_state';
 import { installPlatformServices } from '../platform/services';
 import { installBrowserPlatform } from '../platform/install_browser_platform';
 import type { UrlLauncher } from '../platform/url_launcher';

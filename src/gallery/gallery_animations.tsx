@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AppStateProvider, useRead } from '../app_state/app_state';
-import { fakeAppState } from '../app_state/app_state_fixture';
+import { fakeAppState } from '../../tests/support/app_state';
 import { QuestionModel, _loadComposition } from '../models/question_model';
 import { AppReviewProvider } from '../providers/app_review_provider';
 import { QuestionProvider } from '../providers/question_provider';

@@ -3,7 +3,7 @@
 // reference service (its `.env` at the page's origin), real questions from its sample bank.
 import { useEffect, useState } from 'react';
 import { AppStateProvider, useRead, useWatch } from '../app_state/app_state';
-import { fakeAppState } from '../app_state/app_state_fixture';
+import { fakeAppState } from '../../tests/support/app_state';
 import { dotEnv } from '../config/dot_env';
 import { readTextAsset } from '../config/load_asset';
 import { QuestionModel } from '../models/question_model';

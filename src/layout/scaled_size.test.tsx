@@ -7,9 +7,10 @@ afterEach(() => {
   document.documentElement.style.fontSize = '';
 });
 
-function resizeTo(width: number) {
+function resizeTo(width: number, height: number) {
   act(() => {
     window.innerWidth = width;
+    window.innerHeight = height;
     window.dispatchEvent(new Event('resize'));
   });
 }
@@ -32,15 +33,18 @@ describe('scaledSize', () => {
     expect(readTextScaleFactor()).toBe(1.25);
   });
 
-  it('follows the window width', () => {
+  it('follows the window, by its shorter side', () => {
     function Title() {
       const scaled = useScaledSize();
       return <p>{scaled(42)}</p>;
     }
-    resizeTo(400);
+    resizeTo(400, 844);
     render(<Title />);
     expect(screen.getByText('42')).toBeTruthy();
-    resizeTo(360);
+    resizeTo(360, 640);
     expect(screen.getByText('37.8')).toBeTruthy();
+    // The phone turned: 844 wide, 390 high, sized as the 390-wide phone it is.
+    resizeTo(844, 390);
+    expect(screen.getByText('40.95')).toBeTruthy();
   });
 });

@@ -12,11 +12,17 @@ export const kLargestScaledWidth = 768;
 /**
  * A size N given for a screen 400 wide, drawn at N × width ÷ 400 (the width counted up to
  * `kLargestScaledWidth`), times the platform's text-size preference (1 when the student has not
- * changed it).
+ * changed it). The width is that of the screen held upright: its shorter side, so a phone turned
+ * to landscape keeps the sizes it has in portrait instead of doubling them in a window half as high.
  */
 export function scaledSize(size: number, screenWidth: number, textScaleFactor = 1): number {
   const width = Math.min(screenWidth, kLargestScaledWidth);
   return ((size * width) / kDesignWidth) * textScaleFactor;
+}
+
+/** The side of the screen that sizes scale with: the shorter one. */
+export function scalingSide({ width, height }: { width: number; height: number }): number {
+  return Math.min(width, height);
 }
 
 /**
@@ -54,9 +60,9 @@ export function useTextScaleFactor(): number {
   return useSyncExternalStore(subscribeToResize, readTextScaleFactor, () => 1);
 }
 
-/** `scaledSize` for the current screen, following its width. */
+/** `scaledSize` for the current screen, following its shorter side. */
 export function useScaledSize(): (size: number) => number {
-  const { width } = useScreenSize();
+  const side = scalingSide(useScreenSize());
   const factor = useTextScaleFactor();
-  return useCallback((size: number) => scaledSize(size, width, factor), [width, factor]);
+  return useCallback((size: number) => scaledSize(size, side, factor), [side, factor]);
 }

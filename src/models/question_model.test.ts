@@ -1,10 +1,10 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { kLottieBaseUrl, kVideoEmbedMarker } from '../config/app_settings';
 import { dotEnv } from '../config/dot_env';
 import type { LottieComposition } from '../platform/animation_loader';
 import type { DecodedPicture } from '../platform/picture_loader';
-import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import { installPlatformServices } from '../platform/services';
 import { json, RecordingServer } from '../../tests/support/recording_server';
 import { WebService } from '../web_service/web_service';
 import { RecordRejected } from './json_checks';
@@ -43,7 +43,6 @@ beforeEach(() => {
     },
   });
 });
-afterEach(() => resetPlatformServices());
 
 describe('QuestionModel.fromJson', () => {
   it('trims texts and options and takes the answer from the correct key', () => {

@@ -39,7 +39,7 @@ export function _loadComposition(address: string): Promise<LottieComposition> {
 
 /** One question as the app holds it. */
 export class QuestionModel {
-  /** The service's id of the question (the history knows questions by it). */
+  /** The service's number of the question; each delivery of it has an attempt id of its own. */
   questionId: number | undefined;
   attemptId: number | undefined;
   question = '';

@@ -152,10 +152,10 @@ describe('playing the transition', () => {
   });
 
   /** The two colour layers' backgrounds, resolved as the stack's style sheet resolves them. */
-  function colours(closed: string, open: string) {
+  function colors(closed: string, open: string) {
     const style = document.createElement('style');
-    style.textContent = `.screen-stack__colour--closed { background-color: ${closed}; }
-      .screen-stack__colour--open { background-color: ${open}; }`;
+    style.textContent = `.screen-stack__color--closed { background-color: ${closed}; }
+      .screen-stack__color--open { background-color: ${open}; }`;
     document.head.append(style);
     return style;
   }
@@ -164,7 +164,7 @@ describe('playing the transition', () => {
   const firstTwoFrames = () => act(() => vi.advanceTimersByTimeAsync(32));
 
   it('grows from the card to the screen, fades the card copy out and the view in', async () => {
-    const style = colours('rgb(8, 9, 17)', 'transparent');
+    const style = colors('rgb(8, 9, 17)', 'transparent');
     act(() => void stack.push(() => <Opened />, { label: 'Picture', transition: transition() }));
     await firstTwoFrames();
     const [width, height] = [window.innerWidth, window.innerHeight];
@@ -196,7 +196,7 @@ describe('playing the transition', () => {
       { transform: `translate(0px, 0px) scale(1, 1)`, opacity: 1 },
     ]);
     expect((shadow?.element as HTMLElement).style.boxShadow).toMatch(/^0px 2px 4px rgba/);
-    expect(on('screen-stack__colour--open', 'backgroundColor')[0]?.keyframes).toEqual([
+    expect(on('screen-stack__color--open', 'backgroundColor')[0]?.keyframes).toEqual([
       { backgroundColor: 'rgb(8, 9, 17)' },
       { backgroundColor: 'rgba(0, 0, 0, 0)' },
     ]);
@@ -235,11 +235,11 @@ describe('playing the transition', () => {
       closedElevation: 0,
       openElevation: 0,
     };
-    const style = colours('transparent', 'rgba(0, 0, 0, 0)');
+    const style = colors('transparent', 'rgba(0, 0, 0, 0)');
     act(() => void stack.push(() => <Opened />, { label: 'Picture', transition: flat }));
     await firstTwoFrames();
     style.remove();
-    expect(on('screen-stack__colour--open', 'backgroundColor')).toEqual([]);
+    expect(on('screen-stack__color--open', 'backgroundColor')).toEqual([]);
     expect(on('screen-stack__shadow', 'transform')).toEqual([]);
     expect(on('screen-stack__surface', 'transform')).toHaveLength(1);
   });

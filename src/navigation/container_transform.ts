@@ -54,9 +54,9 @@ export interface TransformParts {
   /** Full screen inside `farEdges`, holding the rest: it undoes the two moves above it. */
   readonly unclip: HTMLElement;
   /** Never shown: its background resolves the closed colour (a theme variable) to a value. */
-  readonly closedColour: HTMLElement;
+  readonly closedColor: HTMLElement;
   /** The surface's background, in the open colour; it turns from the closed colour into it. */
-  readonly openColour: HTMLElement;
+  readonly openColor: HTMLElement;
   /** The opened view. */
   readonly content: HTMLElement;
   /** The copy of the card's content, sized as the card was when the route opened; may be absent. */
@@ -162,8 +162,8 @@ export function measureSurface(parts: TransformParts): SurfaceMeasures {
   return {
     width: parts.layer.clientWidth || window.innerWidth,
     height: parts.layer.clientHeight || window.innerHeight,
-    closedBackground: getComputedStyle(parts.closedColour).backgroundColor,
-    openBackground: getComputedStyle(parts.openColour).backgroundColor,
+    closedBackground: getComputedStyle(parts.closedColor).backgroundColor,
+    openBackground: getComputedStyle(parts.openColor).backgroundColor,
   };
 }
 
@@ -234,7 +234,7 @@ export function playContainerTransform(
   // show through half-way), and only when its two ends differ.
   if (closedBackground !== openBackground) {
     animations.push(
-      parts.openColour.animate(
+      parts.openColor.animate(
         [{ backgroundColor: closedBackground }, { backgroundColor: openBackground }],
         bounds,
       ),

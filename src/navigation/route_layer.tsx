@@ -20,7 +20,7 @@ import {
   type RunningTransform,
   type TransformParts,
 } from './container_transform';
-import type { RouteContext } from './screen_stack';
+import type { RouteContext } from './stack_types';
 import { RouteContextProvider } from './route_context';
 import type { RouteEntry, StackModel } from './stack_model';
 
@@ -79,23 +79,31 @@ export function RouteLayer({
   const surface = useRef<HTMLDivElement>(null);
   const farEdges = useRef<HTMLDivElement>(null);
   const unclip = useRef<HTMLDivElement>(null);
-  const closedColour = useRef<HTMLDivElement>(null);
-  const openColour = useRef<HTMLDivElement>(null);
+  const closedColor = useRef<HTMLDivElement>(null);
+  const openColor = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const closedContent = useRef<HTMLDivElement>(null);
   const run = useRef<Run | null>(null);
   const openedCard = useRef<Box | null>(null);
   const [opened, setOpened] = useState(transition === undefined);
   // Where nothing animates (jsdom) there is no first frame to keep light: the content comes at once.
+  const sliced = transition === undefined && entry.options.sliced === true;
   const [contentShown, setContentShown] = useState(
-    () => transition === undefined || typeof document === 'undefined' || !canAnimate(document.body),
+    () =>
+      (transition === undefined && !sliced) ||
+      typeof document === 'undefined' ||
+      !canAnimate(document.body),
   );
   // What the content was last drawn with: a closing route keeps it, so that it is not drawn again.
   const [shownAsTop, setShownAsTop] = useState(isTop);
   if (!entry.closing && shownAsTop !== isTop) setShownAsTop(isTop);
 
   const route = useMemo<RouteContext<unknown>>(
-    () => ({ pop: (result) => model.pop(entry.id, result), isTop: shownAsTop }),
+    () => ({
+      pop: (result) => model.pop(entry.id, result),
+      isTop: shownAsTop,
+      setBackGuard: (guard) => model.setBackGuard(entry.id, guard),
+    }),
     [model, entry.id, shownAsTop],
   );
   const { build } = entry;
@@ -188,12 +196,29 @@ export function RouteLayer({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A route without a transition takes the focus as it comes (one with a transition takes it in
-  // the effect above, after the transition's reads).
+  // A sliced route's content is drawn in a transition render, which React splits into slices.
   useLayoutEffect(() => {
-    if (transition === undefined) focusLayer();
+    if (sliced && !contentShown) startTransition(() => setContentShown(true));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A route without a transition takes the focus as its content comes (one with a transition
+  // takes it in the effect above, after the transition's reads).
+  const { onShown } = entry.options;
+  useLayoutEffect(() => {
+    if (!contentShown) return;
+    onShown?.();
+    if (transition !== undefined) return;
+    if (!sliced) {
+      focusLayer();
+      return;
+    }
+    // Focus makes the browser lay the page out; a sliced route's content was just committed, and
+    // its layout belongs to the frame that draws it, not to the task that committed it.
+    const frame = requestAnimationFrame(focusLayer);
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [contentShown]);
 
   useLayoutEffect(() => {
     if (!entry.closing || transition === undefined) return;
@@ -280,8 +305,8 @@ export function RouteLayer({
       surface.current === null ||
       farEdges.current === null ||
       unclip.current === null ||
-      closedColour.current === null ||
-      openColour.current === null ||
+      closedColor.current === null ||
+      openColor.current === null ||
       content.current === null
     ) {
       return null;
@@ -292,8 +317,8 @@ export function RouteLayer({
       surface: surface.current,
       farEdges: farEdges.current,
       unclip: unclip.current,
-      closedColour: closedColour.current,
-      openColour: openColour.current,
+      closedColor: closedColor.current,
+      openColor: openColor.current,
       content: content.current,
       closedContent: closedContent.current,
     };
@@ -334,14 +359,15 @@ export function RouteLayer({
       inert={covered}
       tabIndex={-1}
       data-phase={phase}
+      data-content={sliced && !contentShown ? 'pending' : undefined}
       style={style}
     >
       <div ref={shadow} className="screen-stack__shadow" aria-hidden="true" />
       <div ref={surface} className="screen-stack__surface">
         <div ref={farEdges} className="screen-stack__clip">
           <div ref={unclip} className="screen-stack__clip screen-stack__clip--undone">
-            <div ref={closedColour} className="screen-stack__colour screen-stack__colour--closed" />
-            <div ref={openColour} className="screen-stack__colour screen-stack__colour--open" />
+            <div ref={closedColor} className="screen-stack__color screen-stack__color--closed" />
+            <div ref={openColor} className="screen-stack__color screen-stack__color--open" />
             <div ref={closedContent} className="screen-stack__closed" aria-hidden="true" />
             <div ref={content} className="screen-stack__content" data-testid="screen-stack-content">
               {contentShown ? body : null}

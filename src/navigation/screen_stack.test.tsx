@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import {
   ScreenStackHost,
+  useBackGuard,
   useRoute,
   useScreenStack,
   useScreenStackDepth,
@@ -238,25 +239,158 @@ describe('history', () => {
     expect(historyDepth(history.state)).toBe(0);
   });
 
-  it('Back, Forward, Back stays in the app: the forward entry is taken over by the root', async () => {
+  it('Back, Forward, Back: Forward opens the closed route again and the next Back closes it', async () => {
     // The page the tab showed before the app, and the app's own first entry.
     history.pushState({ beforeTheApp: true }, '');
     history.pushState({}, '');
     renderStack();
     open('First', {}, 'x');
+    fireEvent.click(screen.getByRole('button', { name: 'First pressed 0' }));
     act(() => history.back());
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     act(() => history.forward());
     await settle();
+    // The route is built anew, on the entry it had.
+    expect(screen.getByRole('dialog', { name: 'First' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'First pressed 0' })).toBeTruthy();
+    expect(historyDepth(history.state)).toBe(1);
+    act(() => history.back());
     await settle();
-    expect(historyDepth(history.state)).toBe(0);
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(history.state).not.toMatchObject({ beforeTheApp: true });
+    expect(historyDepth(history.state)).toBe(0);
+  });
+
+  it('Forward onto the entry of a route that refuses back opens nothing: the root takes it over', async () => {
+    history.pushState({ beforeTheApp: true }, '');
+    history.pushState({}, '');
+    renderStack();
+    open('First', { allowBack: false }, 'x');
+    fireEvent.click(screen.getByRole('button', { name: 'Close First' }));
+    await settle();
+    act(() => history.forward());
+    await settle();
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(historyDepth(history.state)).toBe(0);
     act(() => history.back());
     await settle();
     expect(history.state).not.toMatchObject({ beforeTheApp: true });
-    expect(historyDepth(history.state)).toBe(0);
     expect(screen.getByText('depth 0')).toBeTruthy();
+  });
+
+  it('a push forgets the routes that Back closed: Forward opens the newer one', async () => {
+    renderStack();
+    open('First');
+    act(() => history.back());
+    await settle();
+    open('Second');
+    act(() => history.back());
+    await settle();
+    act(() => history.forward());
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Second' })).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'First' })).toBeNull();
+  });
+});
+
+describe('back guard', () => {
+  /** A route whose guard holds Back until the test answers, counting how often it asked. */
+  function GuardedScreen({ holds }: { holds: () => boolean }) {
+    useBackGuard(() => {
+      asked += 1;
+      return holds() ? new Promise<void>((resolve) => (answer = resolve)) : undefined;
+    });
+    return <RouteScreen name="Guarded" />;
+  }
+  let asked = 0;
+  let answer: (() => void) | undefined;
+  beforeEach(() => {
+    asked = 0;
+    answer = undefined;
+  });
+  const openGuarded = (holds: () => boolean) => {
+    const pushed = { settled: false };
+    act(() => {
+      void stack
+        .push(() => <GuardedScreen holds={holds} />, { label: 'Guarded' })
+        .then(() => (pushed.settled = true));
+    });
+    return pushed;
+  };
+
+  it('holds browser Back while it waits, refuses further Backs, then closes the route', async () => {
+    renderStack();
+    const pushed = openGuarded(() => true);
+    act(() => history.back());
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Guarded' })).toBeTruthy();
+    expect(historyDepth(history.state)).toBe(1);
+    act(() => history.back());
+    await settle();
+    expect(asked).toBe(1);
+    expect(screen.getByRole('dialog', { name: 'Guarded' })).toBeTruthy();
+
+    await act(async () => answer?.());
+    await settle();
+    expect(pushed.settled).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(historyDepth(history.state)).toBe(0);
+  });
+
+  it('lets Back through at once when it asks for no wait', async () => {
+    renderStack();
+    const pushed = openGuarded(() => false);
+    act(() => history.back());
+    await settle();
+    expect(asked).toBe(1);
+    expect(pushed.settled).toBe(true);
+  });
+});
+
+describe('after a reload', () => {
+  function reloadedAt(keys: string[]) {
+    history.pushState({ beforeTheApp: true }, '');
+    history.pushState({ lumoraScreenDepth: 0 }, '');
+    keys.forEach((_, index) =>
+      history.pushState(
+        { lumoraScreenDepth: index + 1, lumoraScreenRestore: keys.slice(0, index + 1) },
+        '',
+      ),
+    );
+  }
+
+  it('names the bottom route; adopted on its own entry, Back leaves it for the root', async () => {
+    reloadedAt(['main:1', '']);
+    renderStack();
+    await settle();
+    expect(stack.restoreKey).toBe('main:1');
+    // The page went back to the bottom route's entry.
+    expect(historyDepth(history.state)).toBe(1);
+    act(() => void stack.adopt(() => <RouteScreen name="Main" />, { restoreKey: 'main:1' }));
+    expect(historyDepth(history.state)).toBe(1);
+    expect(stack.restoreKey).toBeUndefined();
+    act(() => history.back());
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(historyDepth(history.state)).toBe(0);
+    expect(history.state).not.toMatchObject({ beforeTheApp: true });
+  });
+
+  it('an entry without a key, or one given up, becomes the root', async () => {
+    reloadedAt(['']);
+    renderStack();
+    await settle();
+    expect(stack.restoreKey).toBeUndefined();
+    expect(historyDepth(history.state)).toBe(0);
+    cleanup();
+    reloadedAt(['main:0']);
+    renderStack();
+    expect(stack.restoreKey).toBe('main:0');
+    act(() => stack.abandonRestore());
+    expect(stack.restoreKey).toBeUndefined();
+    expect(historyDepth(history.state)).toBe(0);
   });
 });
 

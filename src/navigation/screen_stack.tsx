@@ -12,6 +12,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type JSX,
@@ -21,58 +22,18 @@ import { App } from '@capacitor/app';
 import { kVideoHistoryMarker } from '../platform/video_history';
 import { Capacitor } from '@capacitor/core';
 import { RouteLayer } from './route_layer';
-import { useRouteContext } from './route_context';
+import { useOptionalRouteContext, useRouteContext } from './route_context';
 import { StackModel } from './stack_model';
+import type { BackGuard, PushOptions, RouteContext, ScreenStack } from './stack_types';
+
+export type {
+  BackGuard,
+  ContainerTransform,
+  PushOptions,
+  RouteContext,
+  ScreenStack,
+} from './stack_types';
 import './screen_stack.css';
-
-/** A real transition from the card's rectangle to the screen (fade type). */
-export interface ContainerTransform {
-  /** The closed container's element (its rect at open and at close time). */
-  source: () => HTMLElement | null;
-  /** 711 for the full-screen views. */
-  durationMs: number;
-  closedRadius: number;
-  openRadius: number;
-  /** CSS colours, e.g. 'transparent', 'var(--color-background)'. */
-  closedColor: string;
-  openColor: string;
-  closedElevation: number;
-  openElevation: number;
-}
-
-export interface PushOptions {
-  /** false: browser back and Android back do nothing for this route; only its own pop closes it. */
-  allowBack?: boolean;
-  transition?: ContainerTransform;
-  /** Accessible name of the route. */
-  label?: string;
-}
-
-export interface RouteContext<T = unknown> {
-  /**
-   * Closes the route; the push answers with `result`. A covered route closes together with the
-   * routes above it (they answer undefined). A second call does nothing.
-   */
-  pop(result?: T): void;
-  readonly isTop: boolean;
-}
-
-export interface ScreenStack {
-  /**
-   * Opens a full-screen route built by `build` above everything on the stack. Answers, once the
-   * route has closed and left the screen, with the result it popped with (undefined after back).
-   */
-  push<T>(
-    build: (route: RouteContext<T>) => ReactNode,
-    options?: PushOptions,
-  ): Promise<T | undefined>;
-  /**
-   * How many routes are open above the root, when read. The handle does not redraw its component
-   * when it changes (a push would otherwise redraw every card that can push, in the tap's own
-   * frame); a component that shows the depth reads it with `useScreenStackDepth`.
-   */
-  readonly depth: number;
-}
 
 interface HostContext {
   readonly model: StackModel;
@@ -205,24 +166,48 @@ export function useScreenStack(): ScreenStack {
   const host = useContext(StackContext);
   if (host === null) throw new Error('useScreenStack needs a ScreenStackHost above it');
   const { model, owner } = host;
-  return useMemo<ScreenStack>(
-    () => ({
-      push<T>(build: (route: RouteContext<T>) => ReactNode, options: PushOptions = {}) {
+  return useMemo<ScreenStack>(() => {
+    const opening =
+      (how: 'push' | 'adopt') =>
+      <T,>(build: (route: RouteContext<T>) => ReactNode, options: PushOptions = {}) => {
         const opener = typeof document === 'undefined' ? null : document.activeElement;
-        const pushed = model.push(
+        const opened = model[how](
           build as (route: RouteContext<unknown>) => ReactNode,
           options,
           opener,
           owner,
         );
-        return pushed as Promise<T | undefined>;
-      },
+        return opened as Promise<T | undefined>;
+      };
+    return {
+      push: opening('push'),
+      adopt: opening('adopt'),
       get depth() {
         return model.getDepth();
       },
-    }),
-    [model, owner],
-  );
+      get restoreKey() {
+        return model.restoreKey();
+      },
+      abandonRestore: () => model.abandonRestore(),
+    };
+  }, [model, owner]);
+}
+
+/**
+ * Asks `guard` whenever Back would close the route the calling component is drawn in (browser
+ * Back, Android's button); outside a pushed route it does nothing. The latest `guard` is asked.
+ */
+export function useBackGuard(guard: BackGuard): void {
+  const route = useOptionalRouteContext();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => {
+    if (route === null) return;
+    route.setBackGuard(() => latest.current());
+    return () => route.setBackGuard(null);
+  }, [route]);
 }
 
 /** How many routes are open above the root; the component is drawn again when it changes. */

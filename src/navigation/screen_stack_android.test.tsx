@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ScreenStackHost,
+  useBackGuard,
   useScreenStack,
   type PushOptions,
   type ScreenStack,
@@ -107,6 +108,29 @@ describe('Android back button', () => {
     await pressBack();
     expect(screen.getByRole('dialog', { name: 'Animation' })).toBeTruthy();
     expect(answer.settled).toBe(false);
+  });
+
+  it('waits for the back guard of the top route, then closes it', async () => {
+    let answer: (() => void) | undefined;
+    function Guarded() {
+      useBackGuard(() => new Promise<void>((resolve) => (answer = resolve)));
+      return <p>Guarded content</p>;
+    }
+    render(
+      <ScreenStackHost>
+        <Root />
+      </ScreenStackHost>,
+    );
+    act(() => void stack.push(() => <Guarded />, { label: 'Guarded' }));
+    await pressBack();
+    await pressBack();
+    expect(screen.getByText('Guarded content')).toBeTruthy();
+    await act(async () => {
+      answer?.();
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(screen.queryByText('Guarded content')).toBeNull();
+    expect(shell.exits).toBe(0);
   });
 
   it('at the home screen leaves the app, without a history step', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installNativePlatform } from './install_native_platform';
 import { FirebaseNativeMessaging } from './messaging_firebase_native';
-import { platformService, PlatformServiceUnavailable, resetPlatformServices } from './services';
+import { platformService, PlatformServiceUnavailable } from './services';
 
 const shell = vi.hoisted(() => ({
   platform: 'android',
@@ -32,7 +32,6 @@ vi.mock('./text_scale_native', () => ({
 }));
 
 afterEach(() => {
-  resetPlatformServices();
   shell.reviews = 0;
   shell.textScale = [];
 });

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DarkTheme } from '../themes/dark_theme';
 import { LightTheme } from '../themes/light_theme';
-import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import { installPlatformServices } from '../platform/services';
 import { DeviceInfo } from './device_info';
 import { Difficulty, difficultyText } from './difficulty';
 import { SettingsButtonProvider } from './settings_button_provider';
@@ -142,8 +142,6 @@ describe('ThemeProvider', () => {
 });
 
 describe('DeviceInfo', () => {
-  afterEach(() => resetPlatformServices());
-
   const facts = (platform: 'android' | 'ios' | 'web', apiLevel: number | Error) => ({
     platform: async () => platform,
     androidApiLevel: async () => {

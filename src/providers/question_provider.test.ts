@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpException } from '../models/http_exception';
 import type { QuestionModel } from '../models/question_model';
-import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import { installPlatformServices } from '../platform/services';
 import {
   deferred,
   type Deferred,
@@ -30,10 +30,6 @@ beforeEach(() => {
       },
     },
   });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetPlatformServices();
 });
 
 async function setup(storedCount = 0) {
@@ -223,6 +219,45 @@ describe('QuestionProvider advances', () => {
     expect(lines[0]).toContain('Unable to access the server.');
     expect(lines[0]).not.toMatch(/[\r\n]/);
     expect(provider.isUpcomingReady).toBe(false);
+  });
+});
+
+describe('QuestionProvider and a question sent back', () => {
+  const first = () => questionRecord('first', { questionId: 1, attemptId: 11 });
+  it.each([
+    { name: 'by its number, as the prefetch', path: 'prefetch', again: first },
+    {
+      name: 'by its texts, as a direct fetch',
+      path: 'direct',
+      again: () => questionRecord('first', { attemptId: 12 }),
+    },
+  ])(
+    'the question just shown, sent back $name, is asked for once more',
+    async ({ path, again }) => {
+      const { provider, service } = await setup();
+      const advance = provider.nextQuestion();
+      await answerLatest(service, first());
+      await advance;
+      if (path === 'direct') provider.removeNextQuestion();
+      const next = path === 'direct' ? provider.nextQuestion() : Promise.resolve();
+      const asked = service.questionCalls.length;
+      await answerLatest(service, again());
+      expect(service.questionCalls).toHaveLength(asked + 1);
+      await answerLatest(service, questionRecord('second', { questionId: 2 }));
+      await next;
+      const second = path === 'direct' ? provider.currentQuestion : provider.upcomingQuestion;
+      expect(second?.question).toBe('second');
+    },
+  );
+
+  it('sent back twice, it is shown: the service may have no other', async () => {
+    const { provider, service } = await setup();
+    provider.currentQuestion = first();
+    const advance = provider.nextQuestion();
+    await answerLatest(service, first());
+    await answerLatest(service, first());
+    await advance;
+    expect([service.questionCalls.length, provider.currentQuestion?.attemptId]).toEqual([3, 11]);
   });
 });
 

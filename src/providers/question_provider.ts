@@ -41,6 +41,17 @@ export type UpcomingState =
 // What the pages show while a question loads: empty texts and five options reading "...".
 const kPlaceholderQuestion = new QuestionModel();
 
+/** Whether two deliveries are of one question: by the service's number, else by their texts. */
+function isSameQuestion(a: QuestionModel, b: QuestionModel): boolean {
+  if (a.questionId !== undefined && b.questionId !== undefined)
+    return a.questionId === b.questionId;
+  return (
+    a.question === b.question &&
+    a.explanation === b.explanation &&
+    JSON.stringify(a.options) === JSON.stringify(b.options)
+  );
+}
+
 /**
  * Supplies the question on screen and keeps the next one, with its pictures, ready in advance.
  * Its state is two named states, the current question's and the upcoming one's; every change of
@@ -53,6 +64,8 @@ export class QuestionProvider extends ChangeNotifier {
   #current: CurrentState = { kind: 'none' };
   #upcoming: UpcomingState = { kind: 'none' };
   #swapTimer: ReturnType<typeof setTimeout> | undefined;
+  // The question shown last, which the service may send straight back.
+  #lastShown: QuestionModel | undefined;
   readonly #consoleLine: ConsoleLine;
 
   constructor(
@@ -97,6 +110,7 @@ export class QuestionProvider extends ChangeNotifier {
     this.#clearSwapTimer();
     this.#current =
       question === undefined ? { kind: 'none' } : { kind: 'shown', question, answered: false };
+    this.#lastShown = question;
   }
 
   /** Whether the current question is being replaced (a direct fetch, or the 480 ms swap). */
@@ -124,9 +138,20 @@ export class QuestionProvider extends ChangeNotifier {
     return this.currentQuestion?.imageUrl !== undefined;
   }
 
-  /** One ready-to-use question for the settings in force, its related pictures looked up. */
+  /**
+   * One ready-to-use question for the settings in force, its related pictures looked up. When the
+   * service sends back the question shown last, it is asked once more.
+   */
   async _getQuestion(): Promise<QuestionModel> {
-    const question = await this.webService.fetchQuestion({
+    let question = await this.#fetchRecord();
+    const last = this.#lastShown;
+    if (last !== undefined && isSameQuestion(question, last)) question = await this.#fetchRecord();
+    await question.getRelatedImages();
+    return question;
+  }
+
+  #fetchRecord(): Promise<QuestionModel> {
+    return this.webService.fetchQuestion({
       userId: this.userProvider.userId,
       difficulty: this.userProvider.difficultyDouble,
       tags: this.tagsProvider.tagIds(),
@@ -134,8 +159,6 @@ export class QuestionProvider extends ChangeNotifier {
       rangeValue: this.tagsProvider.rangeValue,
       exact: this.tagsProvider.exactMatch,
     });
-    await question.getRelatedImages();
-    return question;
   }
 
   /** Fetches the current question directly; the fetch's failure is the caller's. */
@@ -267,6 +290,7 @@ export class QuestionProvider extends ChangeNotifier {
   #setCurrent(next: CurrentState): void {
     this.#clearSwapTimer();
     this.#current = next;
+    if (next.kind === 'swapping' || next.kind === 'shown') this.#lastShown = next.question;
     if (next.kind === 'swapping') {
       this.#swapTimer = setTimeout(() => {
         this.#swapTimer = undefined;

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kMakerWebAddress, kOtherAppsStorePage, kSupportEmail } from '../config/app_settings';
 import type { PlatformKind } from '../platform/platform_facts';
-import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import { installPlatformServices } from '../platform/services';
 import { AboutScreen, withoutScheme } from './about_screen';
 import { kAboutDisclaimer, kAboutOurAppsLink, kAboutReviewText } from './about_texts';
 
@@ -33,7 +33,6 @@ async function renderAbout() {
 
 afterEach(() => {
   cleanup();
-  resetPlatformServices();
   vi.restoreAllMocks();
 });
 

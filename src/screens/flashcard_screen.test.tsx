@@ -1,16 +1,17 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrameScheduler } from '../animation/frame_scheduler';
 import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { kErrorMsg } from '../constants';
 import { HttpException } from '../models/http_exception';
 import type { LottieComposition } from '../platform/animation_loader';
 import type { PlatformKind } from '../platform/platform_facts';
-import { resetPlatformServices } from '../platform/services';
 import { flush, prefetched as prefetch } from '../../tests/support/fakes';
+import { drag, tap } from '../../tests/support/pointer';
 import { laterTasksUntil, outsideAct } from '../../tests/support/react_tasks';
 import { FlashcardScreen } from './flashcard_screen';
-import { question, studyState } from './flashcard_test_support';
+import { question, studyState } from '../../tests/support/flashcard_state';
+import { pressKey } from '../../tests/support/keys';
 
 // The media cards stand in as named boxes; the page's own cards and dialogs are real.
 vi.mock('../widgets/image_card', () => ({
@@ -24,11 +25,6 @@ vi.mock('../widgets/animation_cards', () => ({
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
 });
 
 const composition = new Promise<LottieComposition>(() => undefined);
@@ -64,10 +60,9 @@ async function page(
 }
 
 function swipe(element: HTMLElement) {
-  fireEvent.pointerDown(element, { pointerId: 1, isPrimary: true, clientX: 100, clientY: 50 });
-  fireEvent.pointerMove(element, { pointerId: 1, isPrimary: true, clientX: 180, clientY: 55 });
-  fireEvent.pointerUp(element, { pointerId: 1, isPrimary: true, clientX: 180, clientY: 55 });
-  fireEvent.click(element);
+  drag(element, { pointerId: 1, isPrimary: true }, { x: 100, y: 50 }, [{ x: 180, y: 55 }], {
+    click: true,
+  });
 }
 
 describe('turning the card', () => {
@@ -95,18 +90,16 @@ describe('turning the card', () => {
     expect(side()).toBe('front');
     swipe(questionCard('What is shown?'));
     expect(side()).toBe('back');
-    fireEvent.pointerDown(answer, { pointerId: 2, isPrimary: true, clientX: 10, clientY: 10 });
-    fireEvent.pointerUp(answer, { pointerId: 2, isPrimary: true, clientX: 10, clientY: 10 });
-    fireEvent.click(answer);
+    tap(answer, { pointerId: 2, isPrimary: true }, { x: 10, y: 10 }, { click: true });
     expect(side()).toBe('front');
   });
 
   it('Space and Enter turn it; a question without an explanation animation shows no pulse', async () => {
     await page();
-    fireEvent.keyDown(document.body, { key: ' ' });
+    pressKey(' ');
     expect(side()).toBe('back');
     expect(media()).toBe('ImageCard');
-    fireEvent.keyDown(document.body, { key: 'Enter' });
+    pressKey('Enter');
     expect(side()).toBe('front');
   });
 
@@ -119,7 +112,7 @@ describe('turning the card', () => {
     const front = screen.getByRole('status', { name: 'Loading question' });
     fireEvent.click(front);
     swipe(front);
-    fireEvent.keyDown(document.body, { key: ' ' });
+    pressKey(' ');
     expect(side()).toBe('front');
     expect(media()).toBe('pulse');
     expect(screen.queryByText('What is shown? answer')).toBeNull();
@@ -129,8 +122,8 @@ describe('turning the card', () => {
     const { service } = await page();
     fireEvent.click(screen.getByRole('button', { name: 'Instructions' }));
     expect(screen.getByRole('dialog', { name: 'Instructions' })).toBeTruthy();
-    fireEvent.keyDown(screen.getByRole('dialog'), { key: ' ' });
-    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'n' });
+    pressKey(' ', { on: screen.getByRole('dialog') });
+    pressKey('n', { on: screen.getByRole('dialog') });
     await wait(1000);
     expect(side()).toBe('front');
     expect(service.questionCalls).toHaveLength(0);
@@ -264,7 +257,7 @@ describe('Next', () => {
 
   it('N starts a Next, and further presses start further sequences', async () => {
     const { service } = await page();
-    fireEvent.keyDown(document.body, { key: 'n' });
+    pressKey('n');
     await wait(200);
     expect(service.questionCalls).toHaveLength(1);
     service.questionCalls[0].reply.resolve(question('Q2'));

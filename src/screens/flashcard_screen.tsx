@@ -59,6 +59,7 @@ export function FlashcardScreen() {
     };
   }, []);
 
+  // Whether the card shows its back (the answer); it only reads, it shows nothing.
   const _showingAnswer = () => showBack;
   const cardKey = useMemo(() => ({ showsBack: showBack }), [showBack]);
 

@@ -1,8 +1,7 @@
-import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { LottieComposition } from '../platform/animation_loader';
-import { resetPlatformServices } from '../platform/services';
-import { question, studyState } from './flashcard_test_support';
+import { question, studyState } from '../../tests/support/flashcard_state';
 import { TopCardBuilder } from './flashcard_top_card';
 
 // The media cards stand in as named boxes: what is tested here is which one is chosen.
@@ -18,11 +17,6 @@ vi.mock('../widgets/animation_cards', () => ({
   AnimationQuestionCard: () => <div data-testid="media">AnimationQuestionCard</div>,
   AnimationExplanationCard: () => <div data-testid="media">AnimationExplanationCard</div>,
 }));
-
-afterEach(() => {
-  cleanup();
-  resetPlatformServices();
-});
 
 const composition = new Promise<LottieComposition>(() => undefined);
 const questionLottie = { questionLottieUrl: 'q.json', questionComposition: composition };

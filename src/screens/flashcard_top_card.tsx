@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useWatch } from '../app_state/app_state';
 import { AnimationExplanationCard, AnimationQuestionCard } from '../widgets/animation_cards';
 import { SpinKitPulse } from '../widgets/effects';
@@ -9,17 +10,23 @@ import './flashcard_screen.css';
 // The picture and animation cards open the full-screen views registered there.
 import './full_screen_views';
 
-/** The height of an element, following its changes. */
+/**
+ * The height of an element, following its changes. Where the page can observe sizes, the first
+ * height comes with the first layout the browser makes anyway, before that frame is painted:
+ * reading it while the page is committed would lay out the new page there, in the same task.
+ */
 function useHeightOf(): [(element: HTMLElement | null) => void, number] {
   const [element, setElement] = useState<HTMLElement | null>(null);
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
     if (element === null) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- measures the laid-out element before paint
-    setHeight(element.getBoundingClientRect().height);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- measures the laid-out element before paint
+      setHeight(element.getBoundingClientRect().height);
+      return;
+    }
     const observer = new ResizeObserver(([entry]) => {
-      if (entry !== undefined) setHeight(entry.contentRect.height);
+      if (entry !== undefined) flushSync(() => setHeight(entry.contentRect.height));
     });
     observer.observe(element);
     return () => observer.disconnect();

@@ -3,11 +3,11 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, MemoryPreferenceStore, ScriptedWebService } from '../../tests/support/fakes';
 import { AppStateProvider } from '../app_state/app_state';
-import { fakeAppState } from '../app_state/app_state_fixture';
+import { fakeAppState } from '../../tests/support/app_state';
 import { HttpException } from '../models/http_exception';
 import { ScreenStackHost } from '../navigation/screen_stack';
 import type { Messaging, PushListener, PushMessage } from '../platform/messaging';
-import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import { installPlatformServices } from '../platform/services';
 import { AppReviewProvider } from '../providers/app_review_provider';
 import { DeviceInfo } from '../providers/device_info';
 import { Difficulty } from '../providers/difficulty';
@@ -113,8 +113,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
   window.history.replaceState(null, '');
 });
 

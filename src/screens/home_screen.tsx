@@ -28,6 +28,16 @@ import './home_screen.css';
 export const modes = ['Flashcards', 'Multiple Choice Questions'] as const;
 export type Mode = (typeof modes)[number];
 
+/** The history key of the main screen, followed by the index of the page it opened on. */
+const kMainScreenKey = 'main:';
+
+/** The page of the main screen that a reload closed, when its history entry names one. */
+function pageToRestore(key: string | undefined): 0 | 1 | undefined {
+  if (key === undefined || !key.startsWith(kMainScreenKey)) return undefined;
+  const index = Number(key.slice(kMainScreenKey.length));
+  return index === 0 || index === 1 ? index : undefined;
+}
+
 /** The messaging topic of the tutors' announcements. */
 export const kTutorTopic = 'tutor';
 
@@ -62,7 +72,8 @@ export function HomeScreen() {
   const dialogScreen = useDialogScreen();
   const banners = useBannerScreen();
   const [showSpinner, setShowSpinner] = useState(false);
-  const [selectedMode, setSelectedMode] = useState<Mode>(modes[0]);
+  const [restoring] = useState(() => pageToRestore(stack.restoreKey));
+  const [selectedMode, setSelectedMode] = useState<Mode>(modes[restoring ?? 0]);
   const modeId = useId();
   const startArea = useRef<HTMLDivElement>(null);
 
@@ -92,14 +103,27 @@ export function HomeScreen() {
 
   const _toggleLoadingSpinner = () => setShowSpinner((shown) => !shown);
 
-  const _gotoPage = async (index: Page) => {
+  /**
+   * Opens the main screen; ends when its first page has been drawn. The page is drawn in slices,
+   * so that the frame of the first question is not one long task; the overlay stays till then.
+   */
+  const _gotoPage = async (index: Page, again: boolean) => {
     const { MainScreen } = await loadMainScreen();
-    void stack.push(() => <MainScreen pageIndex={index} />, { label: 'Lumora' });
+    await new Promise<void>((shown) => {
+      const options = {
+        label: 'Lumora',
+        restoreKey: `${kMainScreenKey}${index}`,
+        sliced: true,
+        onShown: shown,
+      };
+      const build = () => <MainScreen pageIndex={index} />;
+      void (again ? stack.adopt(build, options) : stack.push(build, options));
+    });
   };
 
-  const startAppHandler = async () => {
+  /** START; `again` opens the main screen that a reload closed on the history entry it had. */
+  const startAppHandler = async (index = modes.indexOf(selectedMode) as Page, again = false) => {
     _toggleLoadingSpinner();
-    const index = modes.indexOf(selectedMode) as Page;
     try {
       // An app that opened without its configuration (offline, from the cached shell) reads it
       // again now: the service may be back.
@@ -108,13 +132,14 @@ export function HomeScreen() {
     } catch (error) {
       // The screen comes back from under the overlay first, so START holds the focus that the
       // error dialog gives back when it closes.
+      if (again) stack.abandonRestore();
       flushSync(_toggleLoadingSpinner);
       startArea.current?.querySelector('button')?.focus();
       showErrorDialog(dialogScreen, error instanceof Error ? error.message : kGenericFailure);
       return;
     }
     try {
-      await _gotoPage(index);
+      await _gotoPage(index, again);
     } finally {
       _toggleLoadingSpinner();
     }
@@ -128,6 +153,16 @@ export function HomeScreen() {
   useEffect(() => {
     if (takeEarlyTap() === kStartLabel) void startNow.current();
   }, []);
+
+  // A reload while the main screen was open opens it again, on the page it was opened on, so Back
+  // leaves it for this screen as it would have before the reload.
+  const restored = useRef(false);
+  useEffect(() => {
+    if (restored.current) return;
+    restored.current = true;
+    if (restoring !== undefined) void startNow.current(restoring, true);
+    else stack.abandonRestore();
+  }, [stack, restoring]);
 
   // The difficulty chooser picks its page once, when it is created; a difficulty changed on
   // another screen (Settings, while this screen was covered) creates it anew on that difficulty.

@@ -1,6 +1,5 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetPlatformServices } from '../platform/services';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ImageCard, kOpenPictureLabel } from '../widgets/image_card';
 import { kNextImageLabel, kPrevImageLabel } from '../widgets/image_with_arrow';
 import {
@@ -10,17 +9,14 @@ import {
   renderWithQuestion,
   seriesOf,
   type PictureLoaderDouble,
-} from '../widgets/picture_fixture';
+} from '../../tests/support/pictures';
 import { kBackLabel, loadZoomModule } from './image_screen';
 import './full_screen_views';
+import { pressKey } from '../../tests/support/keys';
 
 let pictures: PictureLoaderDouble;
 beforeEach(() => {
   pictures = installPictures();
-});
-afterEach(() => {
-  cleanup();
-  resetPlatformServices();
 });
 
 /** Opens the full-screen view of the middle picture of a series of three; waits for the zoom view. */
@@ -79,17 +75,17 @@ describe('ImageScreen', () => {
     },
     {
       name: 'the → key',
-      press: (element: HTMLElement) => fireEvent.keyDown(element, { key: 'ArrowRight' }),
+      press: (element: HTMLElement) => pressKey('ArrowRight', { on: element }),
       index: 2,
     },
     {
       name: 'the ← key',
-      press: (element: HTMLElement) => fireEvent.keyDown(element, { key: 'ArrowLeft' }),
+      press: (element: HTMLElement) => pressKey('ArrowLeft', { on: element }),
       index: 0,
     },
   ])('$name steps and sets the zoom back to scale 1', async ({ press, index }) => {
     const { question, zoomed, screenElement } = await openMiddleOfThree();
-    fireEvent.keyDown(screenElement, { key: '+' });
+    pressKey('+', { on: screenElement });
     await waitFor(() => expect(scaleOf(zoomed)).toBeGreaterThan(1));
     await act(async () => {
       press(screenElement);
@@ -104,7 +100,7 @@ describe('ImageScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: kNextImageLabel }));
     });
     expect(screen.queryByRole('button', { name: kNextImageLabel })).toBeNull();
-    fireEvent.keyDown(screenElement, { key: 'ArrowRight' });
+    pressKey('ArrowRight', { on: screenElement });
     expect(question.imageIndex).toBe(2);
     expect(screen.getByRole('button', { name: kPrevImageLabel })).toBeDefined();
   });
@@ -116,7 +112,7 @@ describe('ImageScreen', () => {
     },
     {
       name: 'Escape',
-      close: (element: HTMLElement) => fireEvent.keyDown(element, { key: 'Escape' }),
+      close: (element: HTMLElement) => pressKey('Escape', { on: element }),
     },
   ])('$name closes the view', async ({ close }) => {
     const { screenElement } = await openMiddleOfThree();

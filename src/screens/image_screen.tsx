@@ -10,6 +10,7 @@ import {
 import type { ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
 import { useWatch } from '../app_state/app_state';
 import type { NetworkPicture } from '../models/question_model';
+import { useScreenSize } from '../layout/scaled_size';
 import { useRoute } from '../navigation/screen_stack';
 import { platformService } from '../platform/services';
 import { SpinKitPulse } from '../widgets/effects';
@@ -141,6 +142,26 @@ function BackIcon() {
   );
 }
 
+/**
+ * Hands the zoom view's scale to what is drawn in it as `--lumora-zoom` (the arrow keeps its size
+ * on the screen with it), on every change of the view, without drawing anything again.
+ */
+function ZoomScale({
+  zoom,
+  target,
+}: {
+  zoom: ZoomModule;
+  target: React.RefObject<HTMLElement | null>;
+}) {
+  zoom.useTransformEffect(({ state }) => {
+    target.current?.style.setProperty('--lumora-zoom', String(state.scale));
+  });
+  return null;
+}
+
+/** Tablets and desktops fill the view with the picture; a phone shows it at most at its own size. */
+const kFillFromShorterSide = 600;
+
 function Loading() {
   return (
     <div className="lumora-image-card__layer">
@@ -226,10 +247,12 @@ export function ImageScreen({ image }: ImageScreenProps) {
     }
   };
 
+  const { width, height } = useScreenSize();
+  const fill = Math.min(width, height) >= kFillFromShorterSide;
   const content: ReactNode = isExplanationImage ? (
-    <FittedPicture picture={image} alt="Explanation picture" />
+    <FittedPicture picture={image} alt="Explanation picture" fill={fill} />
   ) : (
-    <ImageWithArrow />
+    <ImageWithArrow fill={fill} />
   );
 
   const count = question?.relatedImages.length ?? 0;
@@ -270,6 +293,7 @@ export function ImageScreen({ image }: ImageScreenProps) {
             pinch={{ step: 5 }}
             doubleClick={{ mode: 'zoomIn', step: 0.7 }}
           >
+            <ZoomScale zoom={zoom} target={screen} />
             <zoom.TransformComponent
               disableStyleInjection
               wrapperClass="lumora-image-screen__zoom"

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatformServices } from '../platform/services';
 import { AnimationExplanationCard, AnimationQuestionCard } from '../widgets/animation_cards';
 import {
   kOpenFullScreenLabel,
@@ -14,7 +13,7 @@ import {
   animationFixture,
   kTwoSecondComposition,
   questionWith,
-} from '../widgets/animation_cards_test_support';
+} from '../../tests/support/animation_cards';
 import { kLottieBackLabel, kMuteLabel, kUnmuteLabel, lottieBoxHeight } from './lottie_screen';
 import './full_screen_views';
 
@@ -36,8 +35,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: innerHeight });
 });
 

@@ -1,10 +1,12 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, MemoryPreferenceStore, ScriptedWebService } from '../../tests/support/fakes';
 import { AppStateProvider } from '../app_state/app_state';
-import { fakeAppState } from '../app_state/app_state_fixture';
+import { fakeAppState } from '../../tests/support/app_state';
+import { kErrorMsg } from '../constants';
+import { HttpException } from '../models/http_exception';
 import { Tag } from '../models/tag';
-import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import { installPlatformServices } from '../platform/services';
 import { AppReviewProvider } from '../providers/app_review_provider';
 import { Difficulty } from '../providers/difficulty';
 import { QuestionProvider } from '../providers/question_provider';
@@ -101,11 +103,6 @@ async function tap(name: string) {
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
-});
 
 describe('MainScreen', () => {
   it('marks the current item and fades the new page in over 700 ms', async () => {
@@ -136,6 +133,15 @@ describe('MainScreen', () => {
     const { next } = setUp();
     await tap(to);
     expect(next).toHaveBeenCalledTimes(requests);
+  });
+
+  it('a switch whose question fetch fails opens the error dialog of a failed Next', async () => {
+    const { next } = setUp();
+    next.mockRejectedValueOnce(new HttpException(HttpException.serverErrorMessage));
+    await tap('MCQs');
+    const dialog = screen.getByRole('dialog', { name: 'Error' });
+    expect(dialog.textContent).toContain(kErrorMsg.split('\n')[0]);
+    expect(tab('MCQs').getAttribute('aria-current')).toBe('page');
   });
 
   it('asks for nothing while a direct fetch is under way', async () => {

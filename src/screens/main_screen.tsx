@@ -1,8 +1,11 @@
 import { lazy, memo, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useRead, useWatch } from '../app_state/app_state';
+import { kErrorMsg } from '../constants';
 import { useScreenSize } from '../layout/scaled_size';
+import { useBackGuard } from '../navigation/screen_stack';
 import { restoreSavedSettings } from '../providers/settings_snapshot';
 import { useDialogScreen } from '../widgets/dialogs/dialog_host';
+import { showErrorDialog } from '../widgets/dialogs/error_dialog';
 import { SpinKitPulse } from '../widgets/effects';
 import { OfflineMark } from '../widgets/offline_mark';
 import {
@@ -71,13 +74,20 @@ export function MainScreen({ pageIndex }: { pageIndex: Page }) {
     }
   };
 
+  // Back from the settings page with unsaved changes asks first, as a tab switch does, and then
+  // goes on whatever the answer.
+  useBackGuard(() =>
+    currentPage === Page.SETTINGS && settingsButtonProvider.isEnabled ? showWarning() : undefined,
+  );
+
   const onTap = async (index: Page) => {
     if (index !== currentPage) {
       if (currentPage === Page.SETTINGS && settingsButtonProvider.isEnabled) await showWarning();
       const available = tagsProvider.questionsAvailable();
       if (index === Page.FLASHCARD || (index === Page.MCQS && available)) {
         if (!questionProvider.isFetchingCurrent && available) {
-          questionProvider.nextQuestion().catch(() => undefined);
+          // A failed fetch is told as after a failed Next; the page's Next stays usable.
+          questionProvider.nextQuestion().catch(() => showErrorDialog(dialogScreen, kErrorMsg));
         }
       }
     }

@@ -1,9 +1,8 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatformServices } from '../platform/services';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { TopCardBuilderProps } from './flashcard_top_card';
 import { McqScreen } from './mcq_screen';
-import { mcq, mcqState } from './mcq_test_support';
+import { mcq, mcqState } from '../../tests/support/mcq_state';
 
 // The media card is the flashcard page's; here it only shows what the page hands it.
 vi.mock('./flashcard_top_card', () => ({
@@ -11,12 +10,6 @@ vi.mock('./flashcard_top_card', () => ({
     <div data-testid="top-card">{`${cardKey?.showsBack ? 'back' : 'front'} ${isFlipping ? 'flipping' : 'still'}`}</div>
   ),
 }));
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
-});
 
 const topCard = () => screen.getByTestId('top-card').textContent;
 

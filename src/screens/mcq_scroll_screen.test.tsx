@@ -1,10 +1,9 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LottieComposition } from '../platform/animation_loader';
-import { resetPlatformServices } from '../platform/services';
 import { HttpException } from '../models/http_exception';
 import { McqScrollScreen } from './mcq_scroll_screen';
-import { mcq, mcqState } from './mcq_test_support';
+import { mcq, mcqState } from '../../tests/support/mcq_state';
 
 // The media cards belong to their own pieces; here they only say which one the page chose.
 vi.mock('../widgets/image_card', () => ({
@@ -45,12 +44,6 @@ async function setup(first = mcq('Short screen?'), storedCount = 1) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
 });
 
 describe('McqScrollScreen scroll button', () => {

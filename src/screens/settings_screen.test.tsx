@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, ScriptedWebService } from '../../tests/support/fakes';
 import { AppStateProvider } from '../app_state/app_state';
-import { fakeAppState } from '../app_state/app_state_fixture';
+import { fakeAppState } from '../../tests/support/app_state';
 import { Tag } from '../models/tag';
 import { AppReviewProvider } from '../providers/app_review_provider';
 import { Difficulty } from '../providers/difficulty';
@@ -10,11 +10,12 @@ import { QuestionProvider } from '../providers/question_provider';
 import { SettingsButtonProvider } from '../providers/settings_button_provider';
 import { TagsProvider } from '../providers/tags_provider';
 import { UserProvider } from '../providers/user_provider';
-import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import { installPlatformServices } from '../platform/services';
 import { MemoryPreferenceStore } from '../../tests/support/fakes';
 import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { MessageBarHost } from '../widgets/message_bar';
 import { SettingsScreen } from './settings_screen';
+import { pressKey } from '../../tests/support/keys';
 
 const kTags = [
   new Tag(1, 1, undefined, 'Chest'),
@@ -67,11 +68,6 @@ const save = () => screen.getByRole('button', { name: 'SAVE' });
 
 beforeEach(() => {
   vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
 });
 
 describe('the first display', () => {
@@ -239,7 +235,7 @@ describe('the tag panel', () => {
     const { tagsProvider } = setUp({ count: 3 });
     await act(async () => flush());
     const field = await typeInSearch('chest');
-    fireEvent.keyDown(field, { key: 'Enter' });
+    pressKey('Enter', { on: field });
     expect(tagsProvider.selected).toEqual([]);
     expect((field as HTMLInputElement).value).toBe('');
   });

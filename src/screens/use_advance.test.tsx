@@ -1,17 +1,17 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrameScheduler } from '../animation/frame_scheduler';
 import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { HttpException } from '../models/http_exception';
-import { resetPlatformServices } from '../platform/services';
 import { flush } from '../../tests/support/fakes';
 import { FlashcardScreen } from './flashcard_screen';
-import { studyState } from './flashcard_test_support';
+import { studyState } from '../../tests/support/flashcard_state';
 import { McqScreen } from './mcq_screen';
 import { McqScrollScreen } from './mcq_scroll_screen';
-import { mcq } from './mcq_test_support';
+import { mcq } from '../../tests/support/mcq_state';
 import { kNextDelayMs } from './use_advance';
+import { pressKey } from '../../tests/support/keys';
 
 // The media cards stand in as boxes; the pages, their cards and the dialogs are real.
 vi.mock('../widgets/image_card', () => ({
@@ -39,11 +39,6 @@ vi.mock('../widgets/dialogs/error_dialog', async (original) => {
 beforeEach(() => {
   log = [];
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
 });
 
 interface StudyPage {
@@ -153,15 +148,39 @@ describe('Next on every study page', () => {
         </>,
       );
       const field = screen.getByRole('textbox', { name: 'field' });
-      fireEvent.keyDown(field, { key: 'n' });
-      fireEvent.keyDown(document.body, { key: 'n', repeat: true });
-      fireEvent.keyDown(document.body, { key: 'n', ctrlKey: true });
+      pressKey('n', { on: field });
+      pressKey('n', { repeat: true });
+      pressKey('n', { ctrlKey: true });
       await wait(kNextDelayMs);
       expect(service.questionCalls).toHaveLength(0);
       // Unsolved: only the flashcard advances.
-      fireEvent.keyDown(document.body, { key: 'N' });
+      pressKey('N');
       await wait(kNextDelayMs);
       expect(service.questionCalls).toHaveLength(advancesUnsolved ? 1 : 0);
+    },
+  );
+
+  it.each([
+    { name: 'multiple choice', page: mcqPage },
+    { name: 'scrolling multiple choice', page: mcqScrollPage },
+  ])(
+    '$name: after a fetch that failed elsewhere (a tab switch) Next is open and tries again',
+    async ({ page }) => {
+      const { questionProvider, service, mount } = await studyState();
+      const failed = questionProvider.nextQuestion();
+      service.questionCalls[0].reply.reject(new HttpException('offline'));
+      await expect(failed).rejects.toThrow('offline');
+      mount(<page.Page />);
+      expect(nextButton().disabled).toBe(false);
+      fireEvent.click(nextButton());
+      expect(nextButton().disabled).toBe(true);
+      await wait(kNextDelayMs);
+      await act(async () => {
+        service.questionCalls[1].reply.resolve(mcq('Q2'));
+        await flush();
+      });
+      expect(page.questionText()?.textContent).toBe('Q2');
+      expect(nextButton().disabled).toBe(true);
     },
   );
 });

@@ -19,7 +19,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * a field, and the page neither covered (inert, hidden) nor under a dialog. The full-screen route
  * the page itself stands in does not count as a dialog over it.
  */
-export function keysReachPage(page: HTMLElement, event: KeyboardEvent): boolean {
+function keysReachPage(page: HTMLElement, event: KeyboardEvent): boolean {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return false;
   if (event.repeat) return false;
   if (page.closest('[inert], [hidden], [aria-hidden="true"]') !== null) return false;

@@ -2,7 +2,7 @@
 // reset and flip, and the option and explanation keys; "Next" is the study pages' one advance.
 // The pages differ only in what they add: the tall page takes the review and webinar steps after
 // "Next", the scrolling page puts its scroll back.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useWatch } from '../app_state/app_state';
 import type { QuestionModel } from '../models/question_model';
 import { platformService } from '../platform/services';
@@ -14,7 +14,10 @@ import { kCorrectMark, kWrongMark } from '../widgets/texts';
 import { historyOf, useHistoryShown } from '../progress/use_history';
 import { useAdvance } from './use_advance';
 
-/** The five options' first colours (it returns them; the page stores them). */
+/**
+ * The options' first colors: despite its name it sets nothing, it returns them and the page
+ * stores them.
+ */
 function _setButtonColors(): ButtonColor[] {
   return ['card', 'card', 'card', 'card', 'card'];
 }
@@ -124,7 +127,15 @@ export function useMcqPage({ showsBack, flipCard, resetPage, studySteps }: McqPa
   const questionText = useRef<HTMLParagraphElement>(null);
   const explanationScroll = useRef<HTMLDivElement>(null);
   const { showingExplanation } = answers;
+  // A fetch that fails leaves no question to solve, whoever asked for it (this page's Next or a tab
+  // switch): the controls open, so that Next can try again.
+  const currentKind = questionProvider.current.kind;
+  const { setAnswered } = answers;
+  useEffect(() => {
+    if (currentKind === 'failed') setAnswered(true);
+  }, [currentKind, setAnswered]);
 
+  // Whether the explanation face shows; it only reads, it shows nothing.
   const _showingAnswer = () => showsBack;
 
   const resetScreen = () => {
@@ -146,7 +157,7 @@ export function useMcqPage({ showsBack, flipCard, resetPage, studySteps }: McqPa
     questionTextRef: questionText,
     resetScreen,
     studySteps,
-    answered: { current: () => answers.answeredRef.current, set: answers.setAnswered },
+    answered: { current: () => answers.answeredRef.current, set: setAnswered },
     onKey(event) {
       const key = event.key.toLowerCase();
       if (key >= '1' && key <= '5' && key.length === 1) {

@@ -39,8 +39,8 @@ export function themeCssProperties(theme: ThemeData): ThemeCssProperties {
     '--on-surface': theme.onSurfaceColor,
     '--button-disabled': theme.buttons.disabledColor,
   };
-  for (const [shade, colour] of Object.entries(theme.primarySwatch)) {
-    properties[`--swatch-${shade}`] = colour;
+  for (const [shade, color] of Object.entries(theme.primarySwatch)) {
+    properties[`--swatch-${shade}`] = color;
   }
   return properties;
 }

@@ -1,13 +1,11 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { AppStateProvider } from '../app_state/app_state';
-import { fakeAppState } from '../app_state/app_state_fixture';
+import { fakeAppState } from '../../tests/support/app_state';
 import { ThemeProvider } from '../providers/theme_provider';
 import { DarkTheme } from './dark_theme';
 import { LightTheme } from './light_theme';
 import { bodyThemeDeclarations, ThemedRoot } from './themed_root';
-
-afterEach(cleanup);
 
 describe('ThemedRoot', () => {
   it('starts dark and switches the roles of the whole app on toggleTheme', () => {

@@ -336,6 +336,40 @@ describe('fetchTags and fetchRelatedImages results', () => {
   });
 });
 
+describe('a related-image lookup that fails', () => {
+  const good = [{ coords: '1, 2', raw_image: 'case12_1' }];
+  it.each([
+    { name: 'a 500 page', first: { status: 500, body: '<html>busy</html>' } },
+    { name: 'not JSON', first: { status: 200, body: 'oops' } },
+    { name: 'no list', first: json({ error: 'later' }) },
+    {
+      name: 'no answer in time',
+      first: { status: 200, hold: new Promise<void>((resolve) => setTimeout(resolve, 1000)) },
+    },
+  ])('($name) is tried once more', async ({ first }) => {
+    let calls = 0;
+    server.responder = () => ((calls += 1) === 1 ? first : json(good));
+    const service = new WebService(() => undefined, { questionTimeoutMs: 200 });
+    expect(await service.fetchRelatedImages('case12')).toEqual([
+      { url: 'https://cdn.example/img/case12_1.jpg', p: { x: 1, y: 2 } },
+    ]);
+    expect(server.requests.map((request) => request.target)).toEqual([
+      '/napi/napi/question/related-image/case12',
+      '/napi/napi/question/related-image/case12',
+    ]);
+  });
+
+  it('failing again gives the empty series; an empty list is an answer, not tried again', async () => {
+    server.responder = () => ({ status: 503, body: '' });
+    expect(await new WebService().fetchRelatedImages('case12')).toEqual([]);
+    expect(server.requests).toHaveLength(2);
+    server.reset();
+    server.responder = () => json([]);
+    expect(await new WebService().fetchRelatedImages('case12')).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
 describe('response decoding', () => {
   it.each([
     {

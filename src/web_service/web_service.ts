@@ -156,14 +156,28 @@ export class WebService implements RelatedImageSource {
   }
 
   /**
-   * The related images of a picture, by its file name; empty when anything goes wrong. The
-   * question pool's background fill asks with `cache: 'no-store'` (what it brings is kept in the
-   * pool, not in the HTTP cache).
+   * The related images of a picture, by its file name; empty when anything goes wrong, in the
+   * lookup and in the one more try it gets. The question pool's background fill asks with
+   * `cache: 'no-store'` (what it brings is kept in the pool, not in the HTTP cache).
    */
   async fetchRelatedImages(
     imageName: string,
     options: { readonly cache?: RequestCache } = {},
   ): Promise<RelatedImage[]> {
+    // The question waits for this lookup, so one that fails or has no answer in time is tried once
+    // more before the question shows without its series.
+    return (
+      (await this.#lookUpRelatedImages(imageName, options)) ??
+      (await this.#lookUpRelatedImages(imageName, options)) ??
+      []
+    );
+  }
+
+  /** One related-image lookup: the series, or undefined when anything went wrong. */
+  async #lookUpRelatedImages(
+    imageName: string,
+    options: { readonly cache?: RequestCache },
+  ): Promise<RelatedImage[] | undefined> {
     // The question on its way to the screen waits for this lookup, so it has the same time limit.
     const timer = this.#timer();
     try {
@@ -173,7 +187,7 @@ export class WebService implements RelatedImageSource {
       const body = { secret: configured('SECRET') };
       const response = await this.#post(address, body, timer.signal, options.cache);
       const value: unknown = JSON.parse(await responseText(response));
-      if (!Array.isArray(value)) return [];
+      if (!Array.isArray(value)) return undefined;
       const cdn = configured('CDN');
       return value.map((element: unknown) => {
         if (typeof element !== 'object' || element === null || Array.isArray(element)) {
@@ -186,7 +200,7 @@ export class WebService implements RelatedImageSource {
         return { url: `${cdn}${rawImage}.jpg`, p: parseCoords(coords) };
       });
     } catch {
-      return [];
+      return undefined;
     } finally {
       timer.clear();
     }

@@ -1,9 +1,8 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LottieComposition } from '../platform/animation_loader';
 import { AnimationLoadError } from '../platform/animation_loader';
-import { resetPlatformServices } from '../platform/services';
 import { AnimationExplanationCard, AnimationQuestionCard } from './animation_cards';
 import {
   kAnimationProgressLabel,
@@ -18,7 +17,7 @@ import {
   animationFixture,
   kTwoSecondComposition,
   questionWith,
-} from './animation_cards_test_support';
+} from '../../tests/support/animation_cards';
 import '../screens/full_screen_views';
 
 // The still cards are stood in for: these tests are about what the animation cards hand them.
@@ -34,11 +33,6 @@ vi.mock('./image_card', () => {
 });
 
 const kNarration = 'http://127.0.0.1:8787/audio/narr_pneumothorax.mp3';
-
-afterEach(() => {
-  cleanup();
-  resetPlatformServices();
-});
 
 const arrived = (composition: LottieComposition = kTwoSecondComposition) =>
   Promise.resolve(composition);

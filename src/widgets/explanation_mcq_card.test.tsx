@@ -1,11 +1,10 @@
-import { cleanup, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { kVideoEmbedMarker } from '../config/app_settings';
-import { resetPlatformServices } from '../platform/services';
 import { McqScreen } from '../screens/mcq_screen';
 import { McqScrollScreen } from '../screens/mcq_scroll_screen';
-import { mcq, mcqState } from '../screens/mcq_test_support';
+import { mcq, mcqState } from '../../tests/support/mcq_state';
 import { flush, prefetched } from '../../tests/support/fakes';
 import { laterTasksUntil, outsideAct } from '../../tests/support/react_tasks';
 import { ExplanationMcqCard } from './explanation_mcq_card';
@@ -14,12 +13,6 @@ import { ExplanationMcqCard } from './explanation_mcq_card';
 vi.mock('../screens/flashcard_top_card', () => ({ TopCardBuilder: () => <div /> }));
 vi.mock('./image_card', () => ({ ImageCard: () => <div /> }));
 vi.mock('./animation_cards', () => ({ AnimationExplanationCard: () => <div /> }));
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
-});
 
 const webinar = { url: 'https://example.org/live', title: 'Chest live', tutorAvatar: 'a.png' };
 const withVideo = `See ${kVideoEmbedMarker}abcdefghijk for more.`;

@@ -1,7 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../platform/messaging';
-import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import { installPlatformServices } from '../platform/services';
 import type { UrlLauncher } from '../platform/url_launcher';
 import {
   BannerHost,
@@ -10,6 +10,7 @@ import {
   useBannerScreen,
   type BannerScreen,
 } from './flash_banner';
+import { drag, tap } from '../../tests/support/pointer';
 
 let bannerScreen: BannerScreen;
 function Capture() {
@@ -50,18 +51,28 @@ beforeEach(() => {
     </BannerHost>,
   );
 });
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
-});
 
-const tapOn = (element: HTMLElement) => {
-  fireEvent.pointerDown(element, { pointerId: 1, clientX: 100, clientY: 20 });
-  fireEvent.pointerUp(element, { pointerId: 1, clientX: 102, clientY: 21 });
-};
+const tapOn = (element: HTMLElement) =>
+  tap(element, { pointerId: 1 }, { x: 100, y: 20 }, { to: { x: 102, y: 21 } });
 
 describe('push-message banners', () => {
+  it('each keep their own 10 s when another comes or goes', () => {
+    show(message('First'));
+    act(() => void vi.advanceTimersByTime(5_000));
+    show(message('Second'));
+    act(() => void vi.advanceTimersByTime(3_000));
+    show(message('Third'));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Dismiss announcement' })[0]);
+    expect(screen.queryByText('Third')).toBeNull();
+    act(() => void vi.advanceTimersByTime(2_000 - 1));
+    expect(screen.getByText('First')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.getByText('Second')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(5_000));
+    expect(screen.queryByText('Second')).toBeNull();
+  });
+
   it('stay for 10 s', () => {
     show(message('Dr Osei is live'));
     expect(screen.getByText('Dr Osei is live')).toBeTruthy();
@@ -116,9 +127,9 @@ describe('push-message banners', () => {
     const recorded = launcher(true);
     show(message('Swipe me'));
     const banner = document.querySelector<HTMLElement>('.flash-banner')!;
-    fireEvent.pointerDown(banner, { pointerId: 1, clientX: 100, clientY: 20 });
-    fireEvent.pointerMove(banner, { pointerId: 1, clientX: 180, clientY: 22 });
-    fireEvent.pointerUp(banner, { pointerId: 1, clientX: 190, clientY: 22 });
+    drag(banner, { pointerId: 1 }, { x: 100, y: 20 }, [{ x: 180, y: 22 }], {
+      to: { x: 190, y: 22 },
+    });
     expect(screen.queryByText('Swipe me')).toBeNull();
     expect(recorded).toEqual([]);
   });

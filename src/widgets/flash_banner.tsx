@@ -70,7 +70,8 @@ export function useBannerScreen(): BannerScreen {
 
 /**
  * Shows one push message as a banner at the top of the visible screen. A message with neither a
- * title nor a body has nothing to say and is not shown.
+ * title nor a body has nothing to say and is not shown. ("Mentor" is the tutor who sent it; the
+ * banner is the same for any push message.)
  */
 export function showMentorFlashMessage(screen: BannerScreen, message: PushMessage): void {
   const title = message.notification?.title?.trim() ?? '';
@@ -96,10 +97,16 @@ function FlashBanner({ message, onDismiss }: { message: PushMessage; onDismiss: 
   const drag = useRef<{ x: number; y: number; id: number } | null>(null);
   const [offset, setOffset] = useState({ x: 0, y: 0 });
 
+  // Each banner's 10 s run from when it came: the host draws it again for every banner that comes
+  // or goes, with a new dismiss action each time, which must not start its time again.
+  const dismissNow = useRef(onDismiss);
   useEffect(() => {
-    const timer = setTimeout(onDismiss, kBannerShowMs);
+    dismissNow.current = onDismiss;
+  });
+  useEffect(() => {
+    const timer = setTimeout(() => dismissNow.current(), kBannerShowMs);
     return () => clearTimeout(timer);
-  }, [onDismiss]);
+  }, []);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     drag.current = { x: event.clientX, y: event.clientY, id: event.pointerId };

@@ -1,6 +1,5 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetPlatformServices } from '../platform/services';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flush } from '../../tests/support/fakes';
 import { ExplanationImageCard, ImageCard, kOpenPictureLabel } from './image_card';
 import { kNextImageLabel, kPrevImageLabel } from './image_with_arrow';
@@ -12,16 +11,13 @@ import {
   renderWithQuestion,
   seriesOf,
   type PictureLoaderDouble,
-} from './picture_fixture';
+} from '../../tests/support/pictures';
+import { finger, drag as pointerDrag } from '../../tests/support/pointer';
 import '../screens/full_screen_views';
 
 let pictures: PictureLoaderDouble;
 beforeEach(() => {
   pictures = installPictures();
-});
-afterEach(() => {
-  cleanup();
-  resetPlatformServices();
 });
 
 const stepButtons = () => ({
@@ -67,9 +63,28 @@ describe('ImageCard', () => {
   it('leaves the card empty, with no pulse, for a question that has no picture at all', async () => {
     const question = await pictureQuestion(pictures, { download: false });
     question.imageUrl = undefined;
-    renderWithQuestion(<ImageCard captionAlignment="bottom" />, questionProviderWith(question));
+    const overlay = <button type="button">Play</button>;
+    renderWithQuestion(
+      <ImageCard captionAlignment="bottom" overlay={overlay} />,
+      questionProviderWith(question),
+    );
     expect(screen.getByTestId('tint').childElementCount).toBe(0);
     expect(screen.queryByRole('progressbar')).toBeNull();
+    // Nothing to open full screen; an animation's badge is there at once, with nothing to wait for.
+    expect(screen.queryByRole('button', { name: kOpenPictureLabel })).toBeNull();
+    fireEvent.click(screen.getByTestId('tint'));
+    expect(fullScreenTitle()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Play' })).toBeDefined();
+  });
+
+  it('holds an overlay back while the picture it stands on is still coming', async () => {
+    const question = await pictureQuestion(pictures, { download: false });
+    renderWithQuestion(
+      <ImageCard captionAlignment="bottom" overlay={<button type="button">Play</button>} />,
+      questionProviderWith(question),
+    );
+    expect(screen.getByTestId('tint').querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
   });
 
   it('shows the caption, and on a step the pulse until the next picture is in', async () => {
@@ -114,18 +129,9 @@ describe('ImageCard', () => {
  * browser takes the movement over for scrolling the page, as it does for a vertical finger drag.
  */
 function drag(target: HTMLElement, moves: readonly { x: number; y?: number }[], scrolled = false) {
-  const base = { pointerId: 3, isPrimary: true, pointerType: 'touch' } as const;
-  fireEvent.pointerDown(target, { ...base, clientX: 100, clientY: 100 });
-  for (const { x, y = 100 } of moves)
-    fireEvent.pointerMove(target, { ...base, clientX: x, clientY: y });
-  if (scrolled) {
-    fireEvent.pointerCancel(target, base);
-    return;
-  }
-  const last = moves[moves.length - 1] ?? { x: 100 };
-  fireEvent.pointerUp(target, { ...base, clientX: last.x, clientY: last.y ?? 100 });
+  const through = moves.map(({ x, y = 100 }) => ({ x, y }));
   // A press ends in a click on the card; after a drag it must not count as a tap.
-  fireEvent.click(target);
+  pointerDrag(target, finger(3), { x: 100, y: 100 }, through, { click: true, cancelled: scrolled });
 }
 
 describe('ImageCard swipes', () => {

@@ -221,7 +221,8 @@ export function ImageCard({ captionAlignment, overlay }: ImageCardProps) {
     <ReusableCard
       padding={0}
       color="var(--color-card)"
-      onTap={openContainer}
+      // Without a picture there is nothing to show full screen: the empty card opens nothing.
+      onTap={hasNoPicture ? undefined : openContainer}
       label={kOpenPictureLabel}
     >
       <div className="lumora-image-card__content" {...drag}>
@@ -257,7 +258,8 @@ export function ImageCard({ captionAlignment, overlay }: ImageCardProps) {
         label={question?.core || 'Picture'}
         transitionType="fade"
       />
-      {questionImage === undefined ? null : <Overlay overlay={overlay} />}
+      {/* The badge waits for a picture that is coming; a question without one shows it at once. */}
+      {questionImage === undefined && !hasNoPicture ? null : <Overlay overlay={overlay} />}
       {questionProvider.hasPrevImage() ? (
         <ImageStepButton direction="prev" onPress={() => void questionProvider.prevImage()} />
       ) : null}

@@ -1,6 +1,5 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatformServices } from '../platform/services';
 import { ImageWithArrow } from './image_with_arrow';
 import {
   installPictures,
@@ -10,7 +9,7 @@ import {
   renderWithQuestion,
   seriesOf,
   type PictureLoaderDouble,
-} from './picture_fixture';
+} from '../../tests/support/pictures';
 
 /**
  * Lays out every picture box at `layout` (its unscaled size) and reports `drawn` as its on-screen
@@ -52,7 +51,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  resetPlatformServices();
 });
 
 describe('ImageWithArrow places the arrow tip on the finding', () => {

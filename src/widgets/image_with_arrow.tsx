@@ -1,4 +1,12 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { useWatch } from '../app_state/app_state';
 import type { NetworkPicture } from '../models/question_model';
@@ -35,14 +43,22 @@ export interface FittedPictureProps {
   readonly boxRef?: React.Ref<HTMLDivElement>;
   /** Drawn over the picture, placed from the picture box's top-left corner. */
   readonly children?: ReactNode;
+  /** Scaled up as well as down, to the whole space it is given (the full-screen view on a tablet). */
+  readonly fill?: boolean;
 }
 
 /**
  * A decoded picture centred in the space it is given, at its own pixel size or scaled down to fit,
- * never up; nothing is drawn until the picture is decoded. The box around it is exactly the
- * picture's drawn size, so positions inside it follow the picture.
+ * never up (with `fill`, up as well); nothing is drawn until the picture is decoded. The box
+ * around it is exactly the picture's drawn size, so positions inside it follow the picture.
  */
-export function FittedPicture({ picture, alt, boxRef, children }: FittedPictureProps) {
+export function FittedPicture({
+  picture,
+  alt,
+  boxRef,
+  children,
+  fill = false,
+}: FittedPictureProps) {
   const { displayUrl, width, height } = picture;
   if (displayUrl === undefined || width === undefined || height === undefined) {
     return <div className="lumora-fitted-picture" />;
@@ -54,7 +70,9 @@ export function FittedPicture({ picture, alt, boxRef, children }: FittedPictureP
         ref={boxRef}
         className="lumora-fitted-picture__box"
         style={{
-          width: `min(${width}px, 100cqw, ${100 * ratio}cqh)`,
+          width: fill
+            ? `min(100cqw, ${100 * ratio}cqh)`
+            : `min(${width}px, 100cqw, ${100 * ratio}cqh)`,
           aspectRatio: `${width} / ${height}`,
         }}
       >
@@ -73,12 +91,24 @@ interface ArrowState {
 
 const kUnplaced: ArrowState = { arrowPlaced: false, arrowTop: 0, arrowLeft: 0 };
 
+/** The arrow's top-left corner for its tip at fractions (x, y) of a box of `size`. */
+function arrowAt({ width, height }: ContainerSize, x: number, y: number): ArrowState {
+  return {
+    arrowPlaced: true,
+    arrowTop: height * y - kArrowTipOffset,
+    arrowLeft: width * x - kArrowTipOffset,
+  };
+}
+
 /**
  * The current question picture with the arrow on its finding. After every drawing the arrow's
  * place is worked out once the frame has been laid out, from the picture box's size and the
  * arrow fractions of the current question; a redraw from outside hides the arrow until then.
+ * A placed arrow follows the box when it is laid out at another size (the window resized, the
+ * phone turned) in the same frame. Inside a zoomed layer (the full-screen view sets
+ * `--lumora-zoom`) the arrow is drawn at its own size on the screen, about its tip.
  */
-export function ImageWithArrow() {
+export function ImageWithArrow({ fill = false }: { readonly fill?: boolean } = {}) {
   const questionProvider = useWatch('questionProvider');
   const scheduler = useContext(FrameSchedulerContext);
   const question = questionProvider.currentQuestion;
@@ -97,14 +127,9 @@ export function ImageWithArrow() {
   const _afterBuild = (x: number | undefined, y: number | undefined) => {
     const box = imageKey.current;
     if (placed.current || x === undefined || y === undefined || box === null) return;
-    const { width: w, height: h } = _getContainerSize(box);
     placed.current = true;
     ownRedraw.current = true;
-    setArrow({
-      arrowPlaced: true,
-      arrowTop: h * y - kArrowTipOffset,
-      arrowLeft: w * x - kArrowTipOffset,
-    });
+    setArrow(arrowAt(_getContainerSize(box), x, y));
   };
 
   // After every drawing, on purpose (no dependency list): the flag for the element's own redraw
@@ -135,13 +160,40 @@ export function ImageWithArrow() {
     [scheduler],
   );
 
+  // The box's own size changes without a drawing when the space around it does; a placed arrow
+  // is worked out again from the new size, before that frame is painted.
+  const fractions = useRef({ x: arrowX, y: arrowY });
+  useEffect(() => {
+    fractions.current = { x: arrowX, y: arrowY };
+  });
+  const [boxElement, setBoxElement] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (boxElement === null || typeof ResizeObserver === 'undefined') return;
+    let last = _getContainerSize(boxElement);
+    const observer = new ResizeObserver(() => {
+      const size = _getContainerSize(boxElement);
+      if (size.width === last.width && size.height === last.height) return;
+      last = size;
+      const { x, y } = fractions.current;
+      if (!placed.current || x === undefined || y === undefined) return;
+      ownRedraw.current = true;
+      setArrow(arrowAt(size, x, y));
+    });
+    observer.observe(boxElement);
+    return () => observer.disconnect();
+  }, [boxElement]);
+  const boxRef = useCallback((element: HTMLDivElement | null) => {
+    imageKey.current = element;
+    setBoxElement(element);
+  }, []);
+
   if (picture === undefined) return <div className="lumora-fitted-picture" />;
   const count = question?.relatedImages.length ?? 0;
   const alt = hasRelatedImages
     ? `Picture ${(question?.imageIndex ?? 0) + 1} of ${count}, an arrow marks the finding`
     : 'Question picture';
   return (
-    <FittedPicture picture={picture} alt={alt} boxRef={imageKey}>
+    <FittedPicture picture={picture} alt={alt} boxRef={boxRef} fill={fill}>
       {hasRelatedImages && arrow.arrowPlaced ? (
         <img
           className="lumora-arrow"

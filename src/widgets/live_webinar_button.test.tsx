@@ -1,10 +1,9 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FrameScheduler } from '../animation/frame_scheduler';
 import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { AppStateProvider } from '../app_state/app_state';
-import { resetPlatformServices } from '../platform/services';
-import { question, studyState } from '../screens/flashcard_test_support';
+import { question, studyState } from '../../tests/support/flashcard_state';
 import { flush } from '../../tests/support/fakes';
 import { LiveWebinarButton } from './live_webinar_button';
 
@@ -17,11 +16,6 @@ const timerFrames: FrameScheduler = {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
 });
 
 async function mountBadge(webinarUrl?: string, canLaunch = true) {

@@ -1,17 +1,17 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrameScheduler } from '../animation/frame_scheduler';
 import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { kErrorMsg } from '../constants';
 import { HttpException } from '../models/http_exception';
 import { QuestionModel } from '../models/question_model';
-import { resetPlatformServices } from '../platform/services';
-import { mcq, mcqState } from '../screens/mcq_test_support';
+import { mcq, mcqState } from '../../tests/support/mcq_state';
 import { useMcqPage } from '../screens/use_mcq_page';
 import { flush } from '../../tests/support/fakes';
 import { McqsOptions } from './mcqs_options';
 import { useStudySteps } from './study_steps';
+import { pressKey } from '../../tests/support/keys';
 
 /** The options part under a page that keeps the card's side and counts its flips. */
 function Page({ flips }: { flips: string[] }) {
@@ -41,12 +41,6 @@ const option = (name: string) => screen.getByRole('button', { name: new RegExp(`
 const control = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const controlsEnabled = () => !control('Explanation').disabled && !control('Next').disabled;
 const colourOf = (name: string) => option(name).className.match(/mcq-option--(\w+)/)?.[1];
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  resetPlatformServices();
-});
 
 describe('option taps', () => {
   it('a wrong tap then the right one: red stays, green locks, one vibration, only the wrong index posted', async () => {
@@ -241,18 +235,18 @@ describe('keys', () => {
   it('1 to 5 choose, E toggles the explanation and N asks for the next question once solved', async () => {
     vi.useFakeTimers();
     const { flips, service, posted } = await setup();
-    fireEvent.keyDown(document.body, { key: 'e' });
-    fireEvent.keyDown(document.body, { key: 'n' });
+    pressKey('e');
+    pressKey('n');
     expect(flips).toEqual([]);
-    fireEvent.keyDown(document.body, { key: '2' });
-    fireEvent.keyDown(document.body, { key: '1' });
+    pressKey('2');
+    pressKey('1');
     expect([colourOf('a'), colourOf('b')]).toEqual(['right', 'wrong']);
     expect(posted()).toEqual([1]);
-    fireEvent.keyDown(document.body, { key: 'E' });
+    pressKey('E');
     expect(flips).toEqual(['to explanation']);
-    fireEvent.keyDown(document.body, { key: 'e' });
+    pressKey('e');
     expect(flips).toEqual(['to explanation', 'to options']);
-    fireEvent.keyDown(document.body, { key: 'n' });
+    pressKey('n');
     await act(async () => vi.advanceTimersByTime(200));
     expect(service.questionCalls).toHaveLength(1);
   });
@@ -265,7 +259,7 @@ describe('keys', () => {
         <Page flips={[]} />
       </div>,
     );
-    fireEvent.keyDown(document.body, { key: '1' });
+    pressKey('1');
     expect(colourOf('a')).toBe('right');
   });
 
@@ -275,17 +269,17 @@ describe('keys', () => {
     const field = document.createElement('input');
     document.body.appendChild(field);
     field.focus();
-    fireEvent.keyDown(field, { key: '1' });
+    pressKey('1', { on: field });
     expect(colourOf('a')).toBe('card');
     field.remove();
 
     // A failed Next leaves the error dialog open over the page.
-    fireEvent.keyDown(document.body, { key: '1' });
-    fireEvent.keyDown(document.body, { key: 'n' });
+    pressKey('1');
+    pressKey('n');
     await act(async () => vi.advanceTimersByTime(200));
     await act(async () => state.service.questionCalls[0].reply.reject(new HttpException('x')));
     expect(screen.getByRole('dialog', { name: 'Error' })).toBeTruthy();
-    fireEvent.keyDown(document.body, { key: 'n' });
+    pressKey('n');
     await act(async () => vi.advanceTimersByTime(200));
     expect(state.service.questionCalls).toHaveLength(1);
   });

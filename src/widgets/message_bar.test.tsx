@@ -1,5 +1,5 @@
-import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageBarHost, useMessageBar, type MessageBarScreen } from './message_bar';
 
 let bar: MessageBarScreen;
@@ -16,10 +16,6 @@ beforeEach(() => {
       <Capture />
     </MessageBarHost>,
   );
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
 });
 
 const shown = () => document.querySelector('.message-bar')?.textContent;

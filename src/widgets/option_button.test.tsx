@@ -1,11 +1,9 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ManualFrameScheduler } from '../animation/frame_scheduler';
 import { FrameSchedulerContext } from '../animation/use_animation_controller';
 import { _getRealIndex, kOptionSlideMs, OptionButton, startPageOf } from './option_button';
-
-afterEach(cleanup);
 
 const kDifficulties = ['EASY', 'MEDIUM', 'HARD'];
 

@@ -1,27 +1,18 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NoQuestionsScreen } from '../screens/no_questions_screen';
 import { ReusableCard } from './reusable_card';
-
-afterEach(cleanup);
+import { finger, drag as pointerDrag, stepsTo } from '../../tests/support/pointer';
 
 /**
  * Presses at (x, y), moves to (x + dx, y + dy) in steps and lets go. A mouse's drag ends with a
  * click; a finger's ends without one (`click: false`).
  */
 function drag(target: HTMLElement, dx: number, dy: number, { click = true } = {}) {
-  const base = { pointerId: 7, isPrimary: true, pointerType: 'touch' } as const;
-  fireEvent.pointerDown(target, { ...base, clientX: 100, clientY: 100 });
-  for (let step = 1; step <= 4; step++) {
-    fireEvent.pointerMove(target, {
-      ...base,
-      clientX: 100 + (dx * step) / 4,
-      clientY: 100 + (dy * step) / 4,
-    });
-  }
-  fireEvent.pointerUp(target, { ...base, clientX: 100 + dx, clientY: 100 + dy });
-  if (click) fireEvent.click(target);
+  const from = { x: 100, y: 100 };
+  const through = stepsTo(from, { x: 100 + dx, y: 100 + dy }, 4);
+  pointerDrag(target, finger(7), from, through, { click });
 }
 
 describe('ReusableCard', () => {

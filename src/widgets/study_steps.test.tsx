@@ -1,16 +1,10 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PlatformKind } from '../platform/platform_facts';
-import { resetPlatformServices } from '../platform/services';
 import { flush } from '../../tests/support/fakes';
-import { question, studyState } from '../screens/flashcard_test_support';
+import { question, studyState } from '../../tests/support/flashcard_state';
 import { useStudySteps, type StudySteps } from './study_steps';
-
-afterEach(() => {
-  cleanup();
-  resetPlatformServices();
-});
 
 let steps: StudySteps;
 function GrabSteps() {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kVideoWatchUrl } from '../config/app_settings';
 import { dotEnv } from '../config/dot_env';
-import { installPlatformServices, resetPlatformServices } from '../platform/services';
+import { installPlatformServices } from '../platform/services';
 import type { VideoPlayer } from '../platform/video_player';
 import { VideoButton } from './video_button';
 
@@ -36,7 +36,6 @@ const iconSize = () => playButton().querySelector('svg')?.getAttribute('width');
 beforeEach(() => screenOf(390, 844));
 afterEach(() => {
   cleanup();
-  resetPlatformServices();
   dotEnv.load(undefined, () => undefined);
 });
 

@@ -150,6 +150,21 @@ describe('layering rules', { timeout: 30_000 }, () => {
       code: "import * as s from '../../server/store';\nexport const x = s;\n",
     },
     {
+      name: 'a screen importing test support',
+      path: 'src/screens/s.tsx',
+      code: "import { studyState } from '../../tests/support/flashcard_state';\nexport const x = studyState;\n",
+    },
+    {
+      name: 'a widget importing a test double',
+      path: 'src/widgets/w.tsx',
+      code: "import { ScriptedWebService } from '../../tests/support/fakes';\nexport const x = ScriptedWebService;\n",
+    },
+    {
+      name: 'the React root importing test support',
+      path: 'src/flash_card_app.tsx',
+      code: "import { fakeAppState } from '../tests/support/app_state';\nexport const x = fakeAppState;\n",
+    },
+    {
       name: 'the service importing the app',
       path: 'server/routes/r.ts',
       code: "import * as t from '../../src/models/tag';\nexport const x = t;\n",
@@ -203,6 +218,16 @@ describe('layering rules', { timeout: 30_000 }, () => {
       name: 'a widget importing React and a theme',
       path: 'src/widgets/w.tsx',
       code: "import { useState } from 'react';\nimport { DarkTheme } from '../themes/dark_theme';\nexport const x = [useState, DarkTheme];\n",
+    },
+    {
+      name: 'a test importing test support',
+      path: 'src/widgets/w.test.tsx',
+      code: "import { fakeAppState } from '../../tests/support/app_state';\nexport const x = fakeAppState;\n",
+    },
+    {
+      name: 'the development gallery borrowing the test state builder',
+      path: 'src/gallery/g.tsx',
+      code: "import { fakeAppState } from '../../tests/support/app_state';\nexport const x = fakeAppState;\n",
     },
   ])('allows $name', async ({ path, code }) => {
     expect(await restrictedFindings(path, code)).toEqual([]);

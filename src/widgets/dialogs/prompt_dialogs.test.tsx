@@ -1,8 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatformServices } from '../../platform/services';
-import { studyState } from '../../screens/flashcard_test_support';
+import { studyState } from '../../../tests/support/flashcard_state';
 import { flush } from '../../../tests/support/fakes';
 import { useDialogScreen, type DialogScreen } from './dialog_host';
 import { JoinWebinarDialog } from './join_webinar_dialog';
@@ -10,7 +9,6 @@ import { LeaveReviewDialog } from './leave_review_dialog';
 
 afterEach(() => {
   cleanup();
-  resetPlatformServices();
   vi.restoreAllMocks();
 });
 

@@ -132,9 +132,9 @@ export function linearGradientCss(
   const lineLength = Math.abs(width * ux) + Math.abs(height * uy);
   const start = { x: width / 2 - (ux * lineLength) / 2, y: height / 2 - (uy * lineLength) / 2 };
   const beginAt = (begin.x - start.x) * ux + (begin.y - start.y) * uy;
-  const stops = gradient.colors.map((colour, i) => {
+  const stops = gradient.colors.map((color, i) => {
     const stop = gradient.stops[i] ?? i / Math.max(gradient.colors.length - 1, 1);
-    return `${colour} ${round(beginAt + stop * length)}px`;
+    return `${color} ${round(beginAt + stop * length)}px`;
   });
   return `linear-gradient(${round(angle)}deg, ${stops.join(', ')})`;
 }

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateProvider } from '../../app_state/app_state';
-import { fakeAppState } from '../../app_state/app_state_fixture';
+import { fakeAppState } from '../../../tests/support/app_state';
 import { fastOutSlowIn } from '../../animation/curves';
 import { ManualFrameScheduler } from '../../animation/frame_scheduler';
 import { FrameSchedulerContext } from '../../animation/use_animation_controller';

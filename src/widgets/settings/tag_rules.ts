@@ -32,15 +32,15 @@ interface Rgba {
   a: number;
 }
 
-function parseColour(colour: string): Rgba {
-  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(colour.trim());
+function parseColor(color: string): Rgba {
+  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color.trim());
   if (hex) {
     const n = Number.parseInt(hex[1], 16);
     const a = hex[2] === undefined ? 1 : Number.parseInt(hex[2], 16) / 255;
     return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a };
   }
   const rgb = /^rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)(?:[\s,/]+([\d.]+))?\s*\)$/i.exec(
-    colour.trim(),
+    color.trim(),
   );
   if (rgb) {
     return {
@@ -50,15 +50,15 @@ function parseColour(colour: string): Rgba {
       a: rgb[4] === undefined ? 1 : Number(rgb[4]),
     };
   }
-  throw new Error(`not a colour: ${colour}`);
+  throw new Error(`not a color: ${color}`);
 }
 
 /**
  * `_darken`: lowers the colour's lightness (HSL) by `amount`, clamped to 0..1, keeping hue,
  * saturation and opacity.
  */
-export function _darken(colour: string, amount = 0.1): string {
-  const { r, g, b, a } = parseColour(colour);
+export function _darken(color: string, amount = 0.1): string {
+  const { r, g, b, a } = parseColor(color);
   const [h, s, l] = rgbToHsl(r / 255, g / 255, b / 255);
   const [nr, ng, nb] = hslToRgb(h, s, Math.min(1, Math.max(0, l - amount)));
   const channel = (v: number) => Math.round(v * 255);

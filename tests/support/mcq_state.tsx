@@ -1,7 +1,7 @@
-import { QuestionModel } from '../models/question_model';
-import { installPlatformServices } from '../platform/services';
-import { MemoryPreferenceStore } from '../../tests/support/fakes';
-import { studyProviders } from './flashcard_test_support';
+import { QuestionModel } from '../../src/models/question_model';
+import { installPlatformServices } from '../../src/platform/services';
+import { MemoryPreferenceStore } from './fakes';
+import { studyProviders } from './flashcard_state';
 
 /**
  * A multiple-choice question as the service sends it: options "0" to "4" reading a to e unless

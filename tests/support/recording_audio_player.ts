@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioPlayerFactory } from '../platform/audio_player';
+import type { AudioPlayer, AudioPlayerFactory } from '../../src/platform/audio_player';
 
 type Method = Exclude<keyof AudioPlayer, 'onDurationChanged' | 'setNotificationHandler'>;
 

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../providers/change_notifier';
-import { ThemeProvider } from '../providers/theme_provider';
-import { DarkTheme } from '../themes/dark_theme';
-import { LightTheme } from '../themes/light_theme';
-import type { AppState } from './app_state';
+import { ChangeNotifier } from '../../src/providers/change_notifier';
+import { ThemeProvider } from '../../src/providers/theme_provider';
+import { DarkTheme } from '../../src/themes/dark_theme';
+import { LightTheme } from '../../src/themes/light_theme';
+import type { AppState } from '../../src/app_state/app_state';
 
 /**
  * An AppState for component tests: the objects handed in, a fresh ThemeProvider (dark) unless

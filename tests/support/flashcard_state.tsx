@@ -1,17 +1,17 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppStateProvider } from '../app_state/app_state';
-import { fakeAppState } from '../app_state/app_state_fixture';
-import { QuestionModel } from '../models/question_model';
-import type { PlatformKind } from '../platform/platform_facts';
-import { installPlatformServices } from '../platform/services';
-import { AppReviewProvider } from '../providers/app_review_provider';
-import { DeviceInfo } from '../providers/device_info';
-import { QuestionProvider } from '../providers/question_provider';
-import { TagsProvider } from '../providers/tags_provider';
-import { UserProvider } from '../providers/user_provider';
-import { DialogHost } from '../widgets/dialogs/dialog_host';
-import { MemoryPreferenceStore, ScriptedWebService } from '../../tests/support/fakes';
+import { AppStateProvider } from '../../src/app_state/app_state';
+import { fakeAppState } from './app_state';
+import { QuestionModel } from '../../src/models/question_model';
+import type { PlatformKind } from '../../src/platform/platform_facts';
+import { installPlatformServices } from '../../src/platform/services';
+import { AppReviewProvider } from '../../src/providers/app_review_provider';
+import { DeviceInfo } from '../../src/providers/device_info';
+import { QuestionProvider } from '../../src/providers/question_provider';
+import { TagsProvider } from '../../src/providers/tags_provider';
+import { UserProvider } from '../../src/providers/user_provider';
+import { DialogHost } from '../../src/widgets/dialogs/dialog_host';
+import { MemoryPreferenceStore, ScriptedWebService } from './fakes';
 
 /** A question record with the given text and media fields. */
 export function question(text: string, fields: Partial<QuestionModel> = {}): QuestionModel {

@@ -3,24 +3,19 @@
 // inside the state objects, a screen stack and a frame scheduler driven by the test.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { ManualFrameScheduler } from '../animation/frame_scheduler';
-import { FrameSchedulerContext } from '../animation/use_animation_controller';
-import { AppStateProvider } from '../app_state/app_state';
-import { fakeAppState } from '../app_state/app_state_fixture';
-import { QuestionModel } from '../models/question_model';
-import { ScreenStackHost } from '../navigation/screen_stack';
-import type { DecodedPicture, PictureLoader } from '../platform/picture_loader';
-import { installPlatformServices } from '../platform/services';
-import { AppReviewProvider } from '../providers/app_review_provider';
-import { QuestionProvider } from '../providers/question_provider';
-import { TagsProvider } from '../providers/tags_provider';
-import { UserProvider } from '../providers/user_provider';
-import {
-  MemoryPreferenceStore,
-  ScriptedWebService,
-  deferred,
-  type Deferred,
-} from '../../tests/support/fakes';
+import { ManualFrameScheduler } from '../../src/animation/frame_scheduler';
+import { FrameSchedulerContext } from '../../src/animation/use_animation_controller';
+import { AppStateProvider } from '../../src/app_state/app_state';
+import { fakeAppState } from './app_state';
+import { QuestionModel } from '../../src/models/question_model';
+import { ScreenStackHost } from '../../src/navigation/screen_stack';
+import type { DecodedPicture, PictureLoader } from '../../src/platform/picture_loader';
+import { installPlatformServices } from '../../src/platform/services';
+import { AppReviewProvider } from '../../src/providers/app_review_provider';
+import { QuestionProvider } from '../../src/providers/question_provider';
+import { TagsProvider } from '../../src/providers/tags_provider';
+import { UserProvider } from '../../src/providers/user_provider';
+import { MemoryPreferenceStore, ScriptedWebService, deferred, type Deferred } from './fakes';
 
 export const kCdn = 'https://cdn.test/';
 

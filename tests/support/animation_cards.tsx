@@ -1,23 +1,20 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { ManualFrameScheduler } from '../animation/frame_scheduler';
-import { FrameSchedulerContext } from '../animation/use_animation_controller';
-import { AppStateProvider } from '../app_state/app_state';
-import { fakeAppState } from '../app_state/app_state_fixture';
-import {
-  RecordingAudioPlayers,
-  type RecordingAudioPlayer,
-} from '../audio_player/recording_audio_player';
-import { QuestionModel } from '../models/question_model';
-import { ScreenStackHost } from '../navigation/screen_stack';
-import type { LottieComposition } from '../platform/animation_loader';
-import type { LottiePlayer, LottiePlayerFactory } from '../platform/lottie_player';
-import { installPlatformServices } from '../platform/services';
-import { AppReviewProvider } from '../providers/app_review_provider';
-import { QuestionProvider } from '../providers/question_provider';
-import { TagsProvider } from '../providers/tags_provider';
-import { UserProvider } from '../providers/user_provider';
-import { MemoryPreferenceStore, ScriptedWebService } from '../../tests/support/fakes';
+import { ManualFrameScheduler } from '../../src/animation/frame_scheduler';
+import { FrameSchedulerContext } from '../../src/animation/use_animation_controller';
+import { AppStateProvider } from '../../src/app_state/app_state';
+import { fakeAppState } from './app_state';
+import { RecordingAudioPlayers, type RecordingAudioPlayer } from './recording_audio_player';
+import { QuestionModel } from '../../src/models/question_model';
+import { ScreenStackHost } from '../../src/navigation/screen_stack';
+import type { LottieComposition } from '../../src/platform/animation_loader';
+import type { LottiePlayer, LottiePlayerFactory } from '../../src/platform/lottie_player';
+import { installPlatformServices } from '../../src/platform/services';
+import { AppReviewProvider } from '../../src/providers/app_review_provider';
+import { QuestionProvider } from '../../src/providers/question_provider';
+import { TagsProvider } from '../../src/providers/tags_provider';
+import { UserProvider } from '../../src/providers/user_provider';
+import { MemoryPreferenceStore, ScriptedWebService } from './fakes';
 
 /** 60 frames at 30 per second: a 2000 ms animation. */
 export const kTwoSecondComposition: LottieComposition = {

@@ -8,12 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appEnvText } from './app_env';
-import { runFilePath, serviceTarget } from './run_file';
-import { settingsForStart } from './service';
-import { startServiceProcess } from './service_process';
-import { kRepoRoot } from './settings';
-import { openEventStream } from './testing/test_http';
+import { appEnvText } from '../app_env';
+import { runFilePath, serviceTarget } from '../run_file';
+import { settingsForStart } from '../service';
+import { startServiceProcess } from '../service_process';
+import { kRepoRoot } from '../settings';
+import { openEventStream } from '../testing/test_http';
 
 const kToken = 'push-cli-token';
 let dir: string;

@@ -55,7 +55,12 @@ const kOneSizeFiles = [
   'progress.test.ts',
   'report.test.ts',
 ];
-const kDesktopFiles = ['keyboard.test.ts', 'mouse.test.ts', 'wide_window.test.ts'];
+const kDesktopFiles = [
+  'keyboard.test.ts',
+  'mouse.test.ts',
+  'wide_window.test.ts',
+  'progress_desktop.test.ts',
+];
 const kOneSize = /@one\b/;
 
 /** Half the machine's cores, at least 2: the journeys' browsers share the machine with the servers. */

@@ -10,6 +10,7 @@ import {
   waitForOptions,
 } from './support/app';
 import { recordQuestions } from './support/mcq';
+import { advancing, watchQuestions } from './support/progress';
 
 // The progress view by finger, from the student's own answers: the journey keeps its own record
 // of what it tapped and checks the view's figures, the missed questions' reviews (offline), the
@@ -90,37 +91,6 @@ async function answer(page: Page, served: Served, wrongFirst: boolean, after: nu
     correct: texts[correct],
     explanation,
   };
-}
-
-/**
- * Counts, from now on, the times the study page's media card goes into its loading state (the
- * swap of a new question, or a fetch): a new question is on the page once the count has grown
- * and the state has ended. The same question served twice in a row looks the same otherwise.
- */
-async function watchQuestions(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const scope = window as unknown as { __progressLoads: number };
-    scope.__progressLoads = 0;
-    let loading = false;
-    const check = () => {
-      const now = document.querySelector('.mcq-screen__top [aria-label="Loading"]') !== null;
-      if (now && !loading) scope.__progressLoads += 1;
-      loading = now;
-    };
-    new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
-  });
-  return () =>
-    page.evaluate(() => {
-      const loading = document.querySelector('.mcq-screen__top [aria-label="Loading"]') !== null;
-      return loading ? -1 : (window as unknown as { __progressLoads: number }).__progressLoads;
-    });
-}
-
-/** Runs `advance` and waits until the page has loaded a new question after it. */
-async function advancing(loads: () => Promise<number>, advance: () => Promise<void>) {
-  const before = await loads();
-  await advance();
-  await expect.poll(loads, { timeout: 15_000 }).toBeGreaterThan(before);
 }
 
 async function studyTag(

@@ -1,5 +1,25 @@
-// The top bar of the progress routes: Back and the route's title.
+// The top bar of the progress routes: Back and the route's title; Escape goes back too.
+import { useEffect } from 'react';
+
 export const kBackLabel = 'Back';
+
+/**
+ * Escape closes the route while it is the top one and no dialog is open over it (the dialog takes
+ * its own Escape).
+ */
+export function useEscapeBack(route: { readonly isTop: boolean; pop(): void }): void {
+  const { isTop } = route;
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (document.querySelector('.lumora-dialog-barrier') !== null) return;
+      route.pop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isTop, route]);
+}
 
 export function RouteBar({
   title,

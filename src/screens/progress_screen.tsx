@@ -10,7 +10,7 @@ import { localDay, progressFigures, type ProgressFigures } from '../progress/pro
 import * as texts from '../progress/progress_texts';
 import { useDialogScreen, type DialogScreen } from '../widgets/dialogs/dialog_host';
 import { ModalDialog } from '../widgets/dialogs/modal_dialog';
-import { kBackLabel, RouteBar } from '../progress/route_bar';
+import { kBackLabel, RouteBar, useEscapeBack } from '../progress/route_bar';
 import { PractiseScreen } from './practise_screen';
 import { QuestionReview } from './question_review';
 import '../progress/progress.css';
@@ -85,6 +85,7 @@ function confirmClear(screen: DialogScreen, clear: () => void): void {
  */
 export function ProgressScreen() {
   const route = useRoute();
+  useEscapeBack(route);
   const stack = useScreenStack();
   const dialogs = useDialogScreen();
   const store = useMemo(() => appHistory(), []);
@@ -108,12 +109,7 @@ export function ProgressScreen() {
   };
 
   return (
-    <div
-      className="lumora-piece progress-screen"
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') route.pop();
-      }}
-    >
+    <div className="lumora-piece progress-screen">
       <RouteBar title={texts.kProgressLabel} onBack={() => route.pop()} backLabel={kBackLabel} />
       {figures === undefined ? (
         <main className="progress-screen__body" aria-busy="true" />

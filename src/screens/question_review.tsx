@@ -2,18 +2,14 @@
 // marked, and its explanation. It needs no network.
 import type { HistoryQuestion } from '../device_store/history_records';
 import { useRoute } from '../navigation/screen_stack';
-import { RouteBar } from '../progress/route_bar';
+import { RouteBar, useEscapeBack } from '../progress/route_bar';
 import * as texts from '../progress/progress_texts';
 
 export function QuestionReview({ record }: { record: HistoryQuestion | undefined }) {
   const route = useRoute();
+  useEscapeBack(route);
   return (
-    <div
-      className="lumora-piece progress-screen"
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') route.pop();
-      }}
-    >
+    <div className="lumora-piece progress-screen">
       <RouteBar title={texts.kReviewTitle} onBack={() => route.pop()} />
       <main className="progress-screen__body progress-review">
         {record === undefined ? (

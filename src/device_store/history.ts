@@ -142,9 +142,11 @@ export class History {
   /** Every entry, the stored ones once read, oldest first. */
   async entries(): Promise<readonly HistoryEntry[]> {
     await this.load();
-    return [...this.#entries.entries()]
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-      .map(([, entry]) => entry);
+    // Keys begin with the time shown, so they are in order unless the stored ones were read in
+    // after this run had noted some.
+    const keys = [...this.#entries.keys()];
+    if (keys.some((key, i) => i > 0 && keys[i - 1] > key)) keys.sort();
+    return keys.map((key) => this.#entries.get(key)!);
   }
 
   /** The stored record of a question by its history key. */

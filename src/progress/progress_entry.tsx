@@ -1,5 +1,6 @@
 // The home screen's way into the progress view. The view's code loads when it is tapped (or
 // when the student points at it), never with the home screen.
+import { useEffect } from 'react';
 import { useScreenStack } from '../navigation/screen_stack';
 import { kProgressLabel } from './progress_texts';
 
@@ -8,6 +9,20 @@ const loadProgress = () => (progressModule ??= import('../screens/progress_scree
 
 export function ProgressEntry() {
   const stack = useScreenStack();
+  // Once the start is over and the page is idle, the stored history is read, so that the view
+  // opens on it at once.
+  useEffect(() => {
+    const read = () =>
+      void import('../device_store/history')
+        .then((module) => module.history()?.load())
+        .catch(() => undefined);
+    if (globalThis.requestIdleCallback === undefined) {
+      const timer = setTimeout(read, 2000);
+      return () => clearTimeout(timer);
+    }
+    const idle = globalThis.requestIdleCallback(read, { timeout: 5000 });
+    return () => globalThis.cancelIdleCallback(idle);
+  }, []);
   const open = async () => {
     const { ProgressScreen } = await loadProgress();
     void stack.push(() => <ProgressScreen />, { label: kProgressLabel });

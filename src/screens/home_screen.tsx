@@ -213,7 +213,8 @@ export function HomeScreen() {
           <div className="home-screen__start" ref={startArea}>
             <StartButton onPress={() => void startAppHandler()} />
           </div>
-          <ProgressEntry />
+          {/* The progress benchmark builds the app once without it, to compare START's time. */}
+          {import.meta.env.VITE_PROGRESS_ENTRY === 'off' ? null : <ProgressEntry />}
         </main>
       </div>
       {showSpinner ? (

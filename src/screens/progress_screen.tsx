@@ -18,26 +18,26 @@ import '../progress/progress.css';
 interface Loaded {
   readonly entries: readonly HistoryEntry[];
   readonly figures: ProgressFigures;
-  readonly due: readonly string[];
+  /** The questions due for practice; null until worked out, in a task after the figures. */
+  readonly due: readonly string[] | null;
 }
 
-/** The history's entries and the figures made from them, again after every change. */
+/**
+ * The history's entries and the figures made from them, again after every change. The figures
+ * are drawn first; what is due for practice (an FSRS replay of every missed question's answers)
+ * is worked out at an idle moment after them.
+ */
 export function useProgress(store: History | null): Loaded | null {
-  const [loaded, setLoaded] = useState<Loaded | null>(() =>
-    store === null ? { entries: [], figures: progressFigures([], Date.now()), due: [] } : null,
+  const [loaded, setLoaded] = useState<Omit<Loaded, 'due'> | null>(() =>
+    store === null ? { entries: [], figures: progressFigures([], Date.now()) } : null,
   );
+  const [due, setDue] = useState<{ for: readonly HistoryEntry[]; due: readonly string[] }>();
   useEffect(() => {
     if (store === null) return;
     let live = true;
     const read = () =>
       void store.entries().then((entries) => {
-        if (!live) return;
-        const now = Date.now();
-        setLoaded({
-          entries,
-          figures: progressFigures(entries, now),
-          due: dueQuestions(entries, now),
-        });
+        if (live) setLoaded({ entries, figures: progressFigures(entries, Date.now()) });
       });
     read();
     const stop = store.subscribe(read);
@@ -46,7 +46,20 @@ export function useProgress(store: History | null): Loaded | null {
       stop();
     };
   }, [store]);
-  return loaded;
+  useEffect(() => {
+    if (loaded === null) return;
+    const { entries } = loaded;
+    // At an idle moment after the frame that draws the figures.
+    const work = () => setDue({ for: entries, due: dueQuestions(entries, Date.now()) });
+    if (globalThis.requestIdleCallback === undefined) {
+      const task = setTimeout(work, 50);
+      return () => clearTimeout(task);
+    }
+    const idle = globalThis.requestIdleCallback(work, { timeout: 500 });
+    return () => globalThis.cancelIdleCallback(idle);
+  }, [loaded]);
+  if (loaded === null) return null;
+  return { ...loaded, due: due?.for === loaded.entries ? due.due : null };
 }
 
 function confirmClear(screen: DialogScreen, clear: () => void): void {
@@ -98,8 +111,9 @@ export function ProgressScreen() {
     });
   };
   const practise = () => {
-    if (store === null || loaded === null) return;
-    void stack.push(() => <PractiseScreen store={store} due={loaded.due} />, {
+    if (store === null || loaded?.due == null) return;
+    const { due } = loaded;
+    void stack.push(() => <PractiseScreen store={store} due={due} />, {
       label: texts.kPractiseLabel,
     });
   };
@@ -164,11 +178,13 @@ export function ProgressScreen() {
             <button
               type="button"
               className="progress-action progress-action--main"
-              disabled={loaded === null || loaded.due.length === 0}
+              disabled={loaded?.due == null || loaded.due.length === 0}
               onClick={practise}
             >
               {texts.kPractiseLabel}
-              <span className="progress-action__due">{` (${texts.dueText(loaded?.due.length ?? 0)})`}</span>
+              <span className="progress-action__due">
+                {loaded?.due == null ? '' : ` (${texts.dueText(loaded.due.length)})`}
+              </span>
             </button>
           </section>
           <section className="progress-card progress-card--actions" aria-label="Your data">

@@ -143,7 +143,7 @@ async function openView(app: ServedApp, browser: Browser, count: number): Promis
   const progress = page.getByRole('button', { name: 'Progress', exact: true });
   await progress.waitFor();
   // A student opens the view a moment after the launch, when the history has been read in.
-  await page.waitForTimeout(3000);
+  await page.waitForTimeout(Number(process.env.PROGRESS_WAIT ?? 3000));
   const ms = await page.evaluate<number>(`new Promise((resolve) => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Progress');
     const start = performance.now();

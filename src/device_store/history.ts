@@ -79,7 +79,9 @@ export class History {
   // The entry of each question on screen, so its answer lands on it.
   readonly #live = new WeakMap<QuestionModel, string>();
   readonly #listeners = new Set<() => void>();
+  #version = 0;
   #loaded: Promise<void> | undefined;
+  #isLoaded = false;
   #writeDue = false;
   #writing: Promise<void> = Promise.resolve();
   #seq = 0;
@@ -149,6 +151,16 @@ export class History {
     return keys.map((key) => this.#entries.get(key)!);
   }
 
+  /** Grows with every change, stored history read in included. */
+  get version(): number {
+    return this.#version;
+  }
+
+  /** Whether the stored history has been read (or found unreadable). */
+  get isLoaded(): boolean {
+    return this.#isLoaded;
+  }
+
   /** The stored record of a question by its history key. */
   question(ref: string): HistoryQuestion | undefined {
     return this.#questions.get(ref);
@@ -166,7 +178,7 @@ export class History {
    * carries on with what this run records.
    */
   load(): Promise<void> {
-    this.#loaded ??= this.#read();
+    this.#loaded ??= this.#read().finally(() => (this.#isLoaded = true));
     return this.#loaded;
   }
 
@@ -272,6 +284,7 @@ export class History {
   }
 
   #tell(): void {
+    this.#version += 1;
     for (const listener of [...this.#listeners]) listener();
   }
 }

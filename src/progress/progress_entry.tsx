@@ -9,12 +9,15 @@ const loadProgress = () => (progressModule ??= import('../screens/progress_scree
 
 export function ProgressEntry() {
   const stack = useScreenStack();
-  // Once the start is over and the page is idle, the stored history is read, so that the view
-  // opens on it at once.
+  // Once the start is over and the page is idle, the view's code loads and the stored history is
+  // read and its figures made, so that the view opens on them at once.
   useEffect(() => {
     const read = () =>
-      void import('../device_store/history')
-        .then((module) => module.history()?.load())
+      void Promise.all([import('../device_store/history'), loadProgress()])
+        .then(([{ history }, { warmProgress }]) => {
+          const store = history();
+          return store === null ? undefined : warmProgress(store);
+        })
         .catch(() => undefined);
     if (globalThis.requestIdleCallback === undefined) {
       const timer = setTimeout(read, 2000);

@@ -73,6 +73,24 @@ export function localDay(time: number): string {
   return `${date.getFullYear()}-${month}-${day}`;
 }
 
+/**
+ * The device's local day of a time as a number (YYYYMMDD), read once per quarter of an hour: every
+ * time zone's offset is a whole number of quarters, so a quarter never straddles a midnight.
+ */
+function dayNumbers(): (time: number) => number {
+  const quarters = new Map<number, number>();
+  return (time) => {
+    const quarter = Math.floor(time / 900_000);
+    let day = quarters.get(quarter);
+    if (day === undefined) {
+      const date = new Date(time);
+      day = date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
+      quarters.set(quarter, day);
+    }
+    return day;
+  };
+}
+
 /** The local midnight that starts the day `days` before the day of `now`. */
 function dayStart(now: number, days: number): number {
   const date = new Date(now);
@@ -109,23 +127,24 @@ export function progressFigures(
   const difficulties = new Map<DifficultyName, Tally>();
   const start7 = dayStart(now, 6);
   const start30 = dayStart(now, 29);
-  const trendStarts = Array.from({ length: 31 }, (_, i) => dayStart(now, 29 - i));
+  const dayOf = dayNumbers();
+  const trendStarts = Array.from({ length: 30 }, (_, i) => dayStart(now, 29 - i));
+  const trendSlot = new Map(trendStarts.map((start, i) => [dayOf(start), i]));
   const trend = Array.from({ length: 30 }, () => new Tally());
-  const studyDays = new Set<string>();
+  const studyDays = new Set<number>();
   const missed = new Map<string, { wrong: number; lastShownAt: number }>();
 
   for (const entry of entries) {
-    studyDays.add(localDay(entry.shownAt));
+    const day = dayOf(entry.shownAt);
+    studyDays.add(day);
     if (entry.mode !== 'mcq' || entry.right === null) continue;
     const right = entry.right;
     overall.add(right);
     if (entry.shownAt >= start30) {
       last30.add(right);
       if (entry.shownAt >= start7) last7.add(right);
-      // The day's slot: the last start at or before the answer.
-      let slot = 29;
-      while (slot > 0 && entry.shownAt < trendStarts[slot]) slot -= 1;
-      trend[slot].add(right);
+      const slot = trendSlot.get(day);
+      if (slot !== undefined) trend[slot].add(right);
     }
     for (const tag of entry.tags) {
       let tally = tags.get(tag.name);
@@ -156,7 +175,7 @@ export function progressFigures(
       .map((name) => ({ name, ...difficulties.get(name)!.share() }))
       .sort(weakestFirst),
     trend: trend.map((tally, i) => ({ day: localDay(trendStarts[i]), ...tally.share() })),
-    streak: streak(studyDays, now),
+    streak: streak(studyDays, now, dayOf),
     missedMost: [...missed]
       .map(([question, seen]) => ({ question, ...seen }))
       .sort((a, b) => b.wrong - a.wrong || b.lastShownAt - a.lastShownAt)
@@ -164,11 +183,11 @@ export function progressFigures(
   };
 }
 
-function streak(days: ReadonlySet<string>, now: number): number {
+function streak(days: ReadonlySet<number>, now: number, dayOf: (time: number) => number): number {
   // A day not studied yet does not end the streak before it is over.
-  let back = days.has(localDay(now)) ? 0 : 1;
+  let back = days.has(dayOf(now)) ? 0 : 1;
   let count = 0;
-  while (days.has(localDay(dayStart(now, back)))) {
+  while (days.has(dayOf(dayStart(now, back)))) {
     count += 1;
     back += 1;
   }

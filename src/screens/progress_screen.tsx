@@ -22,24 +22,52 @@ interface Loaded {
   readonly due: readonly string[] | null;
 }
 
+interface Figured {
+  readonly entries: readonly HistoryEntry[];
+  readonly figures: ProgressFigures;
+}
+
+// The figures of the history as it last was, made at an idle moment before the view opens.
+let warm: { store: History; version: number; day: string; figured: Figured } | undefined;
+
+function figure(entries: readonly HistoryEntry[]): Figured {
+  return { entries, figures: progressFigures(entries, Date.now()) };
+}
+
+/** Works out the figures ahead, once the stored history has been read, so the view opens on them. */
+export async function warmProgress(store: History): Promise<void> {
+  await store.load();
+  const version = store.version;
+  const entries = await store.entries();
+  if (store.version === version) {
+    warm = { store, version, day: localDay(Date.now()), figured: figure(entries) };
+  }
+}
+
+function warmFigures(store: History | null): Figured | null {
+  if (store === null) return figure([]);
+  const ready =
+    warm?.store === store && warm.version === store.version && warm.day === localDay(Date.now());
+  return ready ? warm!.figured : null;
+}
+
 /**
  * The history's entries and the figures made from them, again after every change. The figures
  * are drawn first; what is due for practice (an FSRS replay of every missed question's answers)
  * is worked out at an idle moment after them.
  */
 export function useProgress(store: History | null): Loaded | null {
-  const [loaded, setLoaded] = useState<Omit<Loaded, 'due'> | null>(() =>
-    store === null ? { entries: [], figures: progressFigures([], Date.now()) } : null,
-  );
+  const [loaded, setLoaded] = useState<Figured | null>(() => warmFigures(store));
   const [due, setDue] = useState<{ for: readonly HistoryEntry[]; due: readonly string[] }>();
   useEffect(() => {
     if (store === null) return;
     let live = true;
     const read = () =>
       void store.entries().then((entries) => {
-        if (live) setLoaded({ entries, figures: progressFigures(entries, Date.now()) });
+        if (live) setLoaded(figure(entries));
       });
-    read();
+    // Figures worked out ahead for the history as it is need not be made again.
+    if (warmFigures(store) === null) read();
     const stop = store.subscribe(read);
     return () => {
       live = false;

@@ -6,7 +6,10 @@
 //    against the same for 10 answers;
 // 2. opening the view (a tap on Progress, 3 s after the launch, to its figures drawn) with
 //    10,000 stored answers against 10, alternating rounds;
-// 3. START usable (the first frame with an enabled START that React owns, drawn) with the
+// 3. recording: 50 questions noted as shown and answered and written to IndexedDB, with a
+//    history of 10,000 entries already stored and read, and the longest main-thread task meanwhile
+//    against the 50 ms of a long task;
+// 4. START usable (the first frame with an enabled START that React owns, drawn) with the
 //    view's entry on the home screen against a build without it, alternating rounds.
 //
 //   npx tsx bench/progress_bench.ts [-- --rounds 7]
@@ -102,6 +105,60 @@ async function figures(browser: Browser) {
   await page.context().close();
 }
 
+// 3. The recording path with the app's own history code and database, in a blank page.
+async function recording(app: ServedApp, browser: Browser) {
+  const bundle = await build({
+    stdin: {
+      contents: `import { History } from './src/device_store/history';
+        import { BrowserHistoryDb } from './src/platform/history_db_browser';
+        import { QuestionModel } from './src/models/question_model';
+        globalThis.__record = async (count) => {
+          const db = new BrowserHistoryDb();
+          const history = new History(() => db);
+          await history.load();
+          let longest = 0;
+          new PerformanceObserver((list) => {
+            for (const task of list.getEntries()) longest = Math.max(longest, task.duration);
+          }).observe({ type: 'longtask' });
+          const start = performance.now();
+          for (let i = 0; i < count; i += 1) {
+            const question = new QuestionModel();
+            question.questionId = i;
+            question.question = 'Question ' + i;
+            question.options = { 0: 'a', 1: 'b', 2: 'c', 3: 'd', 4: 'e' };
+            question.answer = 'a';
+            history.shown(question, { mode: 'mcq', tags: [], difficulty: 'EASY' });
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            history.tapped(question, i % 5, i % 5 === 0);
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
+          await history.flushed();
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          return [performance.now() - start, longest];
+        };`,
+      resolveDir: process.cwd(),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    minify: true,
+  });
+  const page = await newPage(browser);
+  await page.goto(`${app.origin}/`);
+  await seed(page, 10_000);
+  // A page of the app's origin (its database) without the app running in it.
+  await page.goto(`${app.origin}/assets/no-such-file.txt`);
+  // Evaluated through the browser's protocol, which the page's script policy does not govern.
+  await page.evaluate(bundle.outputFiles[0].text);
+  const [ms, longest] = await page.evaluate<[number, number]>('globalThis.__record(50)');
+  await page.context().close();
+  console.log(
+    `recording 50 questions beside 10,000 stored: ${ms.toFixed(0)} ms in all; the longest ` +
+      `main-thread task ${longest.toFixed(0)} ms (${longest === 0 ? 'none over 50 ms' : `${(longest / 50).toFixed(2)} of 50 ms`})`,
+  );
+}
+
 /** Writes `count` entries into the app's history store (the database as the app makes it). */
 async function seed(page: Page, count: number): Promise<void> {
   await page.evaluate(`new Promise((resolve, reject) => {
@@ -195,6 +252,7 @@ delete process.env.VITE_PROGRESS_ENTRY;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...kChromiumArgs] });
 try {
   await figures(browser);
+  await recording(withEntry, browser);
 
   const few: number[] = [];
   const many: number[] = [];

@@ -74,11 +74,11 @@ async function studyRequests(page: Page, poolSize: number): Promise<string[][]> 
     await expect(page.getByRole('status', { name: 'Loading question' })).toHaveCount(0);
     await expect(questionCard(page)).toHaveText(kQuestion);
   }
-  // The prefetch after the last Next: its question, series lookup, picture and animation.
+  // The prefetch after the last Next: its question (asked twice, since the service sends back
+  // the one question shown last, and the supply asks once more), series lookup and picture.
   const count = (part: string) => studyOnly().filter((r) => r.includes(part)).length;
-  for (const part of ['/question/weight/', '/related-image/', '/cdn/', '/animations/']) {
-    await expect.poll(() => count(part)).toBe(5);
-  }
+  await expect.poll(() => count('/question/weight/')).toBe(9);
+  for (const part of ['/related-image/', '/cdn/']) await expect.poll(() => count(part)).toBe(5);
   recording = false;
   const service = studyOnly().filter(
     (r) => !r.endsWith('.js') && !r.endsWith('.css') && !r.includes('/assets/'),

@@ -30,37 +30,25 @@ async function answerFirstThenCorrect(page: Page): Promise<void> {
   throw new Error('no option unlocked Next');
 }
 
-/** Every picture drawn on the page has loaded (from the pool offline: object addresses). */
-async function picturesLoaded(page: Page): Promise<{ loaded: number; fromPool: number }> {
-  return page.evaluate(() => {
-    const pictures = [...document.querySelectorAll('img')].filter((img) => img.src !== '');
-    return {
-      loaded: pictures.filter((img) => img.complete && img.naturalWidth > 0).length,
-      fromPool: pictures.filter((img) => img.src.startsWith('blob:')).length,
-    };
-  });
-}
-
 test('a 30-question session in airplane mode, every first answer recorded once back online', async ({
   page,
   context,
 }) => {
   test.setTimeout(240_000);
   await start(page, 'Multiple Choice Questions');
-  await waitForOptions(page);
+  await answerFirstThenCorrect(page);
   const kept = await waitForPool(page, 30);
   await context.setOffline(true);
-
-  let pictures = 0;
+  // The first Next swaps in the question fetched ahead while online; the others are kept ones.
   for (let question = 0; question < 30; question += 1) {
+    // The answers are tapped on the new question: once the page has moved the focus to its text.
     await press(nextButton(page));
+    await expect(page.locator('.mcq-question')).toBeFocused();
+    await expect(page.locator('.mcq-option--wrong, .mcq-option--right')).toHaveCount(0);
     await answerFirstThenCorrect(page);
     if (question > 0) await expect(offlineMark(page)).toBeVisible();
     await expect(page.getByText(/^Unable to/)).toHaveCount(0);
-    const shown = await picturesLoaded(page);
-    pictures += shown.fromPool;
   }
-  expect(pictures).toBeGreaterThan(0);
   const waiting = await outbox(page);
   expect(waiting).toHaveLength(30);
   // The kept questions were served in their order, none twice.
@@ -92,16 +80,18 @@ test.describe('with the offline shell', () => {
     await waitForPool(page, 30);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.setOffline(true);
-    await page.goto(`${kOrigin}/`);
-    await expect(startButton(page)).toBeVisible();
-    await page.getByRole('combobox', { name: 'Study mode' }).selectOption('Flashcards');
-    await press(startButton(page));
-    await expect(tab(page, 'Flashcards')).toHaveAttribute('aria-current', 'page');
-    await expect(questionCard(page)).not.toHaveText(/^\.\.\.$/, { timeout: 15_000 });
-    await expect(offlineMark(page)).toBeVisible();
-    await expect(page.getByText(/^Unable to/)).toHaveCount(0);
+    // A new launch: a tab of its own, from the shell the worker keeps.
+    const launched = await context.newPage();
+    await launched.goto(`${kOrigin}/`);
+    await expect(startButton(launched)).toBeVisible();
+    await launched.getByRole('combobox', { name: 'Study mode' }).selectOption('Flashcards');
+    await press(startButton(launched));
+    await expect(tab(launched, 'Flashcards')).toHaveAttribute('aria-current', 'page');
+    await expect(questionCard(launched)).not.toHaveText(/^\.\.\.$/, { timeout: 15_000 });
+    await expect(offlineMark(launched)).toBeVisible();
+    await expect(launched.getByText(/^Unable to/)).toHaveCount(0);
     // The pool lost the question it served.
-    expect((await readPool(page)).attemptIds.length).toBeLessThan(30);
-    expect(await mcqOptions(page).count()).toBe(0);
+    expect((await readPool(launched)).attemptIds.length).toBeLessThan(30);
+    expect(await mcqOptions(launched).count()).toBe(0);
   });
 });

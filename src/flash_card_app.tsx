@@ -81,6 +81,8 @@ function publishState(root: RootObjects): AppState {
   // The settings kept on the device come back now; the questions kept for study without a
   // network are opened once the home screen is up.
   const deviceStore = startDeviceStore(state);
+  // When the service cannot be reached, the questions kept on the device stand in.
+  questionProvider.standIn = deviceStore.keeper;
   afterStart(() => deviceStore.startPool());
   return state;
 }

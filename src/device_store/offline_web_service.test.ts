@@ -20,18 +20,26 @@ describe('OfflineAwareWebService', () => {
   // A service that cannot be reached: port 1 on the loopback refuses at once.
   dotEnv.load('API=http://127.0.0.1:1\nSTAGING_API=http://127.0.0.1:1\nSECRET=s', () => {});
 
-  it('offline, gives the tag list kept with the pool and no count (unknown, not 0)', async () => {
+  it('offline, gives the tag list kept with the pool and an unknown count, asking nothing', async () => {
     installDeviceStore(offlineStore(true));
-    const service = new OfflineAwareWebService(() => undefined);
+    const lines: string[] = [];
+    const service = new OfflineAwareWebService((line) => lines.push(line));
     expect((await service.fetchTags()).map((t) => [t.combinationId, t.tag])).toEqual([[101, 'A']]);
     expect(await service.fetchQuestionCount({ tags: [], groups: [] }, 0.5, 0.5, false)).toBeNull();
+    expect(lines).toEqual([]);
   });
 
-  it('online, passes the service client through: its empty list and its 0 stand', async () => {
+  it('online, passes the service client through: its empty list stands', async () => {
     installDeviceStore(offlineStore(false));
-    const service = new OfflineAwareWebService(() => undefined);
+    const lines: string[] = [];
+    const service = new OfflineAwareWebService((line) => lines.push(line));
     expect(await service.fetchTags()).toEqual([]);
-    expect(await service.fetchQuestionCount({ tags: [], groups: [] }, 0.5, 0.5, false)).toBe(0);
+    expect(await service.fetchQuestionCount({ tags: [], groups: [] }, 0.5, 0.5, false)).toBeNull();
+    // Both calls went to the service (and failed there).
+    expect(lines).toEqual([
+      expect.stringMatching(/^The tag list call failed/) as unknown,
+      expect.stringMatching(/^The count call failed/) as unknown,
+    ]);
   });
 });
 

@@ -58,6 +58,9 @@ export class PoolKeeper extends ChangeNotifier implements StandInQuestions {
   #size = kDefaultPoolSize;
   #service: string | null = null;
   #started: Promise<void> | undefined;
+  /** Resolves once the kept pool has been opened and checked (or found unreadable). */
+  readonly #opened: Promise<void>;
+  #markOpened: () => void = () => undefined;
   #lastChange = 0;
   #shownOnce = false;
   #wasUnsaved = false;
@@ -77,6 +80,7 @@ export class PoolKeeper extends ChangeNotifier implements StandInQuestions {
     this.#network = options.network ?? (() => platformService('network'));
     this.#preferences = options.preferences ?? (() => platformService('preferences'));
     this.#quietMs = options.quietMs ?? kQuietMs;
+    this.#opened = new Promise((resolve) => (this.#markOpened = resolve));
   }
 
   /** The chosen pool size; 0 when keeping questions is off. */
@@ -108,8 +112,9 @@ export class PoolKeeper extends ChangeNotifier implements StandInQuestions {
    * none is kept). The first one of an offline stretch turns the "Offline" mark on.
    */
   async takeOffline(): Promise<QuestionModel | null> {
-    // A START right after launch waits for the pool to be opened and checked.
-    await this.#started;
+    // A START right after launch (or the main screen a reload brings back) waits for the pool to
+    // be opened and checked.
+    await this.#opened;
     if (this.pool.size === 0) return null;
     // The loaders answer from the pool during an offline stretch only, so that online the
     // study pages make the same requests with a pool as without one. Set before the record is
@@ -156,7 +161,11 @@ export class PoolKeeper extends ChangeNotifier implements StandInQuestions {
   }
 
   async #start(): Promise<void> {
-    this.#service = await this.#state.service();
+    try {
+      this.#service = await this.#state.service();
+    } catch {
+      this.#service = null;
+    }
     try {
       const stored = await this.#preferences().getInt(kPoolSizeKey);
       if (stored !== null && (kPoolSizes as readonly number[]).includes(stored)) {
@@ -165,7 +174,8 @@ export class PoolKeeper extends ChangeNotifier implements StandInQuestions {
     } catch {
       // The default size stands.
     }
-    if (this.#service !== null) await this.pool.open(this.#service);
+    await this.pool.open(this.#service);
+    this.#markOpened();
     this.#state.supply.addListener(this.#onSupply);
     this.#state.unsaved.addListener(this.#onUnsaved);
     try {

@@ -57,6 +57,7 @@ describe('QuestionPool', () => {
     const first = again.take()!;
     expect(first.question).toBe('Question 1?');
     expect(first.attemptId).toBe(5000);
+    expect(first.answer).toBe('yes');
     await first.getRelatedImages();
     expect(first.relatedImages.map((r) => r.p)).toEqual([
       { x: 10, y: 20 },
@@ -209,6 +210,13 @@ describe('QuestionPool', () => {
     expect(pool.meta).toBeNull();
     expect(await db.readPool()).toBeNull();
     expect(await db.mediaAddresses()).toEqual(new Set());
+  });
+
+  it('keeps the pool when the service address is not known (the shell opened offline)', async () => {
+    await filledPool(2);
+    const pool = newPool();
+    await pool.open(null);
+    expect(pool.size).toBe(2);
   });
 
   it('drops a pool from another bank generation once the tag list is known', async () => {

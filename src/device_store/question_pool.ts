@@ -84,11 +84,12 @@ export class QuestionPool implements PooledMedia {
 
   /**
    * Reads the kept pool and checks it: a pool of another layout or from another service is
-   * dropped, a record that breaks the record rules or whose media went missing (storage
+   * dropped (`service` null: the address is not known, as in a browser that opens the app's
+   * shell offline without its configuration, and any is taken), a record that breaks the record rules or whose media went missing (storage
    * eviction) is dropped with one console line, and media of no pool are deleted. A database
    * that cannot be read counts as no pool. Never rejects.
    */
-  async open(service: string): Promise<void> {
+  async open(service: string | null): Promise<void> {
     try {
       const db = this.#db();
       const stored = await db.readPool();
@@ -104,7 +105,7 @@ export class QuestionPool implements PooledMedia {
         this.#line(`The kept question pool was dropped: ${messageOf(error)}`);
         return await this.#drop();
       }
-      if (meta.service !== service) return await this.#drop();
+      if (service !== null && meta.service !== service) return await this.#drop();
       const present = await db.mediaAddresses();
       const kept: PoolRecord[] = [];
       for (const value of stored.records) {

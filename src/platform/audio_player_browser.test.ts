@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CustomAudioPlayer } from '../audio_player/custom_audio_player';
 import { AudioPlayerReleased } from './audio_player';
 import {
@@ -8,9 +8,7 @@ import {
   liveAudioElementCount,
 } from './audio_player_browser';
 import { setPooledMedia } from './pooled_media';
-import { installPlatformServices, resetPlatformServices } from './services';
-
-afterEach(resetPlatformServices);
+import { installPlatformServices } from './services';
 
 /**
  * A jsdom audio element whose media methods (not implemented by jsdom) are stubbed on the instance

@@ -16,7 +16,14 @@ export function setPooledMedia(media: PooledMedia | null): void {
   source = media;
 }
 
-/** The pooled blob of an address, or null when the loaders should fetch it. */
+/**
+ * The pooled blob of an address, or null when the loaders should fetch it. The bytes are copied
+ * into memory: a blob read from the database stays backed by it, and the next fill deletes the
+ * pool's media while a question of it may still be on screen.
+ */
 export function pooledBlob(url: string): Promise<Blob> | null {
-  return source?.blob(url) ?? null;
+  const kept = source?.blob(url) ?? null;
+  return kept === null
+    ? null
+    : kept.then(async (blob) => new Blob([await blob.arrayBuffer()], { type: blob.type }));
 }

@@ -1,6 +1,8 @@
+import { ServiceUnreachable } from '../models/http_exception';
 import { QuestionModel } from '../models/question_model';
 import { type ConsoleLine, WebService } from '../web_service/web_service';
 import type { AppReviewProvider } from './app_review_provider';
+import type { StandInQuestions } from './stand_in_questions';
 import { ChangeNotifier } from './change_notifier';
 import type { TagsProvider } from './tags_provider';
 import type { UserProvider } from './user_provider';
@@ -67,6 +69,8 @@ export class QuestionProvider extends ChangeNotifier {
   // The question shown last, which the service may send straight back.
   #lastShown: QuestionModel | undefined;
   readonly #consoleLine: ConsoleLine;
+  /** The questions kept on the device, asked when the service cannot be reached; none by default. */
+  standIn: StandInQuestions | undefined;
 
   constructor(
     readonly userProvider: UserProvider,
@@ -143,14 +147,29 @@ export class QuestionProvider extends ChangeNotifier {
    * service sends back the question shown last, it is asked once more.
    */
   async _getQuestion(): Promise<QuestionModel> {
-    let question = await this.#fetchRecord();
-    const last = this.#lastShown;
-    if (last !== undefined && isSameQuestion(question, last)) question = await this.#fetchRecord();
+    let question: QuestionModel;
+    try {
+      question = await this.#fetchRecord();
+      const last = this.#lastShown;
+      if (last !== undefined && isSameQuestion(question, last)) {
+        question = await this.#fetchRecord();
+      }
+      this.standIn?.markOnline();
+    } catch (error) {
+      // A service that cannot be reached: a kept question stands in, when one is left.
+      const kept = error instanceof ServiceUnreachable ? await this.standIn?.takeOffline() : null;
+      if (kept === null || kept === undefined) throw error;
+      question = kept;
+    }
     await question.getRelatedImages();
     return question;
   }
 
   #fetchRecord(): Promise<QuestionModel> {
+    // Known to be offline: the service is not tried.
+    if (this.standIn !== undefined && !this.standIn.mayTryService()) {
+      return Promise.reject(new ServiceUnreachable());
+    }
     return this.webService.fetchQuestion({
       userId: this.userProvider.userId,
       difficulty: this.userProvider.difficultyDouble,
@@ -207,7 +226,17 @@ export class QuestionProvider extends ChangeNotifier {
   /** Shows the next question: swaps in the prefetched one, or fetches one directly. */
   async nextQuestion(): Promise<void> {
     if (this.#current.kind === 'loading') return;
-    const upcoming = this.#upcoming;
+    let upcoming = this.#upcoming;
+    // Back online, a kept question fetched ahead gives way: the next question is the service's.
+    const standIn = this.standIn;
+    if (
+      upcoming.kind === 'ready' &&
+      standIn !== undefined &&
+      standIn.isPooled(upcoming.question) &&
+      standIn.mayTryService()
+    ) {
+      upcoming = this.#upcoming = { kind: 'none' };
+    }
     if (upcoming.kind === 'ready') {
       this.#upcoming = { kind: 'none' };
       this.#setCurrent({ kind: 'swapping', question: upcoming.question, answered: false });
@@ -282,7 +311,8 @@ export class QuestionProvider extends ChangeNotifier {
   /** Every tenth advance whose question carries a webinar; false until the count has loaded. */
   shouldAskToJoinWebinar(): boolean {
     const count = this.appReviewProvider.attemptCount;
-    if (count === undefined) return false;
+    // Offline no webinar can be joined.
+    if (count === undefined || this.standIn?.isOffline === true) return false;
     return count % 10 === 0 && this.currentQuestion?.webinarUrl !== undefined;
   }
 

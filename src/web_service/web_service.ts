@@ -167,8 +167,8 @@ export class WebService implements RelatedImageSource {
     // The question waits for this lookup, so one that fails or has no answer in time is tried once
     // more before the question shows without its series.
     return (
-      (await this.#lookUpRelatedImages(imageName, options)) ??
-      (await this.#lookUpRelatedImages(imageName, options)) ??
+      (await this.#lookUpRelatedImages(imageName, options.cache)) ??
+      (await this.#lookUpRelatedImages(imageName, options.cache)) ??
       []
     );
   }
@@ -176,7 +176,7 @@ export class WebService implements RelatedImageSource {
   /** One related-image lookup: the series, or undefined when anything went wrong. */
   async #lookUpRelatedImages(
     imageName: string,
-    options: { readonly cache?: RequestCache },
+    cache?: RequestCache,
   ): Promise<RelatedImage[] | undefined> {
     // The question on its way to the screen waits for this lookup, so it has the same time limit.
     const timer = this.#timer();
@@ -185,7 +185,7 @@ export class WebService implements RelatedImageSource {
       // The name is one path segment: "?", "#", "%" or "/" in it cannot change the endpoint called.
       const address = `${base('API')}/napi/napi/question/related-image/${encodeURIComponent(imageName)}`;
       const body = { secret: configured('SECRET') };
-      const response = await this.#post(address, body, timer.signal, options.cache);
+      const response = await this.#post(address, body, timer.signal, cache);
       const value: unknown = JSON.parse(await responseText(response));
       if (!Array.isArray(value)) return undefined;
       const cdn = configured('CDN');
@@ -305,10 +305,14 @@ export class CallFailure extends Error {
 function configured(key: string): string {
   const value = dotEnv.get(key);
   if (value === undefined) {
+    // No configuration at all is what an app opened offline from the browser's cached shell
+    // has: the service is out of reach as surely as with no network.
+    const none = dotEnv.size === 0;
     throw new CallFailure(
-      dotEnv.size === 0
+      none
         ? `the configuration (.env) is missing or empty, so ${key} is not set`
         : `the configuration has no ${key}`,
+      none,
     );
   }
   return value;

@@ -7,8 +7,8 @@ import { kCountUnknown, kQuestionsTitle } from './settings_texts';
 export const kCountNeedsConnection = 'The live count needs a connection.';
 
 /**
- * The number of matching questions, a thin progress bar while it is being counted, a line saying
- * it could not be fetched, or offline that it needs a connection.
+ * The number of matching questions, a thin progress bar while it is being counted, or a line
+ * saying it could not be fetched (offline: that the live count needs a connection).
  */
 export function QuestionCount() {
   const tagsProvider = useWatch('tagsProvider');
@@ -19,11 +19,9 @@ export function QuestionCount() {
   return (
     <SettingsCard icon={<QuestionCountIcon size={18} />} title={kQuestionsTitle}>
       <div className="question-count">
-        {count === undefined && offline ? (
-          <p className="question-count__offline">{kCountNeedsConnection}</p>
-        ) : tagsProvider.isCountUnknown ? (
+        {tagsProvider.isCountUnknown || (count === undefined && offline) ? (
           <p className="question-count__unknown" role="status">
-            {kCountUnknown}
+            {offline ? kCountNeedsConnection : kCountUnknown}
           </p>
         ) : count === undefined ? (
           <div

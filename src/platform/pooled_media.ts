@@ -23,7 +23,11 @@ export function setPooledMedia(media: PooledMedia | null): void {
  */
 export function pooledBlob(url: string): Promise<Blob> | null {
   const kept = source?.blob(url) ?? null;
-  return kept === null
-    ? null
-    : kept.then(async (blob) => new Blob([await blob.arrayBuffer()], { type: blob.type }));
+  return kept === null ? null : kept.then(inMemory);
+}
+
+async function inMemory(blob: Blob): Promise<Blob> {
+  // A Blob without arrayBuffer (an older web view) is used as it is.
+  if (typeof blob.arrayBuffer !== 'function') return blob;
+  return new Blob([await blob.arrayBuffer()], { type: blob.type });
 }

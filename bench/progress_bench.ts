@@ -115,11 +115,16 @@ async function recording(app: ServedApp, browser: Browser) {
         globalThis.__record = async (count) => {
           const db = new BrowserHistoryDb();
           const history = new History(() => db);
-          await history.load();
           let longest = 0;
           new PerformanceObserver((list) => {
             for (const task of list.getEntries()) longest = Math.max(longest, task.duration);
           }).observe({ type: 'longtask' });
+          const readStart = performance.now();
+          await history.load();
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          const readMs = performance.now() - readStart;
+          const readLongest = longest;
+          longest = 0;
           const start = performance.now();
           for (let i = 0; i < count; i += 1) {
             const question = new QuestionModel();
@@ -134,7 +139,7 @@ async function recording(app: ServedApp, browser: Browser) {
           }
           await history.flushed();
           await new Promise((resolve) => setTimeout(resolve, 100));
-          return [performance.now() - start, longest];
+          return [performance.now() - start - 100, longest, readMs - 100, readLongest];
         };`,
       resolveDir: process.cwd(),
       loader: 'ts',
@@ -151,8 +156,13 @@ async function recording(app: ServedApp, browser: Browser) {
   await page.goto(`${app.origin}/assets/no-such-file.txt`);
   // Evaluated through the browser's protocol, which the page's script policy does not govern.
   await page.evaluate(bundle.outputFiles[0].text);
-  const [ms, longest] = await page.evaluate<[number, number]>('globalThis.__record(50)');
+  const [ms, longest, readMs, readLongest] =
+    await page.evaluate<[number, number, number, number]>('globalThis.__record(50)');
   await page.context().close();
+  console.log(
+    `reading 10,000 stored entries: ${readMs.toFixed(0)} ms; the longest main-thread task ` +
+      `${readLongest.toFixed(0)} ms (${readLongest === 0 ? 'none over 50 ms' : `${(readLongest / 50).toFixed(2)} of 50 ms`})`,
+  );
   console.log(
     `recording 50 questions beside 10,000 stored: ${ms.toFixed(0)} ms in all; the longest ` +
       `main-thread task ${longest.toFixed(0)} ms (${longest === 0 ? 'none over 50 ms' : `${(longest / 50).toFixed(2)} of 50 ms`})`,

@@ -211,7 +211,10 @@ export class History {
     const badEntries: string[] = [];
     const badQuestions: string[] = [];
     const migrated = new Set<string>();
+    let checked = 0;
     for (const [key, value] of stored.entries) {
+      // A long history is checked in slices, with the page's own work let in between.
+      if ((checked += 1) % 1000 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
       const entry = checkEntry(value);
       if (entry === null) badEntries.push(key);
       else if (!this.#entries.has(key)) {

@@ -2,6 +2,8 @@ import { kDeviceDbName, openDeviceDb, type DeviceDbConnection } from './device_d
 import type { HistoryDb, StoredHistory } from './history_db';
 
 const kStores = ['history', 'historyQuestions', 'historyAside'] as const;
+/** Entries read in one transaction. */
+const kSlice = 1000;
 
 /**
  * The history's stores of the device database, through a connection of their own. It closes when
@@ -15,19 +17,25 @@ export class BrowserHistoryDb implements HistoryDb {
 
   async readAll(): Promise<StoredHistory> {
     const db = await this.#open();
-    const tx = db.transaction(['history', 'historyQuestions']);
     const read = async (store: 'history' | 'historyQuestions') => {
-      const [keys, values] = await Promise.all([
-        tx.objectStore(store).getAllKeys(),
-        tx.objectStore(store).getAll(),
-      ]);
-      return new Map(
-        keys.map((key, i) => [typeof key === 'string' ? key : JSON.stringify(key), values[i]]),
-      );
+      const keys = (await db.getAllKeys(store)).map(String);
+      const values = new Map<string, unknown>();
+      // In slices, each read in a transaction of its own: the browser hands each slice over in a
+      // task of its own, so a long history never makes one long task.
+      for (let at = 0; at < keys.length; at += kSlice) {
+        const slice = keys.slice(at, at + kSlice);
+        const range = IDBKeyRange.bound(slice[0], slice[slice.length - 1]);
+        const tx = db.transaction(store);
+        const [sliceKeys, sliceValues] = await Promise.all([
+          tx.store.getAllKeys(range),
+          tx.store.getAll(range),
+          tx.done,
+        ]);
+        sliceKeys.forEach((key, i) => values.set(String(key), sliceValues[i]));
+      }
+      return values;
     };
-    const [entries, questions] = await Promise.all([read('history'), read('historyQuestions')]);
-    await tx.done;
-    return { entries, questions };
+    return { entries: await read('history'), questions: await read('historyQuestions') };
   }
 
   async put(

@@ -44,6 +44,18 @@ function entriesScript(count: number): string {
   })()`;
 }
 
+/** The app's own modules, bundled from `contents` into one script for a page. */
+async function bundled(contents: string): Promise<string> {
+  const result = await build({
+    stdin: { contents, resolveDir: process.cwd(), loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    minify: true,
+  });
+  return result.outputFiles[0].text;
+}
+
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -59,24 +71,14 @@ async function newPage(browser: Browser): Promise<Page> {
 
 // 1. The figures, in a blank page, with the app's own figure code bundled.
 async function figures(browser: Browser) {
-  const bundle = await build({
-    stdin: {
-      contents: `import { progressFigures } from './src/progress/progress_figures';
+  const bundle = await bundled(`import { progressFigures } from './src/progress/progress_figures';
         import { dueQuestions } from './src/progress/practice';
         globalThis.__progress = [
           (entries) => progressFigures(entries, Date.now()),
           (entries) => dueQuestions(entries, Date.now()),
-        ];`,
-      resolveDir: process.cwd(),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    minify: true,
-  });
+        ];`);
   const page = await newPage(browser);
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  await page.addScriptTag({ content: bundle });
   const time = (count: number, part: 0 | 1) =>
     page.evaluate<number>(
       `(() => {
@@ -107,9 +109,7 @@ async function figures(browser: Browser) {
 
 // 3. The recording path with the app's own history code and database, in a blank page.
 async function recording(app: ServedApp, browser: Browser) {
-  const bundle = await build({
-    stdin: {
-      contents: `import { History } from './src/device_store/history';
+  const bundle = await bundled(`import { History } from './src/device_store/history';
         import { BrowserHistoryDb } from './src/platform/history_db_browser';
         import { QuestionModel } from './src/models/question_model';
         globalThis.__record = async (count) => {
@@ -140,22 +140,14 @@ async function recording(app: ServedApp, browser: Browser) {
           await history.flushed();
           await new Promise((resolve) => setTimeout(resolve, 100));
           return [performance.now() - start - 100, longest, readMs - 100, readLongest];
-        };`,
-      resolveDir: process.cwd(),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    minify: true,
-  });
+        };`);
   const page = await newPage(browser);
   await page.goto(`${app.origin}/`);
   await seed(page, 10_000);
   // A page of the app's origin (its database) without the app running in it.
   await page.goto(`${app.origin}/assets/no-such-file.txt`);
   // Evaluated through the browser's protocol, which the page's script policy does not govern.
-  await page.evaluate(bundle.outputFiles[0].text);
+  await page.evaluate(bundle);
   const [ms, longest, readMs, readLongest] =
     await page.evaluate<[number, number, number, number]>('globalThis.__record(50)');
   await page.context().close();

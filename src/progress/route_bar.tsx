@@ -1,5 +1,6 @@
 // The top bar of the progress routes: Back and the route's title; Escape goes back too.
 import { useEffect } from 'react';
+import { BackArrowIcon } from '../widgets/icons';
 
 export const kBackLabel = 'Back';
 
@@ -38,20 +39,7 @@ export function RouteBar({
         aria-label={backLabel}
         onClick={onBack}
       >
-        <svg
-          width={24}
-          height={24}
-          viewBox="0 0 24 24"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth={2}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-          aria-hidden="true"
-          focusable="false"
-        >
-          <path d="M20 12H4.5M11 5l-7 7 7 7" />
-        </svg>
+        <BackArrowIcon size={24} />
       </button>
       <h1 className="progress-bar-top__title">{title}</h1>
     </header>

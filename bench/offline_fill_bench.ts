@@ -14,11 +14,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath, kChromiumArgs } from '../e2e/chromium';
+import type { Page } from '@playwright/test';
 import type { Bank } from '../server/bank/bank_format';
 import { kSampleBankFile } from '../server/settings';
 import { serveBuiltApp } from './support/app_service';
+import { phoneBrowser } from './support/phone_browser';
 import { kRecordLongTasks, longTasksBetween } from './support/page_probes';
 
 const { values } = parseArgs({ options: { throttle: { type: 'string', default: '4' } } });
@@ -67,16 +67,8 @@ async function waitForPool(page: Page, records: number): Promise<void> {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-fill-bench-'));
   const app = await serveBuiltApp([], { bankFile: largeBank(dir) });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...kChromiumArgs],
-  });
+  const { browser, context } = await phoneBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
     const page = await context.newPage();
     await page.addInitScript(kRecordLongTasks);
     await page.goto(`${app.origin}/`);

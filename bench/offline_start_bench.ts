@@ -10,9 +10,9 @@
 // The time is taken in the page: from the tap's event time to the end of the first frame that
 // draws the question's text with no loading state.
 import { parseArgs } from 'node:util';
-import { chromium, type BrowserContext } from '@playwright/test';
-import { chromiumPath, kChromiumArgs } from '../e2e/chromium';
+import type { BrowserContext } from '@playwright/test';
 import { median, serveBuiltApp } from './support/app_service';
+import { phoneBrowser } from './support/phone_browser';
 
 const { values } = parseArgs({
   options: { rounds: { type: 'string', default: '7' }, throttle: { type: 'string', default: '4' } },
@@ -62,17 +62,8 @@ async function round(context: BrowserContext, origin: string, offline: boolean):
 
 async function main(): Promise<void> {
   const app = await serveBuiltApp();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...kChromiumArgs],
-  });
+  const { browser, context } = await phoneBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      serviceWorkers: 'block',
-    });
     // One online START fills the pool (the default 30 is enough for the offline rounds).
     const first = await context.newPage();
     await first.goto(`${app.origin}/`);

@@ -7,6 +7,7 @@ import type { AttemptBatcher } from '../attempt_batcher';
 import { RequestError } from '../http/errors';
 import { answers, bodySchema, kIdList, kQuestionAnswer, kSelectionMembers } from '../http/schemas';
 import { questionRenderer } from '../render';
+import { kUserIdParams } from './question_routes';
 import type { QuestionStore } from '../store/store';
 
 export const kBatchPath = '/papi/api/user/tagged/questions/weight/:userId';
@@ -19,14 +20,6 @@ export interface BatchRouteOptions {
   attempts: AttemptBatcher;
   publicBase: () => string;
 }
-
-const kBatchParams = {
-  type: 'object',
-  required: ['userId'],
-  properties: {
-    userId: { type: 'string', pattern: '^[0-9]{1,15}$', description: 'a decimal integer' },
-  },
-} as const;
 
 // Query values are text (no coercion): the count is checked by its digits, 1 to 200.
 const kBatchQuery = {
@@ -62,7 +55,7 @@ export const batchRoutes: FastifyPluginAsync<BatchRouteOptions> = async (app, op
     kBatchPath,
     {
       schema: {
-        params: kBatchParams,
+        params: kUserIdParams,
         querystring: kBatchQuery,
         body: bodySchema({ tags: kIdList, groups: kIdList, ...kSelectionMembers }),
         response: answers(kBatchAnswer),

@@ -46,7 +46,7 @@ interface SelectionBody {
   exactMatch: boolean;
 }
 
-const kUserIdParams = {
+export const kUserIdParams = {
   type: 'object',
   required: ['userId'],
   properties: {

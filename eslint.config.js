@@ -22,6 +22,7 @@ const platformInterfaces = [
   'audio_player',
   'device_db',
   'haptics',
+  'history_db',
   'lottie_player',
   'messaging',
   'network_state',

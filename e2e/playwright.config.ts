@@ -52,9 +52,15 @@ const kOneSizeFiles = [
   'screen_sizes.test.ts',
   'platforms.test.ts',
   'video.test.ts',
+  'progress.test.ts',
   'report.test.ts',
 ];
-const kDesktopFiles = ['keyboard.test.ts', 'mouse.test.ts', 'wide_window.test.ts'];
+const kDesktopFiles = [
+  'keyboard.test.ts',
+  'mouse.test.ts',
+  'wide_window.test.ts',
+  'progress_desktop.test.ts',
+];
 const kOneSize = /@one\b/;
 
 /** Half the machine's cores, at least 2: the journeys' browsers share the machine with the servers. */

@@ -3,16 +3,54 @@ import type { DeviceDb, StoredPool } from './device_db';
 
 /** The app's one IndexedDB database; later stores join it with a higher version. */
 export const kDeviceDbName = 'lumora-device';
-export const kDeviceDbVersion = 1;
+export const kDeviceDbVersion = 2;
 
 interface DeviceSchema extends DBSchema {
   /** The current question pool, one value under "current", so that it changes in one put. */
   pool: { key: string; value: StoredPool };
   /** Media blobs by [fill number, address]. */
   media: { key: [number, string]; value: Blob };
+  /** The student's history (see history_db_browser). */
+  history: { key: string; value: unknown };
+  historyQuestions: { key: string; value: unknown };
+  historyAside: { key: number; value: unknown };
+}
+
+/**
+ * Opens the device database at the current version, making what stores it lacks. When another
+ * connection deletes or upgrades it, this one closes and `forget` runs, so that the next call opens
+ * again.
+ */
+export async function openDeviceDb(name: string, forget: () => void): Promise<Db> {
+  if (globalThis.indexedDB === undefined) throw new Error('IndexedDB is not available');
+  const db = await openDB<DeviceSchema>(name, kDeviceDbVersion, {
+    upgrade(database, oldVersion) {
+      upgradeDeviceDb(database as unknown as IDBDatabase, oldVersion);
+    },
+    blocking() {
+      db.close();
+      forget();
+    },
+    terminated: forget,
+  });
+  return db;
+}
+
+/** Every version's stores, made by the first connection that opens a database older than it. */
+export function upgradeDeviceDb(database: IDBDatabase, oldVersion: number): void {
+  if (oldVersion < 1) {
+    database.createObjectStore('pool');
+    database.createObjectStore('media');
+  }
+  if (oldVersion < 2) {
+    database.createObjectStore('history');
+    database.createObjectStore('historyQuestions');
+    database.createObjectStore('historyAside', { autoIncrement: true });
+  }
 }
 
 type Db = IDBPDatabase<DeviceSchema>;
+export type DeviceDbConnection = Db;
 
 const kCurrent = 'current';
 
@@ -153,23 +191,7 @@ export class BrowserDeviceDb implements DeviceDb {
   }
 
   async #connect(): Promise<Db> {
-    if (globalThis.indexedDB === undefined) throw new Error('IndexedDB is not available');
-    const forget = () => (this.#db = undefined);
-    const db = await openDB<DeviceSchema>(this.name, kDeviceDbVersion, {
-      upgrade(database, oldVersion) {
-        // Versions add stores; a database older than the first has none of them.
-        if (oldVersion < 1) {
-          database.createObjectStore('pool');
-          database.createObjectStore('media');
-        }
-      },
-      // Another tab deletes or upgrades the database: let it, and open again on the next call.
-      blocking() {
-        db.close();
-        forget();
-      },
-      terminated: forget,
-    });
+    const db = await openDeviceDb(this.name, () => (this.#db = undefined));
     if (!db.objectStoreNames.contains('pool') || !db.objectStoreNames.contains('media')) {
       db.close();
       throw new DOMException('the device database lacks its stores', 'NotFoundError');

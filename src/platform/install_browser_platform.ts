@@ -1,6 +1,7 @@
 import { FetchAnimationLoader } from './animation_loader_browser';
 import { browserAudioPlayers } from './audio_player_browser';
 import { browserDeviceDb } from './device_db_browser';
+import { lazyHistoryDb } from './history_db_lazy';
 import { kPushStreamBaseUrl } from '../config/app_settings';
 import { browserHaptics } from './haptics';
 import { EventStreamMessaging } from './messaging_event_stream_browser';
@@ -29,6 +30,7 @@ export function installBrowserPlatform(): void {
     storeReview: browserStoreReview(() => platformService('urlLauncher')),
     messaging: new EventStreamMessaging(kPushStreamBaseUrl),
     deviceDb: browserDeviceDb,
+    historyDb: lazyHistoryDb(),
     network: browserNetworkState,
     videoPlayer: {
       play: (...args) =>

@@ -2,6 +2,7 @@ import type { AnimationLoader } from './animation_loader';
 import type { AudioPlayerFactory } from './audio_player';
 import type { DeviceDb } from './device_db';
 import type { Haptics } from './haptics';
+import type { HistoryDb } from './history_db';
 import type { LottiePlayerFactory } from './lottie_player';
 import type { Messaging } from './messaging';
 import type { NetworkState } from './network_state';
@@ -31,6 +32,7 @@ export interface PlatformServices {
   storeReview: StoreReview;
   messaging: Messaging;
   deviceDb: DeviceDb;
+  historyDb: HistoryDb;
   network: NetworkState;
 }
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useScreenSize } from '../layout/scaled_size';
 import { useWatch } from '../app_state/app_state';
+import { historyOf, useHistoryShown } from '../progress/use_history';
 import { useDialogScreen } from '../widgets/dialogs/dialog_host';
 import { FlipCard } from '../widgets/flip_card';
 import { showInfoDialog } from '../widgets/dialogs/info_dialog';
@@ -62,7 +63,12 @@ export function FlashcardScreen() {
   const _showingAnswer = () => showBack;
   const cardKey = useMemo(() => ({ showsBack: showBack }), [showBack]);
 
+  useHistoryShown('flashcard');
   const flipCard = useCallback(() => {
+    const question = questionProvider.currentQuestion;
+    if (question !== undefined && !questionProvider.isLoadingQuestion()) {
+      historyOf()?.turned(question);
+    }
     setShowBack((back) => !back);
     setIsFlipping(true);
     const timer = setTimeout(() => {
@@ -70,7 +76,7 @@ export function FlashcardScreen() {
       if (mounted.current) setIsFlipping(false);
     }, kFlippingMs);
     flipTimers.current.add(timer);
-  }, []);
+  }, [questionProvider]);
 
   const resetScreen = () => {
     if (scrollController.hasClients) scrollController.jumpToTop();

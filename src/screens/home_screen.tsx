@@ -19,6 +19,7 @@ import { preloadLinkedText } from '../widgets/lazy_linked_text';
 import { OptionButton } from '../widgets/option_button';
 import { StartButton } from '../widgets/start_button';
 import { kStartLabel } from '../widgets/texts';
+import { ProgressEntry } from '../progress/progress_entry';
 import { kGenericFailure } from './home_texts';
 import type { Page } from './main_pages';
 import './home_screen.css';
@@ -212,6 +213,8 @@ export function HomeScreen() {
           <div className="home-screen__start" ref={startArea}>
             <StartButton onPress={() => void startAppHandler()} />
           </div>
+          {/* The progress benchmark builds the app once without it, to compare START's time. */}
+          {import.meta.env.VITE_PROGRESS_ENTRY === 'off' ? null : <ProgressEntry />}
         </main>
       </div>
       {showSpinner ? (

@@ -11,6 +11,7 @@ import { kPlaceholderOption, type ButtonColor } from '../widgets/mcq_option_list
 import type { McqPageElements, McqPageView } from '../widgets/mcqs_options';
 import type { StudySteps } from '../widgets/study_steps';
 import { kCorrectMark, kWrongMark } from '../widgets/texts';
+import { historyOf, useHistoryShown } from '../progress/use_history';
 import { useAdvance } from './use_advance';
 
 /**
@@ -74,6 +75,7 @@ function useMcqAnswers(questionProvider: QuestionProvider) {
         if (isUnsolvable(question)) setAnswered(true);
       }
       if (!questionProvider.isAnswered) questionProvider.answerQuestion(index);
+      historyOf()?.tapped(question, index, right);
     },
     [questionProvider, setAnswered],
   );
@@ -120,6 +122,7 @@ export function useMcqPage({ showsBack, flipCard, resetPage, studySteps }: McqPa
 } {
   const questionProvider = useWatch('questionProvider');
   const answers = useMcqAnswers(questionProvider);
+  useHistoryShown('mcq');
   const page = useRef<HTMLDivElement>(null);
   const questionText = useRef<HTMLParagraphElement>(null);
   const explanationScroll = useRef<HTMLDivElement>(null);
@@ -143,6 +146,8 @@ export function useMcqPage({ showsBack, flipCard, resetPage, studySteps }: McqPa
   };
 
   const toggleExplanation = () => {
+    const question = questionProvider.currentQuestion;
+    if (!showingExplanation && question !== undefined) historyOf()?.explanationOpened(question);
     answers.setShowingExplanation(!showingExplanation);
     flipCard();
   };

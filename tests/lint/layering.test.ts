@@ -100,6 +100,16 @@ describe('layering rules', { timeout: 30_000 }, () => {
       code: "import { browserDeviceDb } from '../platform/device_db_browser';\nexport const x = browserDeviceDb;\n",
     },
     {
+      name: 'the device store importing the browser history database',
+      path: 'src/device_store/d.ts',
+      code: "import { browserHistoryDb } from '../platform/history_db_browser';\nexport const x = browserHistoryDb;\n",
+    },
+    {
+      name: 'the device store scheduling with a package',
+      path: 'src/device_store/d.ts',
+      code: "import { fsrs } from 'ts-fsrs';\nexport const x = fsrs;\n",
+    },
+    {
       name: 'the core importing a file outside src',
       path: 'src/models/m.ts',
       code: "import * as s from '../../tests/support/fakes';\nexport const x = s;\n",
@@ -178,6 +188,11 @@ describe('layering rules', { timeout: 30_000 }, () => {
       name: 'the theme state object holding theme data',
       path: 'src/providers/p.ts',
       code: "import type { ThemeData } from '../themes/theme_data';\nexport type X = ThemeData;\n",
+    },
+    {
+      name: 'the device store reaching the history database interface',
+      path: 'src/device_store/d.ts',
+      code: "import type { HistoryDb } from '../platform/history_db';\nexport type X = HistoryDb;\n",
     },
     {
       name: 'the core reaching a platform interface',

@@ -86,18 +86,24 @@ async function studyRequests(page: Page, poolSize: number): Promise<string[][]> 
   return byQuestion(service);
 }
 
+const kMediaPath = /^GET \/(cdn|animations|audio|avatars)\//;
+
 /**
- * The requests in steps, one per question fetch: the order of the steps is the study pages'
- * order; within a step the requests a record starts together (its animation, its series lookup,
- * its picture) are in flight at once, and the browser reports them in either order.
+ * The calls in steps, one per question fetch, in the study pages' order; within a step the calls
+ * a record starts together are in flight at once, and the browser reports them in either order.
+ * The media downloads come last, as one sorted list: a record's picture waits for its series
+ * lookup, so when the supply asks once more for a question the service sent back, that picture
+ * may be asked for before or after the second fetch.
  */
 function byQuestion(requests: readonly string[]): string[][] {
   const steps: string[][] = [[]];
+  const media: string[] = [];
   for (const request of requests) {
-    if (request.includes('/question/weight/')) steps.push([request]);
+    if (kMediaPath.test(request)) media.push(request);
+    else if (request.includes('/question/weight/')) steps.push([request]);
     else steps[steps.length - 1].push(request);
   }
-  return steps.map((step) => [step[0], ...step.slice(1).sort()]);
+  return [...steps.map((step) => [step[0], ...step.slice(1).sort()]), media.sort()];
 }
 
 test('the study pages ask for the same things in the same order with the pool on and off', async ({

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { kLottieBaseUrl } from '../config/app_settings';
 import type { DeviceDb } from '../platform/device_db';
 import { BrowserDeviceDb, kDeviceDbName } from '../platform/device_db_browser';
+import { BrowserHistoryDb } from '../platform/history_db_browser';
 import { installPlatformServices } from '../platform/services';
 import { fakeSource, kSelection, kService, kTags, questionJson } from './pool_test_support';
 import { bankDigest, QuestionPool } from './question_pool';
@@ -41,8 +42,12 @@ async function reopened(): Promise<QuestionPool> {
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   persist = vi.fn(async () => true);
-  db = new BrowserDeviceDb(kDeviceDbName, () => ({ persist, estimate: vi.fn() }) as never);
   lines = [];
+  db = new BrowserDeviceDb(
+    kDeviceDbName,
+    () => ({ persist, estimate: vi.fn() }) as never,
+    (line) => lines.push(line),
+  );
   // The records' animation loads go to the platform loader; the pool's tests do not need them.
   installPlatformServices({ animations: { load: () => new Promise(() => undefined) } });
 });
@@ -244,6 +249,56 @@ describe('the device database', () => {
   it('is rebuilt when it is of a version the app does not know', async () => {
     (await openDB(kDeviceDbName, 7)).close();
     expect((await filledPool(1)).size).toBe(1);
+  });
+
+  // A database holding the history's stores with one entry, one question record and one record
+  // set aside, at `version`, with the pool's stores left out.
+  async function historyWithoutPool(version: number): Promise<void> {
+    const broken = await openDB(kDeviceDbName, version, {
+      upgrade(d) {
+        void d.createObjectStore('history').put({ shown: 1 }, 'e1');
+        void d.createObjectStore('historyQuestions').put({ id: 9 }, 'q9');
+        void d.createObjectStore('historyAside', { autoIncrement: true }).put({ bad: true });
+      },
+    });
+    broken.close();
+  }
+
+  it.each([
+    ['its pool stores are missing', 2],
+    ['it is of a version the app does not know', 7],
+  ])('keeps the history when it is rebuilt because %s', async (_, version) => {
+    await historyWithoutPool(version);
+    expect((await filledPool(2)).size).toBe(2);
+    expect(await new BrowserHistoryDb().readAll()).toEqual({
+      entries: new Map([['e1', { shown: 1 }]]),
+      questions: new Map([['q9', { id: 9 }]]),
+    });
+    const reopenedDb = await openDB(kDeviceDbName);
+    expect(await reopenedDb.getAll('historyAside')).toEqual([{ bad: true }]);
+    reopenedDb.close();
+    expect(lines).toEqual([]);
+  });
+
+  it('keeps what it can read of the history when rebuilt, with one line for the rest', async () => {
+    await historyWithoutPool(2);
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const original = IDBObjectStore.prototype.getAll;
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args
+    ) {
+      if (this.name === 'historyQuestions') throw new DOMException('unreadable', 'UnknownError');
+      return original.apply(this, args);
+    });
+    const pool = newPool();
+    await pool.open(kService);
+    getAll.mockRestore();
+    expect(pool.size).toBe(0);
+    expect((await new BrowserHistoryDb().readAll()).entries).toEqual(
+      new Map([['e1', { shown: 1 }]]),
+    );
+    expect(lines).toEqual([expect.stringMatching(/historyQuestions \(UnknownError\)/) as unknown]);
   });
 
   it('starts empty when another tab deletes it, and fills again', async () => {

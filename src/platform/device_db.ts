@@ -9,8 +9,8 @@
  * by `discard` or, after a kill, by `sweep`.
  *
  * Everything read back is outside input: the caller checks it as it would a service answer.
- * A database that cannot be opened, or whose stores are damaged, is deleted and made again empty
- * by the implementation; the reads then find no pool. Writes reject with the platform's error
+ * A database that cannot be opened, or whose stores are damaged, is deleted and made again by the
+ * implementation, keeping what can be read of the student's history; the reads then find no pool. Writes reject with the platform's error
  * (a DOMException named "QuotaExceededError" when storage is full).
  */
 export interface DeviceDb {

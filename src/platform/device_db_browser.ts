@@ -61,7 +61,8 @@ function fillRange(fill: number): IDBKeyRange {
 
 /**
  * The device database through `idb`. A database that will not open, or that lacks its stores (a
- * damaged file, a store deleted from the browser's tools), is deleted and made again; when another
+ * damaged file, a store deleted from the browser's tools), is deleted and made again with the
+ * history it held; when another
  * tab or the browser's settings delete it, the connection is closed and the next call opens a new,
  * empty one.
  */
@@ -72,6 +73,7 @@ export class BrowserDeviceDb implements DeviceDb {
     private readonly name = kDeviceDbName,
     private readonly storage: () => StorageManager | undefined = () =>
       globalThis.navigator?.storage,
+    private readonly consoleLine: (line: string) => void = (line) => console.log(line),
   ) {}
 
   async readPool(): Promise<StoredPool | null> {
@@ -184,7 +186,7 @@ export class BrowserDeviceDb implements DeviceDb {
       this.#db = undefined;
       if (error instanceof DOMException && error.name === 'QuotaExceededError') throw error;
       // A database that will not open (damaged, or a version from a newer build) starts again.
-      await deleteDB(this.name);
+      await this.#startAgain();
       return this.#connect();
     });
     return this.#db;
@@ -203,8 +205,77 @@ export class BrowserDeviceDb implements DeviceDb {
     const open = this.#db;
     this.#db = undefined;
     if (open !== undefined) (await open.catch(() => undefined))?.close();
-    await deleteDB(this.name);
+    await this.#startAgain();
   }
+
+  // Deletes the database and makes it again with the student's history in it: what can be read
+  // of the history's stores is read first and written back after. A store that cannot be read is
+  // lost with one console line.
+  async #startAgain(): Promise<void> {
+    if (globalThis.indexedDB === undefined) return;
+    const kept = await this.#readHistory();
+    await deleteDB(this.name);
+    if (kept.every((store) => store.keys.length === 0)) return;
+    try {
+      const db = await openDeviceDb(this.name, () => undefined);
+      try {
+        const tx = db.transaction([...kHistoryStores], 'readwrite');
+        const writes = kept.flatMap(({ store, keys, values }) =>
+          keys.map((key, i) => tx.objectStore(store).put(values[i], key as never)),
+        );
+        await Promise.all([...writes, tx.done]);
+      } finally {
+        db.close();
+      }
+    } catch (error) {
+      this.consoleLine(
+        `The history could not be kept when the device database was rebuilt: ${describe(error)}`,
+      );
+    }
+  }
+
+  async #readHistory(): Promise<{ store: HistoryStore; keys: IDBValidKey[]; values: unknown[] }[]> {
+    const kept: { store: HistoryStore; keys: IDBValidKey[]; values: unknown[] }[] = [];
+    const unread: string[] = [];
+    let db: IDBPDatabase | undefined;
+    try {
+      // Without a version: whatever version is stored opens as it is, upgrading nothing.
+      db = await openDB(this.name);
+      for (const store of kHistoryStores) {
+        if (!db.objectStoreNames.contains(store)) continue;
+        try {
+          const tx = db.transaction(store);
+          const [keys, values] = await Promise.all([
+            tx.store.getAllKeys(),
+            tx.store.getAll(),
+            tx.done,
+          ]);
+          kept.push({ store, keys, values });
+        } catch (error) {
+          unread.push(`${store} (${describe(error)})`);
+        }
+      }
+    } catch (error) {
+      unread.push(`the database (${describe(error)})`);
+    } finally {
+      db?.close();
+    }
+    if (unread.length > 0) {
+      this.consoleLine(
+        `The device database was rebuilt; of the history, these could not be read: ${unread.join(', ')}`,
+      );
+    }
+    return kept;
+  }
+}
+
+/** The history's stores, kept when the database is made again. */
+export const kHistoryStores = ['history', 'historyQuestions', 'historyAside'] as const;
+type HistoryStore = (typeof kHistoryStores)[number];
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.name === 'Error' ? error.message : error.name;
+  return String(error);
 }
 
 /** Errors that mean the database, not the operation, is at fault. */

@@ -1,7 +1,11 @@
-import { kDeviceDbName, openDeviceDb, type DeviceDbConnection } from './device_db_browser';
+import {
+  kDeviceDbName,
+  kHistoryStores as kStores,
+  openDeviceDb,
+  type DeviceDbConnection,
+} from './device_db_browser';
 import type { HistoryDb, StoredHistory } from './history_db';
 
-const kStores = ['history', 'historyQuestions', 'historyAside'] as const;
 /** Entries read in one transaction. */
 const kSlice = 1000;
 

@@ -1,6 +1,7 @@
 import { FetchAnimationLoader } from './animation_loader_browser';
 import { browserAudioPlayers } from './audio_player_browser';
 import { browserDeviceDb } from './device_db_browser';
+import { browserFileSharing } from './file_sharing_browser';
 import { lazyHistoryDb } from './history_db_lazy';
 import { kPushStreamBaseUrl } from '../config/app_settings';
 import { browserHaptics } from './haptics';
@@ -31,6 +32,7 @@ export function installBrowserPlatform(): void {
     messaging: new EventStreamMessaging(kPushStreamBaseUrl),
     deviceDb: browserDeviceDb,
     historyDb: lazyHistoryDb(),
+    fileSharing: browserFileSharing,
     network: browserNetworkState,
     videoPlayer: {
       play: (...args) =>

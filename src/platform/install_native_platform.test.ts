@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installNativePlatform } from './install_native_platform';
+import { nativeFileSharing } from './file_sharing_native';
 import { FirebaseNativeMessaging } from './messaging_firebase_native';
 import { platformService, PlatformServiceUnavailable } from './services';
 
@@ -51,6 +52,7 @@ describe('installNativePlatform', () => {
     else await review;
     expect(shell.reviews).toBe(reviews);
     expect(platformService('messaging')).toBeInstanceOf(FirebaseNativeMessaging);
+    expect(platformService('fileSharing')).toBe(nativeFileSharing);
     expect(shell.textScale).toEqual([platform]);
   });
 });

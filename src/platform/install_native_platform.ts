@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { nativeFileSharing } from './file_sharing_native';
 import { nativeHaptics } from './haptics_native';
 import { FirebaseNativeMessaging } from './messaging_firebase_native';
 import { capacitorPlatformFacts } from './platform_facts_browser';
@@ -12,7 +13,8 @@ import { nativeVideoPlayer } from './video_player_native';
  * The platform services of the native shells, installed over the browser ones (which stay for the
  * services whose Capacitor plugin serves both: preferences, orientation, pictures, animations,
  * audio, Lottie): links through the system, the store's review page and iOS's in-app review, the
- * vibration motor, Firebase Cloud Messaging, the video player of each shell, and the platform's
+ * vibration motor, Firebase Cloud Messaging, the video player of each shell, the share sheet for
+ * the files the app makes, and the platform's
  * text-size preference applied to the page. Completes once the text size is applied (one bridge
  * round trip); never rejects.
  */
@@ -25,6 +27,7 @@ export async function installNativePlatform(): Promise<void> {
     haptics: nativeHaptics,
     messaging: new FirebaseNativeMessaging(),
     videoPlayer: nativeVideoPlayer(platform),
+    fileSharing: nativeFileSharing,
   });
   await applyNativeTextScale(platform);
 }

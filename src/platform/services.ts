@@ -1,6 +1,7 @@
 import type { AnimationLoader } from './animation_loader';
 import type { AudioPlayerFactory } from './audio_player';
 import type { DeviceDb } from './device_db';
+import type { FileSharing } from './file_sharing';
 import type { Haptics } from './haptics';
 import type { HistoryDb } from './history_db';
 import type { LottiePlayerFactory } from './lottie_player';
@@ -33,6 +34,7 @@ export interface PlatformServices {
   messaging: Messaging;
   deviceDb: DeviceDb;
   historyDb: HistoryDb;
+  fileSharing: FileSharing;
   network: NetworkState;
 }
 

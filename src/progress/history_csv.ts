@@ -61,16 +61,3 @@ export function historyCsv(
   // The byte-order mark makes spreadsheets read the file as UTF-8.
   return `\uFEFF${[kColumns.join(','), ...rows].join('\r\n')}\r\n`;
 }
-
-/** Hands the CSV to the browser as a download. */
-export function downloadCsv(text: string, name: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}

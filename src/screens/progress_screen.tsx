@@ -3,7 +3,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { history as appHistory, type History } from '../device_store/history';
 import type { HistoryEntry } from '../device_store/history_records';
 import { useRoute, useScreenStack } from '../navigation/screen_stack';
-import { downloadCsv, historyCsv } from '../progress/history_csv';
+import { historyCsv } from '../progress/history_csv';
+import { platformService } from '../platform/services';
 import { dueQuestions } from '../progress/practice';
 import { ShareBars, ShareFigure, Trend } from '../progress/progress_charts';
 import { localDay, progressFigures, type ProgressFigures } from '../progress/progress_figures';
@@ -147,7 +148,12 @@ export function ProgressScreen() {
   };
   const exportCsv = () => {
     if (store === null || loaded === null) return;
-    downloadCsv(historyCsv(loaded.entries, store), `lumora-history-${localDay(Date.now())}.csv`);
+    const name = `lumora-history-${localDay(Date.now())}.csv`;
+    platformService('fileSharing')
+      .shareText(name, historyCsv(loaded.entries, store), 'text/csv')
+      .catch((error: unknown) =>
+        console.log(`The history could not be exported: ${String(error)}`),
+      );
   };
 
   return (

@@ -10,6 +10,10 @@ import {
   tab,
   waitForOptions,
 } from './support/app';
+import {
+  kAnimationUnavailableText,
+  kPictureUnavailableText,
+} from '../src/widgets/media_unavailable';
 import { narration, recordPlayedMedia } from './support/narration';
 import { outbox, readPool, recordedAnswers, waitForPool } from './support/pool';
 import { sampleQuestion, servedAs } from './support/served_question';
@@ -33,6 +37,26 @@ async function answerFirstThenCorrect(page: Page): Promise<void> {
   throw new Error('no option unlocked Next');
 }
 
+/**
+ * Once the question's swap and its pictures have loaded, every picture on the study page is
+ * drawn, none in its failed state. Returns how many pictures are shown.
+ */
+async function expectMediaDrawn(page: Page): Promise<number> {
+  const study = page.getByRole('main');
+  await expect(study.getByRole('progressbar')).toHaveCount(0);
+  await expect(study.getByRole('img', { name: kPictureUnavailableText })).toHaveCount(0);
+  await expect(study.getByRole('img', { name: kAnimationUnavailableText })).toHaveCount(0);
+  const pictures = study.locator('img.lumora-fitted-picture__img');
+  await expect
+    .poll(() =>
+      pictures.evaluateAll((all: HTMLImageElement[]) =>
+        all.filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.alt),
+      ),
+    )
+    .toEqual([]);
+  return pictures.count();
+}
+
 test('a 30-question session in airplane mode, every first answer recorded once back online', async ({
   page,
   context,
@@ -42,6 +66,7 @@ test('a 30-question session in airplane mode, every first answer recorded once b
   await answerFirstThenCorrect(page);
   const kept = await waitForPool(page, 30);
   await context.setOffline(true);
+  let withPicture = 0;
   // The first Next swaps in the question fetched ahead while online; the others are kept ones.
   for (let question = 0; question < 30; question += 1) {
     // The answers are tapped on the new question: once the page has moved the focus to its text.
@@ -49,9 +74,12 @@ test('a 30-question session in airplane mode, every first answer recorded once b
     await expect(page.locator('.mcq-question')).toBeFocused();
     await expect(page.locator('.mcq-option--wrong, .mcq-option--right')).toHaveCount(0);
     await answerFirstThenCorrect(page);
+    if ((await expectMediaDrawn(page)) > 0) withPicture += 1;
     if (question > 0) await expect(offlineMark(page)).toBeVisible();
     await expect(page.getByText(/^Unable to/)).toHaveCount(0);
   }
+  // Most sample questions have a picture: the check above saw them drawn, from the pool.
+  expect(withPicture).toBeGreaterThanOrEqual(15);
   const waiting = await outbox(page);
   expect(waiting).toHaveLength(30);
   // The kept questions were served in their order, none twice.

@@ -1,39 +1,11 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { frames, kOrigin as kServiceOrigin } from './support/app';
 import { drag } from './support/touch';
+import { narration, recordPlayedMedia } from './support/narration';
 import { kAnimationUnavailableText } from '../src/widgets/media_unavailable';
 
 // The built gallery served by the reference service: the sample animations come from its
 // /animations/ route and the narration from /audio/.
-
-// The narration's audio element is never put in the page; every element that is played is kept
-// here, so the journey can read its position.
-const recordPlayedMedia = () => {
-  const played: HTMLMediaElement[] = [];
-  Object.assign(window, { lumoraPlayedMedia: played });
-  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the element as `this` below
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (!played.includes(this)) played.push(this);
-    return play.call(this);
-  };
-};
-
-interface Narration {
-  currentTime: number;
-  duration: number;
-  paused: boolean;
-}
-
-const narration = (page: Page): Promise<Narration | null> =>
-  page.evaluate(() => {
-    const played = (window as unknown as { lumoraPlayedMedia: HTMLMediaElement[] })
-      .lumoraPlayedMedia;
-    const element = played.at(-1);
-    return element === undefined
-      ? null
-      : { currentTime: element.currentTime, duration: element.duration, paused: element.paused };
-  });
 
 const livePlayers = (page: Page) =>
   page.evaluate(() =>

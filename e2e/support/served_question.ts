@@ -30,14 +30,49 @@ export function workedExample(): BankQuestion {
   return question;
 }
 
+function sampleQuestions(): BankQuestion[] {
+  return (JSON.parse(readFileSync(kSampleBank, 'utf8')) as { questions: BankQuestion[] }).questions;
+}
+
 /** A sample question with a picture and no animation. */
 export function pictureQuestion(): BankQuestion {
-  const bank = JSON.parse(readFileSync(kSampleBank, 'utf8')) as { questions: BankQuestion[] };
-  const question = bank.questions.find(
+  const question = sampleQuestions().find(
     (q) => q.background.startsWith('![') && !`${q.background}${q.explanation}`.includes('lottie'),
   );
   if (question === undefined) throw new Error('the sample bank has no picture question');
   return question;
+}
+
+/** A question of the sample bank by its key. */
+export function sampleQuestion(key: string): BankQuestion {
+  const question = sampleQuestions().find((q) => q.key === key);
+  if (question === undefined) throw new Error(`the sample bank has no ${key}`);
+  return question;
+}
+
+/**
+ * A delivery the service made, with the texts of `question` in place of its own (the service's
+ * attempt is kept). The narration is the question's own when `withNarration`, none otherwise.
+ */
+export function servedAs(
+  served: Record<string, unknown>,
+  question: BankQuestion,
+  { withNarration = false }: { withNarration?: boolean } = {},
+): Record<string, unknown> {
+  const options: Record<string, string> = {};
+  question.options.forEach((text, index) => (options[String(index)] = text));
+  return {
+    ...served,
+    question: question.question,
+    core: question.core,
+    options,
+    correctAnswer: question.correctAnswer,
+    explanation: withBase(question.explanation, kOrigin),
+    background: withBase(question.background, kOrigin),
+    webinar: null,
+    audioUrl:
+      withNarration && question.audio !== null ? `${kOrigin}/audio/${question.audio}.mp3` : null,
+  };
 }
 
 /**
@@ -48,22 +83,7 @@ export async function serveOnly(page: Page, question: BankQuestion): Promise<voi
   await page.route(`**${kQuestionPath}**`, async (route) => {
     const response = await route.fetch();
     const served = (await response.json()) as Record<string, unknown>;
-    const options: Record<string, string> = {};
-    question.options.forEach((text, index) => (options[String(index)] = text));
-    await route.fulfill({
-      response,
-      json: {
-        ...served,
-        question: question.question,
-        core: question.core,
-        options,
-        correctAnswer: question.correctAnswer,
-        explanation: withBase(question.explanation, kOrigin),
-        background: withBase(question.background, kOrigin),
-        webinar: null,
-        audioUrl: null,
-      },
-    });
+    await route.fulfill({ response, json: servedAs(served, question) });
   });
   await page.route('**/animations/elbow_flex', (route) =>
     route.fulfill({ contentType: 'application/json', body: readFileSync(kStandIn) }),

@@ -14,17 +14,17 @@ export interface ParsedArgs {
   values: Map<string, string>;
 }
 
-export interface ArgsSpec {
+export interface ArgsRules {
   flags?: readonly string[];
   valued?: readonly string[];
   /** How many file names the tool takes, at least and at most. */
   files: readonly [number, number];
 }
 
-/** The command line read by its spec, or the exit code when it is refused (2) or was --help (0). */
+/** The command line read by its rules, or the exit code when it is refused (2) or was --help (0). */
 export function parseArgs(
   args: readonly string[],
-  spec: ArgsSpec,
+  rules: ArgsRules,
   usage: string,
 ): ParsedArgs | number {
   if (args.includes('--help') || args.includes('-h')) {
@@ -44,18 +44,18 @@ export function parseArgs(
     }
     const eq = arg.indexOf('=');
     const name = eq > 0 ? arg.slice(0, eq) : arg;
-    if (spec.valued?.includes(name)) {
+    if (rules.valued?.includes(name)) {
       const value = eq > 0 ? arg.slice(eq + 1) : args[++i];
       if (value === undefined || value === '') problem ??= `${name} needs a value`;
       else if (values.has(name)) problem ??= `${name} is given twice`;
       else values.set(name, value);
-    } else if (eq < 0 && spec.flags?.includes(arg)) {
+    } else if (eq < 0 && rules.flags?.includes(arg)) {
       flags.add(arg);
     } else {
       unknown.push(arg);
     }
   }
-  const [min, max] = spec.files;
+  const [min, max] = rules.files;
   if (unknown.length > 0) problem = `unknown option(s): ${unknown.join(' ')}`;
   else if (problem === null && files.length < min) problem = 'no file given';
   else if (problem === null && files.length > max) {

@@ -67,20 +67,29 @@ const options = (page: Page) => page.locator('.mcq-option');
 
 /** The question on screen, found among those served to the page by its option texts. */
 async function shownQuestion(page: Page, served: ServedQuestion[]): Promise<ServedQuestion> {
-  let shown: ServedQuestion | undefined;
+  return (await servedAsShown(page, served))[0];
+}
+
+/**
+ * Every delivery served to the page with the options on screen, newest first. The same question
+ * may have been served more than once (the supply asks once more when the service sends back the
+ * question just shown), so which of these deliveries is on screen shows only in its answer post.
+ */
+async function servedAsShown(page: Page, served: ServedQuestion[]): Promise<ServedQuestion[]> {
+  let matching: ServedQuestion[] = [];
   await expect
     .poll(async () => {
       const texts = await options(page).locator('.mcq-option__text').allTextContents();
-      shown = [...served].reverse().find(
+      matching = [...served].reverse().filter(
         (q) =>
           Object.values(q.options)
             .map((t) => t.trim())
             .join('|') === texts.join('|'),
       );
-      return shown !== undefined;
+      return matching.length > 0;
     }, 'the question on screen was served to this page')
     .toBe(true);
-  return shown!;
+  return matching;
 }
 
 /**
@@ -104,18 +113,20 @@ async function nextFreshQuestion(page: Page, served: readonly ServedQuestion[]) 
  * never reaches it).
  */
 async function answer(page: Page, served: ServedQuestion[]) {
-  const shown = await shownQuestion(page, served);
+  const deliveries = await servedAsShown(page, served);
+  const shown = deliveries[0];
+  const attempts = new Set(deliveries.map((q) => q.attemptId));
   const wrong = (shown.correctAnswer + 1) % Object.keys(shown.options).length;
-  const answered = page.waitForResponse(
-    (r) =>
-      r.url().includes(kAnswerPath) &&
-      (r.request().postDataJSON() as { attemptId?: number } | null)?.attemptId === shown.attemptId,
-  );
+  const answered = page.waitForResponse((r) => {
+    if (!r.url().includes(kAnswerPath)) return false;
+    const body = r.request().postDataJSON() as { attemptId?: number; selectedAnswer?: number };
+    return attempts.has(body?.attemptId ?? -1) && body.selectedAnswer === wrong;
+  });
   await options(page).nth(wrong).tap();
   await options(page).nth(shown.correctAnswer).tap();
   await expect(page.getByRole('button', { name: 'Next', exact: true })).toBeEnabled();
-  await answered;
-  return { attemptId: shown.attemptId, selectedAnswer: wrong };
+  const posted = (await answered).request().postDataJSON() as { attemptId: number };
+  return { attemptId: posted.attemptId, selectedAnswer: wrong };
 }
 
 /** Posts an answer for the attempt straight to the service; it keeps the first one it got. */
